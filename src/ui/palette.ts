@@ -1,0 +1,16 @@
+/** The one look of the app: dark navy and amber on white. */
+export const palette = {
+  base: '#141E30',
+  accent: '#F0A613',
+  gradientEnd: '#243B55',
+  white: '#FFFFFF',
+} as const;
+
+export type PaletteColour = (typeof palette)[keyof typeof palette];
+
+/** Headings and names; messages and running text; numbers. */
+export const fonts = {
+  heading: "'Julius Sans One', sans-serif",
+  text: "'Open Sans', sans-serif",
+  mono: "'Oxygen Mono', monospace",
+} as const;
