@@ -6,6 +6,7 @@ const port = Number(process.env.PAGEWICK_TEST_PORT ?? 4317);
 // Phone in portrait with touch. Debian's Chromium, never a downloaded browser.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
