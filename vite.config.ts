@@ -1,9 +1,51 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app decides when a waiting version takes over (never during a match), and registers
+      // the worker itself: see src/platform/updates.ts.
+      registerType: 'prompt',
+      injectRegister: null,
+      manifest: {
+        name: 'Pagewick',
+        short_name: 'Pagewick',
+        description: 'Book cricket for phones: open the book, read the page, score the runs.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#141E30',
+        background_color: '#141E30',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Everything the game shows, so it starts and plays with no network. The fonts ship
+        // woff2 and woff; every browser the game supports reads woff2, so woff stays out. The
+        // plugin adds the web manifest itself (a glob for it would list it twice).
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first install controls the open page at once, so it works offline from the first
+        // visit. Updates still wait for the app's word (no skipWaiting here).
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
