@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspPlugin, securityHeaders } from './build/csp-plugin';
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    cspPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/updates.ts.
@@ -48,5 +50,5 @@ export default defineConfig({
   ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: securityHeaders },
 });
