@@ -1,7 +1,7 @@
 import { applyPendingUpdate, startUpdates, UpdateKeeper } from './updates';
 
-// A browser's service-worker container, reduced to what the keeper touches. A version that is
-// told to skip waiting takes over at once, as a real one does.
+// A browser's service-worker container, reduced to what the keeper touches. A version told to
+// skip waiting takes over at once, as a real one does.
 class FakeWorkers extends EventTarget {
   controller: object | null;
   registration = new FakeRegistration();
@@ -19,14 +19,17 @@ class FakeWorkers extends EventTarget {
     return this.registration;
   }
 
-  newVersionWaits() {
-    this.registration.waiting = {
-      postMessage: (message: { type: string }) => {
-        if (message.type === 'SKIP_WAITING') this.takeOver();
-      },
-    };
+  /** The browser found a new version on the server; it installs and then waits. */
+  publishNewVersion() {
+    const worker = new FakeWorker(() => this.takeOver());
+    this.registration.installing = worker;
+    this.registration.dispatchEvent(new Event('updatefound'));
+    this.registration.installing = null;
+    this.registration.waiting = worker;
+    worker.becomes('installed');
   }
 
+  /** The waiting version takes charge, whoever asked for it (this tab or another). */
   takeOver() {
     this.controller = this.registration.waiting ?? {};
     this.registration.waiting = null;
@@ -34,8 +37,26 @@ class FakeWorkers extends EventTarget {
   }
 }
 
-class FakeRegistration {
-  waiting: { postMessage(message: { type: string }): void } | null = null;
+class FakeWorker extends EventTarget {
+  state = 'installing';
+
+  constructor(private readonly onSkipWaiting: () => void) {
+    super();
+  }
+
+  becomes(state: string) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+
+  postMessage(message: { type: string }) {
+    if (message.type === 'SKIP_WAITING') this.onSkipWaiting();
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
   updateChecks = 0;
   updateFails = false;
 
@@ -59,9 +80,10 @@ class FakeDocument extends EventTarget {
   }
 }
 
-async function openTheApp({ controlled = true, registerFails = false } = {}) {
+async function launchTheApp({ controlled = true, registerFails = false, waiting = false } = {}) {
   const workers = new FakeWorkers(controlled);
   workers.registerFails = registerFails;
+  if (waiting) workers.registration.waiting = new FakeWorker(() => workers.takeOver());
   const page = new FakeDocument();
   const reloads = { count: 0 };
   const keeper = new UpdateKeeper(
@@ -74,68 +96,103 @@ async function openTheApp({ controlled = true, registerFails = false } = {}) {
 }
 
 describe('UpdateKeeper', () => {
-  it('registers the worker for the given scope', async () => {
-    const { workers } = await openTheApp();
+  it('registers the worker', async () => {
+    const { workers } = await launchTheApp();
     expect(workers.registered).toEqual(['./sw.js']);
   });
 
-  it('lets a new version wait while nobody asks for it', async () => {
-    const { workers, reloads } = await openTheApp();
-    workers.newVersionWaits();
-    expect(workers.registration.waiting).not.toBeNull();
-    expect(reloads.count).toBe(0);
+  // Each step: 'home' = the home screen comes on top, 'away' = it is covered (a match starts),
+  // 'publish' = a new version is found, 'other tab' = another tab lets the new version in.
+  it.each([
+    { name: 'a version found during a match waits', steps: ['away', 'publish'], reloads: 0 },
+    { name: 'it takes over back at home', steps: ['away', 'publish', 'home'], reloads: 1 },
+    { name: 'one found at home takes over at once', steps: ['home', 'publish'], reloads: 1 },
+    { name: 'home with nothing new reloads nothing', steps: ['home', 'away', 'home'], reloads: 0 },
+    {
+      name: 'another tab letting it in keeps the match',
+      steps: ['away', 'publish', 'other tab'],
+      reloads: 0,
+    },
+    {
+      name: 'after another tab let it in, home reloads',
+      steps: ['away', 'publish', 'other tab', 'home'],
+      reloads: 1,
+    },
+  ])('$name', async ({ steps, reloads: expected }) => {
+    const { keeper, workers, reloads } = await launchTheApp();
+    let leaveHome = () => {};
+    for (const step of steps) {
+      if (step === 'home') leaveHome = keeper.applyPendingUpdate();
+      if (step === 'away') leaveHome();
+      if (step === 'publish') workers.publishNewVersion();
+      if (step === 'other tab') workers.takeOver();
+    }
+    expect(reloads.count).toBe(expected);
   });
 
-  it.each([
-    { situation: 'a version waits', setUp: (w: FakeWorkers) => w.newVersionWaits(), reloads: 1 },
-    { situation: 'nothing waits', setUp: () => {}, reloads: 0 },
-  ])('at the home screen, when $situation, reloads $reloads time(s)', async (c) => {
-    const { keeper, workers, reloads } = await openTheApp();
-    c.setUp(workers);
+  it('lets a version that was already waiting at launch in once the home screen shows', async () => {
+    const { keeper, workers, reloads } = await launchTheApp({ waiting: true });
+    expect(reloads.count).toBe(0);
     keeper.applyPendingUpdate();
-    expect(reloads.count).toBe(c.reloads);
+    expect(reloads.count).toBe(1);
     expect(workers.registration.waiting).toBeNull();
   });
 
-  it('does not reload when the first install takes charge of the open page', async () => {
-    const { keeper, workers, reloads } = await openTheApp({ controlled: false });
-    workers.takeOver();
-    keeper.applyPendingUpdate();
-    expect(reloads.count).toBe(0);
-  });
-
-  it('keeps a running match when another tab lets the new version take over', async () => {
-    const { keeper, workers, reloads } = await openTheApp();
-    workers.newVersionWaits();
-    workers.takeOver();
-    expect(reloads.count).toBe(0);
-
-    keeper.applyPendingUpdate();
+  it('lets in a waiting version when the registration completes while at home', async () => {
+    const workers = new FakeWorkers(true);
+    workers.registration.waiting = new FakeWorker(() => workers.takeOver());
+    const reloads = { count: 0 };
+    const keeper = new UpdateKeeper(
+      workers as unknown as ServiceWorkerContainer,
+      () => (reloads.count += 1),
+      new FakeDocument() as unknown as Document,
+    );
+    keeper.applyPendingUpdate(); // the home screen shows before the worker is registered
+    await keeper.start('./sw.js', './');
     expect(reloads.count).toBe(1);
   });
 
+  it('counts each hold of the home screen apart (mounted twice, left once)', async () => {
+    const { keeper, workers, reloads } = await launchTheApp();
+    const first = keeper.applyPendingUpdate();
+    keeper.applyPendingUpdate();
+    first();
+    first();
+    workers.publishNewVersion();
+    expect(reloads.count).toBe(1);
+  });
+
+  it('does not reload when the first install takes charge of the open page', async () => {
+    const { keeper, workers, reloads } = await launchTheApp({ controlled: false });
+    keeper.applyPendingUpdate();
+    workers.takeOver();
+    expect(reloads.count).toBe(0);
+  });
+
   it('leaves the app running online when the worker cannot be registered', async () => {
-    const { keeper, reloads } = await openTheApp({ registerFails: true });
+    const { keeper, reloads } = await launchTheApp({ registerFails: true });
     expect(() => keeper.applyPendingUpdate()).not.toThrow();
     expect(reloads.count).toBe(0);
   });
 
   it('looks for a new version each time the app comes back to the front', async () => {
-    const { workers, page } = await openTheApp();
+    const { workers, page } = await launchTheApp();
     page.goAway();
     page.comeBack();
     workers.registration.updateFails = true;
     page.goAway();
     page.comeBack();
+    await Promise.resolve();
     expect(workers.registration.updateChecks).toBe(2);
   });
 
   it('stops listening once stopped', async () => {
-    const { keeper, workers, page, reloads } = await openTheApp();
+    const { keeper, workers, page, reloads } = await launchTheApp();
     keeper.stop();
     page.comeBack();
-    workers.takeOver();
     keeper.applyPendingUpdate();
+    workers.publishNewVersion();
+    workers.takeOver();
     expect(workers.registration.updateChecks).toBe(0);
     expect(reloads.count).toBe(0);
   });
@@ -147,7 +204,7 @@ describe('startUpdates', () => {
     Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
     try {
       startUpdates();
-      applyPendingUpdate();
+      applyPendingUpdate()();
       expect(workers.registered).toEqual([]);
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker');

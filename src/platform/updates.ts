@@ -1,5 +1,5 @@
 // The installed app and its new versions. A new version is fetched in the background and waits;
-// it takes over only when the home screen asks (no match is running then) or on the next launch,
+// it takes over only while the home screen says no match can be running, or on the next launch,
 // so a match is never cut short by a reload.
 
 let keeper: UpdateKeeper | undefined;
@@ -7,24 +7,33 @@ let keeper: UpdateKeeper | undefined;
 /** Registers the service worker of a production build; a new version found later waits. */
 export function startUpdates(): void {
   if (!import.meta.env.PROD || keeper || !('serviceWorker' in navigator)) return;
-  keeper = new UpdateKeeper(navigator.serviceWorker, () => location.reload(), document);
+  const started = new UpdateKeeper(navigator.serviceWorker, () => location.reload(), document);
+  keeper = started;
   const base = import.meta.env.BASE_URL;
-  whenLoaded(() => keeper?.start(`${base}sw.js`, base));
-}
-
-/** If a new version waits, lets it take over now and reloads the page into it. */
-export function applyPendingUpdate(): void {
-  keeper?.applyPendingUpdate();
+  // After the load event, so the worker's precaching stays off the first paint's network.
+  if (document.readyState === 'complete') void started.start(`${base}sw.js`, base);
+  else
+    window.addEventListener('load', () => void started.start(`${base}sw.js`, base), { once: true });
 }
 
 /**
- * Keeps the registration and decides when a reload is safe. A takeover that this page did not
- * ask for (another tab of the app applied the update) is remembered and turned into a reload
- * at the next safe moment instead.
+ * Called by the home screen while it is the top entry: a waiting version takes over now (the
+ * page reloads into it), and one found later takes over at once until the returned undo says
+ * the home screen is no longer on top.
+ */
+export function applyPendingUpdate(): () => void {
+  return keeper?.applyPendingUpdate() ?? (() => {});
+}
+
+/**
+ * Keeps the registration and decides when a reload is safe: only while some caller of
+ * `applyPendingUpdate` holds the app at the home screen. A takeover that happens elsewhere
+ * (another tab of the app let the new version in) is remembered and becomes a reload at the
+ * next safe moment.
  */
 export class UpdateKeeper {
   private registration: ServiceWorkerRegistration | undefined;
-  private asked = false;
+  private safeHolds = 0;
   private tookOver = false;
   private readonly undos: Array<() => void> = [];
 
@@ -44,23 +53,34 @@ export class UpdateKeeper {
       this.registration = await this.workers.register(scriptUrl, { scope });
     } catch {
       // No offline copy this time (private mode, storage full): the app still runs online.
-    }
-  }
-
-  applyPendingUpdate(): void {
-    if (this.tookOver) {
-      this.reload();
       return;
     }
-    const waiting = this.registration?.waiting;
-    if (!waiting) return;
-    this.asked = true;
-    // The generated worker answers this message with skipWaiting().
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    this.undos.push(this.watchNewVersions(this.registration));
+    this.letInIfSafe();
+  }
+
+  applyPendingUpdate(): () => void {
+    this.safeHolds += 1;
+    let held = true;
+    if (this.tookOver) this.reload();
+    else this.letInIfSafe();
+    return () => {
+      if (held) this.safeHolds -= 1;
+      held = false;
+    };
   }
 
   stop(): void {
     for (const undo of this.undos.splice(0)) undo();
+  }
+
+  private get safe(): boolean {
+    return this.safeHolds > 0;
+  }
+
+  private letInIfSafe(): void {
+    // The generated worker answers this message with skipWaiting().
+    if (this.safe) this.registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
   }
 
   private watchTakeovers(): () => void {
@@ -68,13 +88,24 @@ export class UpdateKeeper {
     const onChange = () => {
       const wasControlled = controlled;
       controlled = true;
-      // The first install claiming this page runs the same version: nothing to reload.
+      // The first install taking charge of this page runs the same version: nothing to reload.
       if (!wasControlled) return;
-      if (this.asked) this.reload();
+      if (this.safe) this.reload();
       else this.tookOver = true;
     };
     this.workers.addEventListener('controllerchange', onChange);
     return () => this.workers.removeEventListener('controllerchange', onChange);
+  }
+
+  private watchNewVersions(registration: ServiceWorkerRegistration): () => void {
+    const onFound = () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') this.letInIfSafe();
+      });
+    };
+    registration.addEventListener('updatefound', onFound);
+    return () => registration.removeEventListener('updatefound', onFound);
   }
 
   // A phone app stays open for days; look for a new version whenever it comes back to the front.
@@ -88,10 +119,4 @@ export class UpdateKeeper {
     this.visibility.addEventListener('visibilitychange', onVisibility);
     return () => this.visibility.removeEventListener('visibilitychange', onVisibility);
   }
-}
-
-// Registering after the load event keeps the worker's precaching off the first paint's network.
-function whenLoaded(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
 }
