@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import type { ScoreEvent } from '../controller/score_controller';
+import { Team } from '../model/score';
+import { useSharedValue } from '../platform/stream_share';
+import './flip_card_body.css';
+
+export interface FlipCardBodyProps {
+  /** What the face shows before the first delivery and after a refresh or the device's innings. */
+  titleFace: ReactNode;
+}
+
+/** One face of the book card: a page with its spine on the left, showing the latest outcome. */
+export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
+  const event = useSharedValue<ScoreEvent>();
+  return (
+    <div className="flip-card-body">
+      {event === null || event.pageNumber === REFRESH ? (
+        titleFace
+      ) : (
+        <ResultFace pageNumber={event.pageNumber} />
+      )}
+    </div>
+  );
+}
+
+const REFRESH = -1;
+
+function ResultFace({ pageNumber }: { pageNumber: number }) {
+  return (
+    <div className="flip-card-body__result">
+      <div className="flip-card-body__outcome">
+        {/* The pictures are 840 px square, drawn at scale 7 (120 px); the commentary says the same. */}
+        <img
+          className="flip-card-body__picture"
+          src={Team.getImgUrl(pageNumber)}
+          width={120}
+          height={120}
+          alt=""
+          draggable={false}
+        />
+        <p className="flip-card-body__commentary">{Team.getRunsStr(pageNumber)}</p>
+      </div>
+      <p className="flip-card-body__page">{pageNumber}</p>
+    </div>
+  );
+}

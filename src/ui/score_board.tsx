@@ -1,0 +1,129 @@
+import { Bot, User } from 'lucide-react';
+import { useState } from 'react';
+import type { ScoreEvent } from '../controller/score_controller';
+import { Team, type Score } from '../model/score';
+import { useSharedValue } from '../platform/stream_share';
+import { styles, textStyle } from './text_styles';
+import { palette } from './palette';
+import { WrappedText } from './wrapped_text';
+import './score_board.css';
+
+export interface ScoreBoardProps {
+  score: Score;
+}
+
+/**
+ * The live score panel. It is the one view that scores a delivery: each delivered event is
+ * applied to the match in the delivery step, once, before the panel redraws with it.
+ */
+export function ScoreBoard({ score }: ScoreBoardProps) {
+  const [announcement, setAnnouncement] = useState({ count: 0, text: '' });
+  useSharedValue<ScoreEvent>((value) => {
+    const text = applyDelivery(score, value);
+    if (text) setAnnouncement((a) => ({ count: a.count + 1, text }));
+  });
+
+  const status = statusLine(score);
+  return (
+    <section className="score-board" aria-label="Score board">
+      {score.teams.map((team) => (
+        <TeamLine key={team.index} team={team} batting={score.isTeamTurn(team.index)} />
+      ))}
+      {status && (
+        <div className="score-board__status">
+          <WrappedText
+            text={status.text}
+            style={status.result ? styles.resultLine : styles.statusLine}
+          />
+        </div>
+      )}
+      {/* Each delivery, the device's innings and the result are read out once. */}
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        <span key={announcement.count}>{announcement.text}</span>
+      </div>
+    </section>
+  );
+}
+
+/** «45/3 | 2.3 overs»: wickets filled to 2 on the right, overs to 4 on the left. */
+function scoreStr(team: Team): string {
+  const wickets = String(team.outCount()).padEnd(2, ' ');
+  const overs = team.overStr().padStart(4, ' ');
+  return `${team.totalScore}/${wickets}|${overs} overs`;
+}
+
+const REFRESH = -1;
+
+function TeamLine({ team, batting }: { team: Team; batting: boolean }) {
+  const Icon = team.ai ? Bot : User;
+  const nameStyle = textStyle('heading', 20, 900, batting ? palette.accent : palette.white);
+  return (
+    <div className="score-board__team">
+      <span className="score-board__name" style={nameStyle}>
+        <Icon className="score-board__icon" size={20} color={palette.white} aria-hidden="true" />
+        {team.name}
+        <span className="visually-hidden">
+          {team.ai ? ' (the device)' : ''}
+          {batting ? ', batting' : ''}
+        </span>
+      </span>
+      <span className="score-board__figures">{scoreStr(team)}</span>
+    </div>
+  );
+}
+
+interface Status {
+  text: string;
+  result: boolean;
+}
+
+/** The result, the end of the first innings, the target, or nothing in the first innings. */
+function statusLine(score: Score): Status | null {
+  if (score.matchEnded) return { text: score.winner(), result: true };
+  if (score.isStartOfSecondInnings()) {
+    return { text: score.inningsEndedStr(score.origTurn), result: false };
+  }
+  if (score.secondInningsStarted()) return { text: score.getRequiredRateStr(), result: false };
+  return null;
+}
+
+/**
+ * Scores a delivered value (nothing is applied for an empty value or once the match has ended)
+ * and returns what to announce about it ('' for nothing).
+ */
+function applyDelivery(score: Score, value: ScoreEvent | null): string {
+  if (value === null) return inningsSummary(score);
+  if (score.matchEnded) return '';
+  const batting = score.teams[score.currTurn];
+  score.addToScore(value);
+  const page = value.pageNumber;
+  if (page === REFRESH) return `New game. ${inningsSummary(score)}`;
+  return joinSentences([
+    `Page ${page}`,
+    Team.getRunsStr(page),
+    teamScoreStr(batting),
+    statusLine(score)?.text,
+  ]);
+}
+
+/** The state after the device's innings or a new game: who batted, and what follows. */
+function inningsSummary(score: Score): string {
+  if (!score.secondInningsStarted()) return `${score.teams[score.currTurn].name} to bat.`;
+  const parts: Array<string | undefined> = [teamScoreStr(score.teams[score.origTurn])];
+  if (score.matchEnded || !score.isStartOfSecondInnings()) {
+    parts.push(teamScoreStr(score.teams[score.currTurn]));
+  }
+  parts.push(statusLine(score)?.text);
+  return joinSentences(parts);
+}
+
+function teamScoreStr(team: Team): string {
+  return `${team.name} ${team.totalScore}/${team.outCount()} in ${team.overStr()} overs`;
+}
+
+function joinSentences(parts: Array<string | undefined>): string {
+  return parts
+    .filter((p): p is string => Boolean(p))
+    .map((p) => (/[.!?]$/.test(p) ? p : `${p}.`))
+    .join(' ');
+}

@@ -1,0 +1,126 @@
+import { screen, within } from '@testing-library/react';
+import type { Score } from '../model/score';
+import { newMatch, play, renderStrict } from '../test/match_fixture';
+import { palette } from './palette';
+import { ScoreCard } from './score_card';
+
+function openScoreCard(score: Score) {
+  renderStrict(<ScoreCard score={score} />);
+}
+
+/** The team blocks, top to bottom. */
+function blocks(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.score-card__team'));
+}
+
+function batterRows(block: HTMLElement): HTMLElement[] {
+  return within(block).getAllByRole('listitem');
+}
+
+function figures(row: HTMLElement): string {
+  return row.querySelector('.score-card__figures')!.textContent!;
+}
+
+/** The name of the highlighted batter in each block, or null. */
+function highlighted(): Array<string | null> {
+  return blocks().map(
+    (block) => block.querySelector('[aria-current="true"] .score-card__name')?.textContent ?? null,
+  );
+}
+
+describe('ScoreCard', () => {
+  it('lists every batter at «0   (0)» before the first ball, with the opener highlighted', () => {
+    const { score } = newMatch({ teamSize: 3, overs: 2 });
+    openScoreCard(score);
+
+    expect(screen.getByRole('heading', { name: 'Scorecard' })).toBeInTheDocument();
+    for (const [block, team] of blocks().map((b, i) => [b, score.teams[i]] as const)) {
+      expect(within(block).getByRole('heading')).toHaveTextContent(team.name);
+      const rows = batterRows(block);
+      expect(rows.map((r) => r.querySelector('.score-card__name')!.textContent)).toEqual(
+        team.playerNames,
+      );
+      expect(rows.map(figures)).toEqual(['0   (0)', '0   (0)', '0   (0)']);
+      expect(block.querySelector('.score-card__total')).toHaveTextContent('0/0 in 0.0 overs (2)');
+    }
+    expect(highlighted()).toEqual([score.teams[0].playerNames[0], null]);
+    expect(screen.queryByText(/^Series - /)).toBeNull();
+  });
+
+  it.each([0, 1])('puts the team batting first (team %i) on top', (origTurn) => {
+    const { score } = newMatch({ origTurn });
+    openScoreCard(score);
+    const names = blocks().map((b) => within(b).getByRole('heading').textContent);
+    expect(names).toEqual([score.teams[origTurn].name, score.teams[1 - origTurn].name]);
+  });
+
+  it.each([
+    { moment: 'after a wicket', pages: [10], marks: [1, null] },
+    { moment: 'after the first innings', pages: [10, 20], marks: [null, 0] },
+    {
+      moment: 'after the result, with a batter not out',
+      pages: [12, 10, 20, 10, 16],
+      marks: [null, 1],
+    },
+    {
+      moment: 'when the side batting now is all out',
+      pages: [10, 20, 10, 20],
+      marks: [null, null],
+    },
+  ])('highlights the batter at the crease $moment', ({ pages, marks }) => {
+    const { score } = newMatch({ teamSize: 2, overs: 2 });
+    play(score, pages);
+    openScoreCard(score);
+    const first = score.teams[0].playerNames;
+    const second = score.teams[1].playerNames;
+    expect(highlighted()).toEqual([
+      marks[0] === null ? null : first[marks[0]],
+      marks[1] === null ? null : second[marks[1]],
+    ]);
+    const mark = document.querySelector('[aria-current="true"] .score-card__name');
+    if (mark) expect(mark).toHaveStyle({ color: palette.accent });
+  });
+
+  it.each([
+    { runs: 23, balls: 15, text: '23  (15)' },
+    { runs: 0, balls: 0, text: '0   (0)' },
+    { runs: 4, balls: 100, text: '4 (100)' },
+    { runs: 1234, balls: 1000, text: '1234 (1000)' },
+  ])('shows $runs runs from $balls balls as «$text»', ({ runs, balls, text }) => {
+    const { score } = newMatch();
+    score.teams[0].playerRuns[0] = runs;
+    score.teams[0].playerBalls[0] = balls;
+    openScoreCard(score);
+    expect(figures(batterRows(blocks()[0])[0])).toBe(text);
+  });
+
+  it('totals the runs, wickets and overs of each side against the match length', () => {
+    // Six sixes, a four, five singles and three outs: 45/3 from 15 balls.
+    const { score } = newMatch({ overs: 5, teamSize: 4 });
+    play(score, [6, 6, 6, 10, 6, 6, 6, 10, 4, 8, 8, 8, 10, 8, 8]);
+    openScoreCard(score);
+    expect(blocks()[0].querySelector('.score-card__total')).toHaveTextContent(
+      '45/3 in 2.3 overs (5)',
+    );
+  });
+
+  it('adds the result and the series, by team index, once the match has ended', () => {
+    // England bats first and loses: the series line still lists India first.
+    const { score } = newMatch({ origTurn: 1 });
+    play(score, [12, 10, 20, 16]);
+    openScoreCard(score);
+
+    const result = screen.getByText('India Won By 2 wickets');
+    expect(result).toHaveStyle({ color: palette.accent, fontWeight: '900' });
+    expect(screen.getByText('Series - India : 1, England : 0')).toBeInTheDocument();
+    expect(blocks()[0]).toHaveAccessibleName('England');
+  });
+
+  it('shows a tie and leaves the tally unchanged', () => {
+    const { score } = newMatch();
+    play(score, [12, 10, 20, 12, 10, 20]);
+    openScoreCard(score);
+    expect(screen.getByText("It's A Tie!")).toBeInTheDocument();
+    expect(screen.getByText('Series - India : 0, England : 0')).toBeInTheDocument();
+  });
+});

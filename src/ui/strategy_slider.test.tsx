@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Strategy } from '../model/book';
+import { newMatch, renderStrict } from '../test/match_fixture';
+import { StrategySlider, StrategySliderView } from './strategy_slider';
+
+function showSlider() {
+  const { book } = newMatch();
+  const slider = new StrategySlider(book, 1.0);
+  renderStrict(<StrategySliderView slider={slider} />);
+  return { book, slider, control: screen.getByRole('slider', { name: 'Batting strategy' }) };
+}
+
+function moveTheThumbTo(control: HTMLElement, position: number) {
+  fireEvent.pointerDown(control);
+  fireEvent.change(control, { target: { value: String(position) } });
+}
+
+describe('StrategySlider', () => {
+  it('starts in the middle, on Balanced, with no label showing', () => {
+    const { book, control } = showSlider();
+    expect(control).toHaveValue('1');
+    expect(control).toHaveAttribute('aria-valuetext', 'Balanced');
+    expect(book.currStrategy).toBe(Strategy.Balanced);
+    expect(screen.queryByText('Balanced')).toBeNull();
+  });
+
+  it.each([
+    { position: 0, strategy: Strategy.Defensive, name: 'Defensive' },
+    { position: 1, strategy: Strategy.Balanced, name: 'Balanced' },
+    { position: 2, strategy: Strategy.Aggressive, name: 'Aggressive' },
+  ])('at position $position sets the book to $name', ({ position, strategy, name }) => {
+    const { book, slider, control } = showSlider();
+    moveTheThumbTo(control, position);
+
+    expect(book.currStrategy).toBe(strategy);
+    expect(slider.sliderVal).toBe(position);
+    expect(control).toHaveValue(String(position));
+    expect(control).toHaveAttribute('aria-valuetext', name);
+    expect(screen.getByText(name)).toBeInTheDocument();
+  });
+
+  it('shows the value label only while the thumb is held', () => {
+    const { control } = showSlider();
+    moveTheThumbTo(control, 2);
+    expect(screen.getByText('Aggressive')).toBeInTheDocument();
+
+    fireEvent.pointerUp(window);
+    expect(screen.queryByText('Aggressive')).toBeNull();
+  });
+
+  it('moves with the arrow keys and shows the label until it loses focus', async () => {
+    const user = userEvent.setup();
+    const { book, control } = showSlider();
+    await user.tab();
+    expect(control).toHaveFocus();
+
+    await user.keyboard('{ArrowLeft}');
+    // jsdom does not move a range input on keys; the browser reports the move as a change.
+    fireEvent.change(control, { target: { value: '0' } });
+    expect(book.currStrategy).toBe(Strategy.Defensive);
+    expect(screen.getByText('Defensive')).toBeInTheDocument();
+
+    await user.tab();
+    expect(screen.queryByText('Defensive')).toBeNull();
+  });
+
+  it('is put back to Balanced by changeSlider from outside the control', () => {
+    const { book, slider, control } = showSlider();
+    moveTheThumbTo(control, 2);
+    fireEvent.pointerUp(window);
+
+    act(() => slider.changeSlider(1.0));
+
+    expect(book.currStrategy).toBe(Strategy.Balanced);
+    expect(slider.sliderVal).toBe(1);
+    expect(control).toHaveValue('1');
+    expect(control).toHaveAttribute('aria-valuetext', 'Balanced');
+  });
+
+  it('works through changeSlider before any view is on screen', () => {
+    const { book } = newMatch();
+    const slider = new StrategySlider(book, 1.0);
+    book.currStrategy = Strategy.Aggressive;
+    slider.changeSlider(1.0);
+    expect(book.currStrategy).toBe(Strategy.Balanced);
+  });
+});
