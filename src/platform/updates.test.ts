@@ -101,65 +101,43 @@ describe('UpdateKeeper', () => {
     expect(workers.registered).toEqual(['./sw.js']);
   });
 
-  // Each step: 'home' = the home screen comes on top, 'away' = it is covered (a match starts),
-  // 'publish' = a new version is found, 'other tab' = another tab lets the new version in.
+  // Each step: 'home' = the home screen comes on top, 'publish' = a new version is found and
+  // waits, 'other tab' = another tab of the app lets the new version in.
   it.each([
-    { name: 'a version found during a match waits', steps: ['away', 'publish'], reloads: 0 },
-    { name: 'it takes over back at home', steps: ['away', 'publish', 'home'], reloads: 1 },
-    { name: 'one found at home takes over at once', steps: ['home', 'publish'], reloads: 1 },
-    { name: 'home with nothing new reloads nothing', steps: ['home', 'away', 'home'], reloads: 0 },
+    { name: 'a version found during a match waits', steps: ['publish'], reloads: 0 },
+    { name: 'it takes over back at home', steps: ['publish', 'home'], reloads: 1 },
+    { name: 'home with nothing new reloads nothing', steps: ['home', 'home'], reloads: 0 },
+    {
+      name: 'one found while at home waits for the next time',
+      steps: ['home', 'publish'],
+      reloads: 0,
+    },
     {
       name: 'another tab letting it in keeps the match',
-      steps: ['away', 'publish', 'other tab'],
+      steps: ['publish', 'other tab'],
       reloads: 0,
     },
     {
       name: 'after another tab let it in, home reloads',
-      steps: ['away', 'publish', 'other tab', 'home'],
+      steps: ['publish', 'other tab', 'home'],
       reloads: 1,
     },
   ])('$name', async ({ steps, reloads: expected }) => {
     const { keeper, workers, reloads } = await launchTheApp();
-    let leaveHome = () => {};
     for (const step of steps) {
-      if (step === 'home') leaveHome = keeper.applyPendingUpdate();
-      if (step === 'away') leaveHome();
+      if (step === 'home') keeper.applyPendingUpdate();
       if (step === 'publish') workers.publishNewVersion();
       if (step === 'other tab') workers.takeOver();
     }
     expect(reloads.count).toBe(expected);
   });
 
-  it('lets a version that was already waiting at launch in once the home screen shows', async () => {
+  it('lets in a version that already waited at launch once the home screen shows', async () => {
     const { keeper, workers, reloads } = await launchTheApp({ waiting: true });
     expect(reloads.count).toBe(0);
     keeper.applyPendingUpdate();
     expect(reloads.count).toBe(1);
     expect(workers.registration.waiting).toBeNull();
-  });
-
-  it('lets in a waiting version when the registration completes while at home', async () => {
-    const workers = new FakeWorkers(true);
-    workers.registration.waiting = new FakeWorker(() => workers.takeOver());
-    const reloads = { count: 0 };
-    const keeper = new UpdateKeeper(
-      workers as unknown as ServiceWorkerContainer,
-      () => (reloads.count += 1),
-      new FakeDocument() as unknown as Document,
-    );
-    keeper.applyPendingUpdate(); // the home screen shows before the worker is registered
-    await keeper.start('./sw.js', './');
-    expect(reloads.count).toBe(1);
-  });
-
-  it('counts each hold of the home screen apart (mounted twice, left once)', async () => {
-    const { keeper, workers, reloads } = await launchTheApp();
-    const first = keeper.applyPendingUpdate();
-    keeper.applyPendingUpdate();
-    first();
-    first();
-    workers.publishNewVersion();
-    expect(reloads.count).toBe(1);
   });
 
   it('does not reload when the first install takes charge of the open page', async () => {
@@ -204,7 +182,7 @@ describe('startUpdates', () => {
     Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
     try {
       startUpdates();
-      applyPendingUpdate()();
+      applyPendingUpdate();
       expect(workers.registered).toEqual([]);
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker');

@@ -1,6 +1,6 @@
 // The installed app and its new versions. A new version is fetched in the background and waits;
-// it takes over only while the home screen says no match can be running, or on the next launch,
-// so a match is never cut short by a reload.
+// it takes over only when the home screen comes on top (no match is running then) or on the next
+// launch, so a match is never cut short by a reload.
 
 let keeper: UpdateKeeper | undefined;
 
@@ -11,29 +11,28 @@ export function startUpdates(): void {
   keeper = started;
   const base = import.meta.env.BASE_URL;
   // After the load event, so the worker's precaching stays off the first paint's network.
-  if (document.readyState === 'complete') void started.start(`${base}sw.js`, base);
-  else
-    window.addEventListener('load', () => void started.start(`${base}sw.js`, base), { once: true });
+  const register = () => void started.start(`${base}sw.js`, base);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /**
- * Called by the home screen while it is the top entry: a waiting version takes over now (the
- * page reloads into it), and one found later takes over at once until the returned undo says
- * the home screen is no longer on top.
+ * Called by the home screen each time it becomes the top entry (no match can be running then):
+ * a waiting version takes over now and the page reloads into it.
  */
-export function applyPendingUpdate(): () => void {
-  return keeper?.applyPendingUpdate() ?? (() => {});
+export function applyPendingUpdate(): void {
+  keeper?.applyPendingUpdate();
 }
 
 /**
- * Keeps the registration and decides when a reload is safe: only while some caller of
- * `applyPendingUpdate` holds the app at the home screen. A takeover that happens elsewhere
- * (another tab of the app let the new version in) is remembered and becomes a reload at the
- * next safe moment.
+ * Keeps the registration and decides when a reload is safe: only when this page asked for the
+ * takeover from its home screen. A takeover that happens otherwise (another tab of the app let
+ * the new version in during this tab's match) is remembered and becomes a reload at the next
+ * call from the home screen.
  */
 export class UpdateKeeper {
   private registration: ServiceWorkerRegistration | undefined;
-  private safeHolds = 0;
+  private asked = false;
   private tookOver = false;
   private readonly undos: Array<() => void> = [];
 
@@ -53,34 +52,23 @@ export class UpdateKeeper {
       this.registration = await this.workers.register(scriptUrl, { scope });
     } catch {
       // No offline copy this time (private mode, storage full): the app still runs online.
-      return;
     }
-    this.undos.push(this.watchNewVersions(this.registration));
-    this.letInIfSafe();
   }
 
-  applyPendingUpdate(): () => void {
-    this.safeHolds += 1;
-    let held = true;
-    if (this.tookOver) this.reload();
-    else this.letInIfSafe();
-    return () => {
-      if (held) this.safeHolds -= 1;
-      held = false;
-    };
+  applyPendingUpdate(): void {
+    if (this.tookOver) {
+      this.reload();
+      return;
+    }
+    const waiting = this.registration?.waiting;
+    if (!waiting) return;
+    this.asked = true;
+    // The generated worker answers this message with skipWaiting().
+    waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 
   stop(): void {
     for (const undo of this.undos.splice(0)) undo();
-  }
-
-  private get safe(): boolean {
-    return this.safeHolds > 0;
-  }
-
-  private letInIfSafe(): void {
-    // The generated worker answers this message with skipWaiting().
-    if (this.safe) this.registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
   }
 
   private watchTakeovers(): () => void {
@@ -90,22 +78,11 @@ export class UpdateKeeper {
       controlled = true;
       // The first install taking charge of this page runs the same version: nothing to reload.
       if (!wasControlled) return;
-      if (this.safe) this.reload();
+      if (this.asked) this.reload();
       else this.tookOver = true;
     };
     this.workers.addEventListener('controllerchange', onChange);
     return () => this.workers.removeEventListener('controllerchange', onChange);
-  }
-
-  private watchNewVersions(registration: ServiceWorkerRegistration): () => void {
-    const onFound = () => {
-      const installing = registration.installing;
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') this.letInIfSafe();
-      });
-    };
-    registration.addEventListener('updatefound', onFound);
-    return () => registration.removeEventListener('updatefound', onFound);
   }
 
   // A phone app stays open for days; look for a new version whenever it comes back to the front.
