@@ -1,0 +1,164 @@
+import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
+import { useRef } from 'react';
+import { ScoreEvent, type ScoreController } from '../controller/score_controller';
+import type { Book } from '../model/book';
+import type { Interstitial } from '../platform/ads';
+import { useNavHandle, type NavHandle } from '../platform/navigation';
+import { unseededRandom } from '../platform/random';
+import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
+import type { StrategySlider } from './strategy_slider';
+import './dialogs.css';
+import './nav_bar.css';
+
+export interface NavBarProps {
+  controller: ScoreController;
+  book: Book;
+  slider: StrategySlider;
+  interstitial: Interstitial;
+}
+
+/** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
+export function NavBar({ controller, book, slider, interstitial }: NavBarProps) {
+  const handle = useNavHandle();
+  const bar = new NavBarActions(controller, book, slider, interstitial);
+  return (
+    <nav className="nav-bar" aria-label="Match menu">
+      {ENTRIES.map(({ label, Icon }, index) => (
+        <button
+          key={label}
+          type="button"
+          className="nav-bar__entry"
+          onClick={() => bar.onTap(index, handle)}
+        >
+          <Icon className="nav-bar__icon" size={24} aria-hidden="true" />
+          <span className="nav-bar__label">{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+const ENTRIES: ReadonlyArray<{ label: string; Icon: LucideIcon }> = [
+  { label: 'New Game', Icon: Play },
+  { label: 'Scorecard', Icon: ListOrdered },
+  { label: 'Info', Icon: Info },
+  { label: 'Main Menu', Icon: LogOut },
+];
+
+const HOME_ROUTE = 'home';
+const LOST_PROGRESS = 'Current game progress will be lost';
+const RULES = [
+  '0. In AI mode one team plays automatically, while 2 player mode is for offline competitive play',
+  '1. Tap on the book to reveal a page number',
+  '2. The last digit of the page number determines the runs scored',
+  '3. 0: Out, 2: Two runs, 4: Four runs, 6: Six runs, 8: 1 run',
+  '4. Only even-numbered pages are considered (one side of a book)',
+  '5. Only one player from the batting team bats at a time until out',
+  '6. Move the slider to change batting strategy as often as every delivery',
+  '7. Defensive: 1s/2s more likely, out less likely',
+  '8. Balanced: All outcomes equally likely',
+  '9. Aggressive: 2s/4s/6s/out more likely',
+].join('\n');
+
+/** What the bar does; every decision is read from the match when an entry is tapped. */
+class NavBarActions {
+  constructor(
+    readonly controller: ScoreController,
+    readonly book: Book,
+    readonly slider: StrategySlider,
+    readonly interstitial: Interstitial,
+  ) {}
+
+  onTap(index: number, handle: NavHandle): void {
+    switch (index) {
+      case 0:
+        if (this.controller.score.matchEnded) this._onNewGamePress(handle);
+        else {
+          _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => this._onNewGamePress(d));
+        }
+        return;
+      case 1:
+        handle.showDialog(() => <ScoreCard score={this.controller.score} />, {
+          label: 'Scorecard',
+          className: SCORE_CARD_DIALOG_CLASS,
+        });
+        return;
+      case 2:
+        _showDialog(handle, 'Game Information', RULES, (d) => this._onInfoPress(d));
+        return;
+      case 3:
+        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => this._onExitPress(d));
+        return;
+    }
+  }
+
+  /** A new game of the series: called by the dialog's "OK", or at once after a finished match. */
+  _onNewGamePress(handle: NavHandle): void {
+    const score = this.controller.score;
+    const running = !score.matchEnded;
+    score.reset(unseededRandom().nextInt(2), this.book);
+    this.controller.addToSink(new ScoreEvent(0, -1));
+    this.slider.changeSlider(1.0);
+    if (running) handle.pop();
+    else void this.showAd(score.canShowAd());
+  }
+
+  _onInfoPress(handle: NavHandle): void {
+    handle.pop();
+  }
+
+  _onExitPress(handle: NavHandle): void {
+    handle.popUntil(HOME_ROUTE);
+  }
+
+  /** Shows the interstitial when allowed and loaded; nothing is said when it cannot be shown. */
+  async showAd(show: boolean): Promise<void> {
+    if (!show) return;
+    const loaded = await this.interstitial.isLoaded().catch(() => false);
+    if (loaded) this.interstitial.show().catch(ignore);
+  }
+}
+
+function ignore(): void {}
+
+/** The one-button dialog: a title band, a scrolling text and "OK", which calls `onOk`. */
+function _showDialog(
+  handle: NavHandle,
+  title: string,
+  text: string,
+  onOk: (dialog: NavHandle) => void,
+): void {
+  handle.showDialog(
+    (dialog) => <OneButtonDialog title={title} text={text} onOk={() => onOk(dialog)} />,
+    {
+      label: title,
+      className: 'one-button-dialog',
+    },
+  );
+}
+
+function OneButtonDialog({ title, text, onOk }: { title: string; text: string; onOk: () => void }) {
+  // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
+  const pressed = useRef(false);
+  return (
+    <div className="one-button-dialog__frame">
+      <h2 className="dialog-title one-button-dialog__title">{title}</h2>
+      <div className="one-button-dialog__body" role="region" aria-label="Message" tabIndex={0}>
+        {text}
+      </div>
+      <div className="one-button-dialog__actions">
+        <button
+          type="button"
+          className="one-button-dialog__ok"
+          onClick={() => {
+            if (pressed.current) return;
+            pressed.current = true;
+            onOk();
+          }}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
