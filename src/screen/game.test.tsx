@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { ScoreController } from '../controller/score_controller';
+import { adService } from '../platform/ads';
+import { Navigator } from '../platform/navigation';
+import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../platform/settings';
+import {
+  fakeInterstitial,
+  mathRandomFor,
+  renderStrict,
+  settle,
+  type FakeInterstitial,
+} from '../test/match_fixture';
+import { Game, getInterstitialAdUnitId, type GameProps } from './game';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2025, 2, 1, 9, 0, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Opens the match screen with `firstTurn` batting first and a fake advertisement service. */
+function openTheGame(props: GameProps, firstTurn: number) {
+  vi.spyOn(Math, 'random').mockReturnValue(mathRandomFor(firstTurn));
+  const interstitials: FakeInterstitial[] = [];
+  const create = vi.spyOn(adService, 'createInterstitial').mockImplementation((_unit, listener) => {
+    const interstitial = fakeInterstitial(true, listener);
+    interstitials.push(interstitial);
+    return interstitial;
+  });
+  const view = renderStrict(
+    <Navigator initialRoute="game" routes={{ game: () => <Game {...props} /> }} />,
+  );
+  return { interstitials, create, view };
+}
+
+function theBook(): HTMLElement {
+  return screen.getByRole('button', { name: /^Open the book/ });
+}
+
+/** A tap on the book card, and the flip's half second. */
+async function tapTheBook() {
+  await act(async () => {
+    fireEvent.click(theBook());
+    vi.advanceTimersByTime(500);
+    await settle();
+  });
+}
+
+/** Taps until the status line matches, for at most `limit` taps. */
+async function tapUntil(status: RegExp, limit = 20) {
+  for (let i = 0; i < limit && !status.test(statusText()); i++) await tapTheBook();
+  expect(statusText()).toMatch(status);
+}
+
+async function tap(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await settle();
+  });
+}
+
+function figuresOf(team: string): string {
+  const name = screen.getByText(team, { selector: '.score-board__name' });
+  return within(name.parentElement!).getByText(/overs$/).textContent!;
+}
+
+function battingTeam(): string {
+  const names = document.querySelectorAll<HTMLElement>('.score-board__name');
+  return [...names]
+    .filter((n) => n.style.color === 'rgb(240, 166, 19)')
+    .map((n) => n.firstChild!.nextSibling!.textContent!)[0];
+}
+
+function statusText(): string {
+  return document.querySelector('.score-board__status')?.textContent ?? '';
+}
+
+function titleFaces(): number {
+  return within(theBook()).queryAllByText('(Tap to play)').length;
+}
+
+function theSlider(): HTMLElement {
+  return screen.getByRole('slider', { name: 'Batting strategy' });
+}
+
+const RESULT = /Won By|It's A Tie!/;
+
+describe('Game', () => {
+  it('opens on the title face of the book, with both sides at 0/0', () => {
+    openTheGame({ numPlayers: 2, overs: 2, teamSize: 3, bookIndex: 0 }, 0);
+
+    expect(theBook().getAttribute('aria-label')).toMatch(/^Open the book: .+ by .+$/);
+    expect(titleFaces()).toBe(2);
+    expect(figuresOf('India')).toBe('0/0 | 0.0 overs');
+    expect(figuresOf('England')).toBe('0/0 | 0.0 overs');
+    expect(theSlider()).toHaveAttribute('aria-valuetext', 'Balanced');
+  });
+
+  it('plays the route without parameters as two players, India against England, 5 overs of 4', async () => {
+    openTheGame({}, 0);
+    expect(figuresOf('India')).toBe('0/0 | 0.0 overs');
+    expect(figuresOf('England')).toBe('0/0 | 0.0 overs');
+    expect(screen.queryByText(/the device/)).toBeNull();
+
+    await tap('Scorecard');
+    const card = screen.getByRole('dialog', { name: 'Scorecard' });
+    expect(within(card).getAllByRole('listitem')).toHaveLength(8);
+    expect(within(card).getAllByText('0/0 in 0.0 overs (5)')).toHaveLength(2);
+  });
+
+  it.each([0, 1])(
+    'in a two-player match makes the first tap one delivery of team %i, which bats first',
+    async (first) => {
+      openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, first);
+      const [batting, waiting] = first === 0 ? ['India', 'England'] : ['England', 'India'];
+
+      await tapTheBook();
+
+      expect(figuresOf(batting)).toMatch(/\| 0\.1 overs$/);
+      expect(figuresOf(waiting)).toBe('0/0 | 0.0 overs');
+      expect(titleFaces()).toBe(0);
+      const page = within(theBook()).getAllByText(/^\d+$/);
+      expect(page).toHaveLength(2);
+      expect(screen.getByRole('status')).toHaveTextContent(
+        new RegExp(`^Page ${page[0].textContent}\\. .+ ${batting} \\d+/[01] in 0\\.1 overs\\.$`),
+      );
+    },
+  );
+
+  it("has the device's whole first innings on the board at first display", async () => {
+    openTheGame({ numPlayers: 1, overs: 2, teamSize: 3 }, 1);
+
+    expect(figuresOf('England')).toMatch(/^\d+\/(3 \| \d\.\d|[0-2] \| 2\.0) overs$/);
+    expect(statusText()).toBe("England's innings ended");
+    expect(battingTeam()).toBe('India');
+    expect(titleFaces()).toBe(2);
+
+    await tapTheBook();
+    expect(figuresOf('India')).toMatch(/\| 0\.1 overs$/);
+  });
+
+  it('lets the device chase in one tap, puts the slider back to Balanced and shows the title face', async () => {
+    openTheGame({ numPlayers: 1, overs: 1, teamSize: 2 }, 0);
+    await tapUntil(/^India's innings ended$/);
+    fireEvent.change(theSlider(), { target: { value: '2' } });
+    expect(theSlider()).toHaveAttribute('aria-valuetext', 'Aggressive');
+
+    await tapTheBook();
+
+    expect(statusText()).toMatch(RESULT);
+    expect(figuresOf('England')).not.toBe('0/0 | 0.0 overs');
+    expect(theSlider()).toHaveAttribute('aria-valuetext', 'Balanced');
+    expect(theSlider()).toHaveValue('1');
+    expect(titleFaces()).toBe(2);
+    expect(screen.getByRole('status')).toHaveTextContent(RESULT);
+  });
+
+  it('still flips after the result but scores nothing more', async () => {
+    openTheGame({ numPlayers: 2, overs: 1, teamSize: 1 }, 0);
+    await tapUntil(RESULT, 14);
+    const board = [figuresOf('India'), figuresOf('England'), statusText()];
+    const card = theBook().textContent;
+
+    await tapTheBook();
+    await tapTheBook();
+
+    expect([figuresOf('India'), figuresOf('England'), statusText()]).toEqual(board);
+    expect(theBook().textContent).toBe(card);
+  });
+
+  it('starts a fresh match from the bar, back on the title face', async () => {
+    openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
+    await tapTheBook();
+    await tapTheBook();
+
+    await tap('New Game');
+    await tap('OK');
+
+    expect(figuresOf('India')).toBe('0/0 | 0.0 overs');
+    expect(figuresOf('England')).toBe('0/0 | 0.0 overs');
+    expect(titleFaces()).toBe(2);
+  });
+
+  it('disposes of the stream and the interstitial of every set-up when it closes', () => {
+    const disposeController = vi.spyOn(ScoreController.prototype, 'dispose');
+    const { interstitials, view } = openTheGame({ numPlayers: 2 }, 0);
+    // StrictMode sets the screen up twice; the first set is disposed at once.
+    expect(interstitials).toHaveLength(2);
+    const live = interstitials.filter((i) => i.dispose.mock.calls.length === 0);
+    expect(live).toHaveLength(1);
+
+    view.unmount();
+
+    for (const interstitial of interstitials) {
+      expect(interstitial.load).toHaveBeenCalledTimes(1);
+      expect(interstitial.dispose).toHaveBeenCalledTimes(1);
+    }
+    expect(disposeController).toHaveBeenCalledTimes(interstitials.length);
+  });
+
+  it('loads the interstitial again after each close, and on no other event', () => {
+    const { interstitials } = openTheGame({ numPlayers: 2 }, 0);
+    const interstitial = interstitials.at(-1)!;
+    expect(interstitial.load).toHaveBeenCalledTimes(1);
+
+    for (const event of ['loaded', 'opened', 'failedToLoad'] as const) {
+      interstitial.listener!(event);
+    }
+    expect(interstitial.load).toHaveBeenCalledTimes(1);
+
+    interstitial.listener!('closed');
+    expect(interstitial.load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', unit: AD_UNIT_ID_IOS },
+    { agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', unit: AD_UNIT_ID_ANDROID },
+    { agent: 'Mozilla/5.0 (X11; Linux x86_64)', unit: null },
+  ])('creates the interstitial for the unit of the platform: $unit', ({ agent, unit }) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    expect(getInterstitialAdUnitId()).toBe(unit);
+    const { create } = openTheGame({ numPlayers: 2 }, 0);
+    expect(create.mock.calls.every(([id]) => id === unit)).toBe(true);
+  });
+});

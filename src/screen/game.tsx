@@ -1,0 +1,167 @@
+import { useLayoutEffect, useState } from 'react';
+import { ScoreController, ScoreEvent } from '../controller/score_controller';
+import { Book } from '../model/book';
+import { Score } from '../model/score';
+import { adService, type AdEvent, type Interstitial } from '../platform/ads';
+import { isAndroid, isIOS } from '../platform/device';
+import { FlipCard } from '../platform/flip_card';
+import { unseededRandom } from '../platform/random';
+import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../platform/settings';
+import { SharedStream, StreamProvider } from '../platform/stream_share';
+import { FlipCardBody } from '../ui/flip_card_body';
+import { NavBar } from '../ui/nav_bar';
+import { ScoreBoard } from '../ui/score_board';
+import { StrategySlider, StrategySliderView } from '../ui/strategy_slider';
+import './game.css';
+
+export interface GameProps {
+  numPlayers?: number;
+  overs?: number;
+  teamSize?: number;
+  teamNameList?: string[];
+  bookIndex?: number;
+}
+
+/**
+ * The match screen: the book card, the strategy slider, the score board and the bar. It owns
+ * the match's live objects while it is shown and turns each finished flip into one delivery.
+ */
+export function Game(props: GameProps) {
+  // The configuration is fixed when the screen is created.
+  const [config] = useState(() => configOf(props));
+  const [live, setLive] = useState<LiveObjects | null>(null);
+
+  // Made before the first paint, so a device that bats first has its innings on the board;
+  // StrictMode's second run disposes the first set and makes a fresh one.
+  useLayoutEffect(() => {
+    const objects = setUp(config);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the live objects exist only between set-up and disposal
+    setLive(objects);
+    return objects.dispose;
+  }, [config]);
+
+  if (live === null) return <div className="screen game" />;
+  const { controller, book, slider, interstitial, share } = live;
+  return (
+    <StreamProvider key={live.id} share={share}>
+      <div className="screen game">
+        <div className="game__card">
+          <FlipCard
+            className="game__flip-card"
+            label={`Open the book: ${book.title} by ${book.author}`}
+            front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
+            back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
+            onFlipDone={live.onFlipDone}
+          />
+        </div>
+        <StrategySliderView slider={slider} />
+        <ScoreBoard score={controller.score} />
+        <NavBar controller={controller} book={book} slider={slider} interstitial={interstitial} />
+      </div>
+    </StreamProvider>
+  );
+}
+
+/** The interstitial's ad unit on the running platform; none elsewhere. */
+export function getInterstitialAdUnitId(): string | null {
+  if (isIOS()) return AD_UNIT_ID_IOS;
+  if (isAndroid()) return AD_UNIT_ID_ANDROID;
+  return null;
+}
+
+interface Config {
+  numPlayers: number;
+  overs: number;
+  teamSize: number;
+  teamNameList: string[];
+  bookIndex: number;
+}
+
+interface LiveObjects {
+  id: number;
+  interstitial: Interstitial;
+  controller: ScoreController;
+  book: Book;
+  slider: StrategySlider;
+  share: SharedStream<ScoreEvent>;
+  onFlipDone: () => void;
+  dispose: () => void;
+}
+
+// The route "game" gives no team names; the setup screen's default order serves.
+const DEFAULT_TEAM_NAMES = ['India', 'England'];
+let nextId = 0;
+
+function configOf({
+  numPlayers = 2,
+  overs = 5,
+  teamSize = 4,
+  teamNameList = DEFAULT_TEAM_NAMES,
+  bookIndex = 0,
+}: GameProps): Config {
+  return { numPlayers, overs, teamSize, teamNameList, bookIndex };
+}
+
+function setUp(config: Config): LiveObjects {
+  let disposed = false;
+  const interstitial: Interstitial = adService.createInterstitial(
+    getInterstitialAdUnitId(),
+    (event: AdEvent) => {
+      // A shown advertisement that was closed is loaded anew for the next offer.
+      if (event === 'closed' && !disposed) interstitial.load().catch(ignore);
+    },
+  );
+  interstitial.load().catch(ignore);
+  const origTurn = unseededRandom().nextInt(2);
+  const { numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const controller = new ScoreController(
+    new Score(numPlayers, overs, teamSize, teamNameList, origTurn),
+  );
+  const book = new Book(bookIndex, controller.score);
+  if (controller.score.isCurrTurnAi()) controller.score.autoPlay(book);
+  const slider = new StrategySlider(book, 1.0);
+  return {
+    id: nextId++,
+    interstitial,
+    controller,
+    book,
+    slider,
+    share: new SharedStream<ScoreEvent>(controller.getStream()),
+    // A flip that ends after the screen has closed delivers nothing.
+    onFlipDone: () => {
+      if (!disposed) onFlipDone(controller, book, slider);
+    },
+    dispose: () => {
+      disposed = true;
+      controller.dispose();
+      interstitial.dispose().catch(ignore);
+    },
+  };
+}
+
+/** One finished flip: nothing after the result, the device's whole innings, or one delivery. */
+function onFlipDone(controller: ScoreController, book: Book, slider: StrategySlider): void {
+  const score = controller.score;
+  if (score.matchEnded) return;
+  if (score.isCurrTurnAi()) {
+    slider.changeSlider(1.0);
+    score.autoPlay(book);
+    controller.addToSink(null);
+    return;
+  }
+  const turn = score.currTurn;
+  const page = book.openBook();
+  controller.addToSink(new ScoreEvent(turn, page));
+}
+
+function ignore(): void {}
+
+function TitleFace({ book }: { book: Book }) {
+  return (
+    <div className="title-face">
+      <p className="title-face__title">{book.title}</p>
+      <p className="title-face__author">{book.author}</p>
+      <p className="title-face__hint">{'\n(Tap to play)'}</p>
+    </div>
+  );
+}
