@@ -1,0 +1,292 @@
+// The installed app: it starts and plays with no network after one visit, it ships a manifest
+// with its icons, and a new version never cuts a running match short.
+import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  expectTheHomeScreen,
+  leaveForTheMainMenu,
+  playToTheResult,
+  startMatch,
+  tapOutside,
+  tapTheBook,
+  theDialog,
+  homeEntry,
+} from './helpers';
+import { serveFolder, type ServedFolder } from './static_server';
+
+const BUILD = 'dist';
+
+// Everything the game shows besides its scripts and styles.
+const IMAGES = [
+  'lib/images/logo.png',
+  'lib/images/india.png',
+  'lib/images/england.png',
+  'lib/images/default.png',
+  'lib/images/one.png',
+  'lib/images/two.png',
+  'lib/images/four.png',
+  'lib/images/six.png',
+  'icons/icon-192.png',
+  'icons/icon-512.png',
+  'icons/maskable-512.png',
+  'icons/apple-touch-icon.png',
+  'favicon.svg',
+];
+
+// The faces src/ui/fonts.ts brings in.
+const FONTS = [
+  '400 16px "Julius Sans One"',
+  '500 16px "Open Sans"',
+  '700 16px "Open Sans"',
+  '800 16px "Open Sans"',
+  '400 16px "Oxygen Mono"',
+];
+
+test.describe('with no network after one visit', () => {
+  let server: ServedFolder;
+
+  test.beforeEach(async ({ page }) => {
+    server = await serveFolder(BUILD);
+    await visitOnce(page, server.url);
+    await page.context().setOffline(true);
+    await server.close();
+    await page.reload();
+    await expectTheHomeScreen(page);
+  });
+
+  test('the home screen shows and a whole match is played', async ({ page }) => {
+    await startMatch(page, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(page);
+  });
+
+  test('every picture and icon is there', async ({ page }) => {
+    const statuses = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(
+            async (p) =>
+              `${p}: ${await fetch(p).then(
+                (r) => r.status,
+                () => 'no answer',
+              )}`,
+          ),
+        ),
+      IMAGES,
+    );
+    expect(statuses).toEqual(IMAGES.map((p) => `${p}: 200`));
+  });
+
+  test('every font face loads', async ({ page }) => {
+    const loaded = await page.evaluate(
+      (faces) =>
+        Promise.all(
+          faces.map(async (face) => {
+            const found = await document.fonts.load(face).catch(() => []);
+            return `${face}: ${found.length > 0 && found.every((f) => f.status === 'loaded')}`;
+          }),
+        ),
+      FONTS,
+    );
+    expect(loaded).toEqual(FONTS.map((face) => `${face}: true`));
+  });
+});
+
+test.describe('the web manifest', () => {
+  test('is linked from the page and names the app, its colours and its icons', async ({
+    request,
+  }) => {
+    const manifest = await (await request.get(await linkedFrom(request, 'manifest'))).json();
+    expect(manifest).toMatchObject({
+      name: 'Pagewick',
+      short_name: 'Pagewick',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#141E30',
+      background_color: '#141E30',
+      start_url: './',
+      scope: './',
+      lang: 'en-US',
+    });
+    const purposes = manifest.icons.map((i: Icon) => `${i.sizes} ${i.purpose ?? 'any'}`);
+    expect(purposes.sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  });
+
+  test('serves each icon as a PNG of the size it claims', async ({ request }) => {
+    const manifestUrl = await linkedFrom(request, 'manifest');
+    const manifest = await (await request.get(manifestUrl)).json();
+    for (const icon of manifest.icons as Icon[]) {
+      const response = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(response.status(), icon.src).toBe(200);
+      expect(response.headers()['content-type'], icon.src).toBe('image/png');
+      expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test('has the home-screen tags of iOS and Android beside it', async ({ request }) => {
+    const html = await (await request.get('./')).text();
+    for (const tag of [
+      '<meta name="theme-color" content="#141E30"',
+      '<meta name="apple-mobile-web-app-capable" content="yes"',
+      '<meta name="mobile-web-app-capable" content="yes"',
+      '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent"',
+      '<meta name="apple-mobile-web-app-title" content="Pagewick"',
+    ]) {
+      expect(html, tag).toContain(tag);
+    }
+    const touchIcon = await request.get(await linkedFrom(request, 'apple-touch-icon'));
+    expect(touchIcon.headers()['content-type']).toBe('image/png');
+    const favicon = await request.get(await linkedFrom(request, 'icon'));
+    expect(favicon.headers()['content-type']).toBe('image/svg+xml');
+  });
+});
+
+test.describe('a new version', () => {
+  let folder: string;
+  let server: ServedFolder;
+
+  test.beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'pagewick-update-'));
+    cpSync(BUILD, folder, { recursive: true });
+    server = await serveFolder(folder);
+  });
+
+  test.afterEach(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('found during a match waits, and takes over back at the home screen', async ({ page }) => {
+    await visitOnce(page, server.url);
+    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
+    await tapTheBook(page);
+    await markThisPage(page);
+
+    publishNewVersion(folder);
+    await lookForANewVersion(page);
+    await expect.poll(() => aVersionWaits(page), { message: 'the new version waits' }).toBe(true);
+
+    await playToTheResult(page);
+    expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
+    expect(await runningVersion(page)).toBe('first');
+
+    await leaveForTheMainMenu(page);
+    await expect.poll(() => runningVersion(page)).toBe('second');
+    await expectTheHomeScreen(page);
+  });
+
+  test('let in by another tab does not interrupt this tab’s match', async ({ page, context }) => {
+    await visitOnce(page, server.url);
+    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
+    await tapTheBook(page);
+    await markThisPage(page);
+
+    publishNewVersion(folder);
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await expectTheHomeScreen(other);
+    await lookForANewVersion(other);
+    await expect.poll(() => aVersionWaits(other)).toBe(true);
+    await leaveTheHomeScreenAndComeBack(other);
+    await expect
+      .poll(() => runningVersion(other), { message: 'the other tab updated' })
+      .toBe('second');
+    expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
+
+    await playToTheResult(page);
+    expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
+    await leaveForTheMainMenu(page);
+    await expect.poll(() => runningVersion(page)).toBe('second');
+    await expectTheHomeScreen(page);
+  });
+});
+
+interface Icon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Opens the app and waits until its service worker has the offline copy and runs the page. */
+async function visitOnce(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expectTheHomeScreen(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+// The test's own mark on the page: a reload wipes it.
+async function markThisPage(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { pagewickTestMark: true }));
+}
+
+async function isTheSamePage(page: Page): Promise<boolean> {
+  return page.evaluate(() => 'pagewickTestMark' in window);
+}
+
+/** The server gets a new build: a changed page, and a worker that knows its new revision. */
+function publishNewVersion(folder: string): void {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  writeFileSync(
+    join(folder, 'index.html'),
+    html.replace('<head>', '<head><meta name="pagewick-test-version" content="second">'),
+  );
+  const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+  const renewed = worker.replace(
+    /(\{url:"index\.html",revision:")([0-9a-f]+)"/,
+    (_all, start: string) => `${start}${'0'.repeat(32)}"`,
+  );
+  if (renewed === worker) throw new Error('sw.js lists no revision of index.html to renew');
+  writeFileSync(join(folder, 'sw.js'), renewed);
+}
+
+async function runningVersion(page: Page): Promise<string> {
+  return page
+    .evaluate(
+      () =>
+        document.querySelector('meta[name="pagewick-test-version"]')?.getAttribute('content') ??
+        'first',
+    )
+    .catch(() => 'reloading');
+}
+
+async function lookForANewVersion(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
+async function aVersionWaits(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return Boolean(registration?.waiting);
+  });
+}
+
+/** Opens the About dialog over the home screen and closes it again. */
+async function leaveTheHomeScreenAndComeBack(page: Page): Promise<void> {
+  await homeEntry(page, 'About').tap();
+  await tapOutside(page, theDialog(page, 'Pagewick'));
+}
+
+async function linkedFrom(
+  request: import('@playwright/test').APIRequestContext,
+  rel: string,
+): Promise<string> {
+  const base = new URL('./', test.info().project.use.baseURL).href;
+  const html = await (await request.get(base)).text();
+  const link = new RegExp(`<link[^>]*rel="${rel}"[^>]*href="([^"]+)"`).exec(html);
+  expect(link, `index.html links its ${rel}`).not.toBeNull();
+  return new URL(link![1], base).href;
+}
+
+/** Width x height from a PNG's header. */
+function pngSize(png: Buffer): string {
+  expect(png.subarray(1, 4).toString('latin1'), 'a PNG file').toBe('PNG');
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}

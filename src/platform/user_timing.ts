@@ -1,0 +1,40 @@
+// User Timing marks that the web benchmark (bench/web.mjs) reads. Each name keeps only its
+// latest entry, so a long session does not pile them up; nothing reads them in the app itself.
+
+export const FLIP_DONE = 'pagewick:flip-done';
+export const OUTCOME_PAINTED = 'pagewick:outcome-painted';
+export const DEVICE_INNINGS = 'pagewick:device-innings';
+
+/** The book card has finished a turn (the flip-done handler starts). */
+export function markFlipDone(): void {
+  mark(FLIP_DONE);
+}
+
+/** Call once the outcome is committed: marks the moment after the next frame has painted it. */
+export function markOutcomePainted(): void {
+  requestAnimationFrame(() => {
+    // The frame's paint follows its animation callbacks; a task posted now runs after it.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      mark(OUTCOME_PAINTED);
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs the device's innings and records how long it took. */
+export function measureDeviceInnings<T>(play: () => T): T {
+  const start = performance.now();
+  try {
+    return play();
+  } finally {
+    performance.clearMeasures(DEVICE_INNINGS);
+    performance.measure(DEVICE_INNINGS, { start });
+  }
+}
+
+function mark(name: string): void {
+  performance.clearMarks(name);
+  performance.mark(name);
+}
