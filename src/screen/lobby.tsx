@@ -1,0 +1,151 @@
+import { Minus, Plus } from 'lucide-react';
+import { useId, useState } from 'react';
+import { useNavHandle } from '../platform/navigation';
+import { unseededRandom } from '../platform/random';
+import { RoundedButton } from '../ui/rounded_button';
+import { palette } from '../ui/palette';
+import { Game } from './game';
+import './lobby.css';
+
+export interface LobbyProps {
+  /** 1 against the device, 2 for two players on one device; handed on to the match unchanged. */
+  numPlayers: number;
+}
+
+const OVERS = { initial: 10, min: 1, max: 20 };
+const TEAM_SIZE = { initial: 11, min: 1, max: 11 };
+
+/**
+ * The match setup: which side comes first, overs and team size. It stays below the match
+ * screen, so its settings are as they were left when the match is closed.
+ */
+export function Lobby({ numPlayers }: LobbyProps) {
+  const nav = useNavHandle();
+  const [first, setFirst] = useState<string>(Lobby.teamOne);
+  const [overs, setOvers] = useState(OVERS.initial);
+  const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
+  const second = first === Lobby.teamOne ? Lobby.teamTwo : Lobby.teamOne;
+
+  function onPressStart(): void {
+    const teamNameList = [first, second];
+    // Drawn once per START, here and not while the page draws, so every START gets its own book.
+    const bookIndex = unseededRandom().nextInt(10);
+    nav.push(undefined, () => (
+      <Game
+        numPlayers={numPlayers}
+        overs={overs}
+        teamSize={teamSize}
+        teamNameList={teamNameList}
+        bookIndex={bookIndex}
+      />
+    ));
+  }
+
+  return (
+    <main className="screen lobby">
+      <div className="lobby__scroll">
+        <div className="lobby__column">
+          <h1 className="visually-hidden">
+            {numPlayers === 1 ? 'New Game Against AI' : 'New Game Two Players'}
+          </h1>
+          <div className="lobby__sides">
+            <Avatar
+              name={Lobby.teamOne}
+              image="lib/images/india.png"
+              selected={first === Lobby.teamOne}
+              onPress={() => setFirst(Lobby.teamOne)}
+            />
+            <span className="lobby__vs" aria-hidden="true">
+              VS
+            </span>
+            <Avatar
+              name={Lobby.teamTwo}
+              image="lib/images/england.png"
+              selected={first === Lobby.teamTwo}
+              onPress={() => setFirst(Lobby.teamTwo)}
+            />
+          </div>
+          <Stepper
+            label="Overs"
+            value={overs}
+            fewer="Fewer overs"
+            more="More overs"
+            onFewer={() => setOvers((n) => (n > OVERS.min ? n - 1 : n))}
+            onMore={() => setOvers((n) => (n < OVERS.max ? n + 1 : n))}
+          />
+          <Stepper
+            label="Team Size"
+            value={teamSize}
+            fewer="Fewer players"
+            more="More players"
+            onFewer={() => setTeamSize((n) => (n > TEAM_SIZE.min ? n - 1 : n))}
+            onMore={() => setTeamSize((n) => (n < TEAM_SIZE.max ? n + 1 : n))}
+          />
+          <div className="lobby__start">
+            <RoundedButton color={palette.white} text="START" onPressed={onPressStart} />
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+Lobby.teamOne = 'India';
+Lobby.teamTwo = 'England';
+
+interface AvatarProps {
+  name: string;
+  image: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** The side's flag in a circle; the ring is the accent while the side is listed first. */
+function Avatar({ name, image, selected, onPress }: AvatarProps) {
+  return (
+    <button
+      type="button"
+      className="lobby__avatar"
+      aria-pressed={selected}
+      style={{ backgroundColor: selected ? palette.accent : palette.base }}
+      onClick={onPress}
+    >
+      <img className="lobby__flag" src={image} alt={name} width={80} height={80} />
+    </button>
+  );
+}
+
+interface StepperProps {
+  label: string;
+  value: number;
+  fewer: string;
+  more: string;
+  onFewer: () => void;
+  onMore: () => void;
+}
+
+/** Minus, the label, the value and plus; a press at a limit does nothing. */
+function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
+  const labelId = useId();
+  return (
+    <div className="lobby__stepper" role="group" aria-labelledby={labelId}>
+      <button type="button" className="lobby__step" aria-label={fewer} onClick={onFewer}>
+        <Minus size={24} aria-hidden="true" />
+      </button>
+      <span id={labelId} className="lobby__label">
+        {`${label} `}
+      </span>
+      <output className="lobby__value" aria-live="polite">
+        {padded(value)}
+      </output>
+      <button type="button" className="lobby__step" aria-label={more} onClick={onMore}>
+        <Plus size={24} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** Two characters wide, spaces on the left: « 5», «10». */
+function padded(value: number): string {
+  return String(value).padStart(2, ' ');
+}
