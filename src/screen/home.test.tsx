@@ -1,0 +1,159 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { canLaunch, launch } from '../platform/links';
+import { Navigator, useNavHandle } from '../platform/navigation';
+import { ARTWORK_URL, ATTRIBUTION_TEXT, FEEDBACK_MAIL_LINK } from '../platform/settings';
+import { applyPendingUpdate } from '../platform/updates';
+import { Home } from './home';
+import type { LobbyProps } from './lobby';
+
+vi.mock('../platform/links', () => ({ canLaunch: vi.fn(), launch: vi.fn() }));
+vi.mock('../platform/updates', () => ({ applyPendingUpdate: vi.fn() }));
+// The setup screen names its mode and has a way back.
+vi.mock('./lobby', () => ({
+  Lobby: ({ numPlayers }: LobbyProps) => {
+    const nav = useNavHandle();
+    return (
+      <main>
+        <h1>Setup for {numPlayers}</h1>
+        <button type="button" onClick={() => nav.pop()}>
+          Back
+        </button>
+      </main>
+    );
+  },
+}));
+
+const mockCanLaunch = vi.mocked(canLaunch);
+const mockLaunch = vi.mocked(launch);
+
+function launchHome() {
+  render(
+    <StrictMode>
+      <Navigator initialRoute={Home.id} routes={{ [Home.id]: () => <Home /> }} />
+    </StrictMode>,
+  );
+  return userEvent.setup();
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function tap(user: User, name: string) {
+  await user.click(screen.getByRole('button', { name }));
+}
+
+async function openAbout(user: User) {
+  await tap(user, 'About');
+  return screen.getByRole('dialog', { name: 'Pagewick' });
+}
+
+beforeEach(() => {
+  mockCanLaunch.mockReset().mockResolvedValue(true);
+  mockLaunch.mockReset().mockResolvedValue(undefined);
+  vi.mocked(applyPendingUpdate).mockReset();
+});
+
+describe('Home', () => {
+  it('is the route "home"', () => {
+    expect(Home.id).toBe('home');
+  });
+
+  it('shows the logo and the three menu entries', () => {
+    launchHome();
+    expect(screen.getByRole('img', { name: 'Pagewick' })).toHaveAttribute(
+      'src',
+      'lib/images/logo.png',
+    );
+    for (const name of ['New Game Two Players', 'New Game Against AI', 'About']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    { entry: 'New Game Two Players', mode: 2 },
+    { entry: 'New Game Against AI', mode: 1 },
+  ])(
+    '$entry opens the setup screen in mode $mode, and back returns home',
+    async ({ entry, mode }) => {
+      const user = launchHome();
+      await tap(user, entry);
+      expect(screen.getByRole('heading', { name: `Setup for ${mode}` })).toBeInTheDocument();
+
+      await tap(user, 'Back');
+      expect(screen.queryByRole('heading', { name: `Setup for ${mode}` })).toBeNull();
+      expect(screen.getByRole('button', { name: entry })).toBeVisible();
+    },
+  );
+
+  it('lets a waiting new version in only while it is on top', async () => {
+    const user = launchHome();
+    await waitFor(() => expect(applyPendingUpdate).toHaveBeenCalled());
+
+    vi.mocked(applyPendingUpdate).mockClear();
+    await tap(user, 'New Game Two Players');
+    expect(applyPendingUpdate).not.toHaveBeenCalled();
+
+    await tap(user, 'Back');
+    await waitFor(() => expect(applyPendingUpdate).toHaveBeenCalled());
+  });
+});
+
+describe('About dialog', () => {
+  it('shows the title, the credit line and the disclaimer', async () => {
+    const user = launchHome();
+    const about = await openAbout(user);
+    expect(about).toHaveTextContent('Pagewick');
+    expect(about).toHaveTextContent(
+      'Disclaimer: This game is for information and entertainment purpose only. Any Cricket-related entity names referenced in the application are readily available in the public domain and the game creator does not claim any affiliation to the aforementioned entities.',
+    );
+  });
+
+  it('opens the feedback mail with the subject "Pagewick Feedback"', async () => {
+    const user = launchHome();
+    await openAbout(user);
+    await tap(user, 'Send feedback by email');
+
+    await waitFor(() => expect(mockLaunch).toHaveBeenCalledTimes(1));
+    const [link] = mockLaunch.mock.calls[0];
+    expect(mockCanLaunch).toHaveBeenCalledWith(link);
+    expect(link).toBe(FEEDBACK_MAIL_LINK);
+    expect(link).toMatch(/^mailto:[^?]+@[^?]+\?subject=Pagewick%20Feedback$/);
+  });
+
+  it('opens the artwork page from the attribution line', async () => {
+    const user = launchHome();
+    await openAbout(user);
+    await tap(user, ATTRIBUTION_TEXT);
+
+    await waitFor(() => expect(mockLaunch).toHaveBeenCalledWith(ARTWORK_URL));
+    expect(mockCanLaunch).toHaveBeenCalledWith(ARTWORK_URL);
+  });
+
+  it.each([
+    { link: 'mail', button: 'Send feedback by email' },
+    { link: 'artwork', button: ATTRIBUTION_TEXT },
+  ])('does nothing when the $link link cannot be opened, and stays open', async ({ button }) => {
+    const answer = Promise.resolve(false);
+    mockCanLaunch.mockReturnValue(answer);
+    const user = launchHome();
+    await openAbout(user);
+    await tap(user, button);
+
+    // The screen heard the answer before this test does.
+    await answer;
+    expect(mockCanLaunch).toHaveBeenCalledTimes(1);
+    expect(mockLaunch).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Pagewick' })).toBeVisible();
+  });
+
+  it('stays open after a link is opened, and each press asks again', async () => {
+    const user = launchHome();
+    await openAbout(user);
+    await tap(user, 'Send feedback by email');
+    await tap(user, 'Send feedback by email');
+
+    await waitFor(() => expect(mockLaunch).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('dialog', { name: 'Pagewick' })).toBeVisible();
+  });
+});
