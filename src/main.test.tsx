@@ -1,0 +1,83 @@
+import { act, screen } from '@testing-library/react';
+import { adService } from './platform/ads';
+import { isAndroid, isIOS, setPreferredOrientations } from './platform/device';
+import { AD_APP_ID } from './platform/settings';
+
+vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
+vi.mock('./platform/ads', () => ({ adService: { initialize: vi.fn() } }));
+vi.mock('./platform/device', () => ({
+  isIOS: vi.fn(),
+  isAndroid: vi.fn(),
+  setPreferredOrientations: vi.fn(),
+}));
+vi.mock('./platform/updates', () => ({ startUpdates: vi.fn() }));
+
+const initialize = vi.mocked(adService.initialize);
+const orientationRequest = vi.mocked(setPreferredOrientations);
+
+let finishOrientation: () => void;
+
+beforeEach(() => {
+  vi.resetModules();
+  document.body.innerHTML = '<div id="root"></div>';
+  initialize.mockReset().mockResolvedValue(undefined);
+  orientationRequest.mockReset().mockReturnValue(
+    new Promise<void>((resolve) => {
+      finishOrientation = resolve;
+    }),
+  );
+  vi.mocked(isIOS).mockReset().mockReturnValue(false);
+  vi.mocked(isAndroid).mockReset().mockReturnValue(false);
+});
+
+async function launch() {
+  await act(async () => {
+    await import('./main');
+  });
+}
+
+async function orientationAnswers() {
+  await act(async () => finishOrientation());
+}
+
+describe('start-up', () => {
+  it.each([
+    { platform: 'iOS', ios: true, android: false, appId: AD_APP_ID },
+    { platform: 'Android', ios: false, android: true, appId: AD_APP_ID },
+    { platform: 'another platform', ios: false, android: false, appId: null },
+  ])('on $platform initialises advertisements with $appId', async ({ ios, android, appId }) => {
+    vi.mocked(isIOS).mockReturnValue(ios);
+    vi.mocked(isAndroid).mockReturnValue(android);
+    await launch();
+    expect(initialize).toHaveBeenCalledExactlyOnceWith(appId);
+  });
+
+  it('asks iOS first and does not ask Android on iOS', async () => {
+    vi.mocked(isIOS).mockReturnValue(true);
+    await launch();
+    expect(isAndroid).not.toHaveBeenCalled();
+  });
+
+  it('asks for both portrait orientations and shows the app only once they are answered', async () => {
+    await launch();
+    expect(orientationRequest).toHaveBeenCalledExactlyOnceWith(['portraitUp', 'portraitDown']);
+    expect(screen.queryByText('The app')).toBeNull();
+
+    await orientationAnswers();
+    expect(screen.getByText('The app')).toBeInTheDocument();
+  });
+
+  it('does not wait for the advertisements, nor stop when they fail', async () => {
+    initialize.mockRejectedValue(new Error('no advertisements here'));
+    await launch();
+    await orientationAnswers();
+    expect(screen.getByText('The app')).toBeInTheDocument();
+  });
+
+  it('does not wait for advertisements that never answer', async () => {
+    initialize.mockReturnValue(new Promise(() => {}));
+    await launch();
+    await orientationAnswers();
+    expect(screen.getByText('The app')).toBeInTheDocument();
+  });
+});
