@@ -8,6 +8,7 @@ import { FlipCard } from '../platform/flip_card';
 import { unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../platform/settings';
 import { SharedStream, StreamProvider } from '../platform/stream_share';
+import { markFlipDone, measureDeviceInnings } from '../platform/user_timing';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
@@ -40,11 +41,11 @@ export function Game(props: GameProps) {
     return objects.dispose;
   }, [config]);
 
-  if (live === null) return <div className="screen game" />;
+  if (live === null) return <main className="screen game" aria-label="Match" />;
   const { controller, book, slider, interstitial, share } = live;
   return (
     <StreamProvider key={live.id} share={share}>
-      <div className="screen game">
+      <main className="screen game" aria-label="Match">
         <div className="game__card">
           <FlipCard
             className="game__flip-card"
@@ -57,7 +58,7 @@ export function Game(props: GameProps) {
         <StrategySliderView slider={slider} />
         <ScoreBoard score={controller.score} />
         <NavBar controller={controller} book={book} slider={slider} interstitial={interstitial} />
-      </div>
+      </main>
     </StreamProvider>
   );
 }
@@ -118,7 +119,7 @@ function setUp(config: Config): LiveObjects {
     new Score(numPlayers, overs, teamSize, teamNameList, origTurn),
   );
   const book = new Book(bookIndex, controller.score);
-  if (controller.score.isCurrTurnAi()) controller.score.autoPlay(book);
+  if (controller.score.isCurrTurnAi()) measureDeviceInnings(() => controller.score.autoPlay(book));
   const slider = new StrategySlider(book, 1.0);
   return {
     id: nextId++,
@@ -141,11 +142,12 @@ function setUp(config: Config): LiveObjects {
 
 /** One finished flip: nothing after the result, the device's whole innings, or one delivery. */
 function onFlipDone(controller: ScoreController, book: Book, slider: StrategySlider): void {
+  markFlipDone();
   const score = controller.score;
   if (score.matchEnded) return;
   if (score.isCurrTurnAi()) {
     slider.changeSlider(1.0);
-    score.autoPlay(book);
+    measureDeviceInnings(() => score.autoPlay(book));
     controller.addToSink(null);
     return;
   }
