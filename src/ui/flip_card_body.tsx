@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import type { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
 import { useSharedValue } from '../platform/stream_share';
+import { markOutcomePainted } from '../platform/user_timing';
 import './flip_card_body.css';
 
 export interface FlipCardBodyProps {
@@ -12,6 +13,9 @@ export interface FlipCardBodyProps {
 /** One face of the book card: a page with its spine on the left, showing the latest outcome. */
 export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
   const event = useSharedValue<ScoreEvent>();
+  useLayoutEffect(() => {
+    if (event !== null) markOutcomePainted();
+  }, [event]);
   return (
     <div className="flip-card-body">
       {event === null || event.pageNumber === REFRESH ? (
