@@ -113,6 +113,31 @@ async function pressEscape(user: User) {
   await user.keyboard('{Escape}');
 }
 
+// jsdom has no modal dialogs. Like a browser, this stand-in opens at once and reports a close
+// on a later task, which is when a stale report can reach a dialog opened again meanwhile.
+const realDialog = {
+  showModal: HTMLDialogElement.prototype.showModal,
+  close: HTMLDialogElement.prototype.close,
+};
+beforeAll(() => {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute('open');
+    setTimeout(() => this.dispatchEvent(new Event('close')), 0);
+  };
+});
+afterAll(() => {
+  HTMLDialogElement.prototype.showModal = realDialog.showModal;
+  HTMLDialogElement.prototype.close = realDialog.close;
+});
+
+function aTaskLater(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 beforeEach(() => {
   mounted.clear();
   dialogHandles.length = 0;
@@ -213,6 +238,29 @@ describe('dialogs', () => {
     await user.click(screen.getByText('Sure?'));
 
     expect(question()).toBeVisible();
+  });
+
+  it("regression: StrictMode's second start of the dialog closed it as soon as it opened", async () => {
+    const user = openApp();
+    await tap(user, 'Ask');
+    await aTaskLater();
+    await aTaskLater();
+
+    expect(question()).toBeVisible();
+  });
+
+  it('follows when the browser forces the dialog shut', async () => {
+    const user = openApp();
+    await tap(user, 'Open setup');
+    await tap(user, 'Ask');
+    await aTaskLater();
+
+    await andHistoryFollows(() => (question() as HTMLDialogElement).close());
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shownPage()).toBe('setup');
+    await pressBackButton();
+    expect(shownPage()).toBe('home');
   });
 
   it('regression: a second OK from a dialog already closed closed the page below', async () => {

@@ -321,8 +321,12 @@ const DialogView = memo(function DialogView({
       event.preventDefault();
       entry.dismiss();
     };
-    // Some browsers force a dialog shut after repeated cancels; the stack follows.
-    const onClose = () => entry.dismiss();
+    // Some browsers force a dialog shut after repeated cancels; the stack follows. A close
+    // event that arrives when the dialog is open again is the late echo of an earlier close
+    // (StrictMode runs this effect twice) and means nothing.
+    const onClose = () => {
+      if (!dialog.open) entry.dismiss();
+    };
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onClose);
     openModal(dialog);
