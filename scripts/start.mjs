@@ -11,7 +11,7 @@ console.log(
 );
 const serve = spawnSync(
   'npx',
-  ['vite', 'preview', '--host', host, '--port', port, '--strictPort'],
+  ['vite', 'preview', '--host', host, '--port', port, '--strictPort', '--bypass-lock'],
   { stdio: 'inherit' },
 );
 process.exit(serve.status ?? 0);
