@@ -41,11 +41,11 @@ export function Game(props: GameProps) {
     return objects.dispose;
   }, [config]);
 
-  if (live === null) return <div className="screen game" />;
+  if (live === null) return <main className="screen game" aria-label="Match" />;
   const { controller, book, slider, interstitial, share } = live;
   return (
     <StreamProvider key={live.id} share={share}>
-      <div className="screen game">
+      <main className="screen game" aria-label="Match">
         <div className="game__card">
           <FlipCard
             className="game__flip-card"
@@ -58,7 +58,7 @@ export function Game(props: GameProps) {
         <StrategySliderView slider={slider} />
         <ScoreBoard score={controller.score} />
         <NavBar controller={controller} book={book} slider={slider} interstitial={interstitial} />
-      </div>
+      </main>
     </StreamProvider>
   );
 }
