@@ -2,12 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, securityHeaders } from './build/csp-plugin';
+import { prerenderPlugin } from './build/prerender-plugin';
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     cspPlugin(),
+    prerenderPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/updates.ts.
