@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Navigator } from './platform/navigation';
-import { Game } from './screen/game';
+import { Game } from './screen/lazy_game';
 import { Home } from './screen/home';
 
 /** The app view: the navigation stack, which starts at the home screen. */

@@ -51,7 +51,9 @@ function shownValue(group: 'Overs' | 'Team Size'): string {
 
 async function pressStart(user: User): Promise<GameProps> {
   await tap(user, 'START');
-  return JSON.parse(screen.getByRole('status', { name: 'Match settings' }).textContent ?? '');
+  // The match screen's code arrives a moment later.
+  const settings = await screen.findByRole('status', { name: 'Match settings' });
+  return JSON.parse(settings.textContent ?? '');
 }
 
 async function leaveTheMatch(user: User) {

@@ -4,7 +4,7 @@ import { useNavHandle } from '../platform/navigation';
 import { unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
 import { palette } from '../ui/palette';
-import { Game } from './game';
+import { Game } from './lazy_game';
 import './lobby.css';
 
 export interface LobbyProps {
