@@ -2,6 +2,8 @@
 export const palette = {
   base: '#141E30',
   accent: '#F0A613',
+  /** The accent for text on white: the accent itself reads at only 2:1 there, this deeper amber at 5:1. */
+  accentOnWhite: '#9C6200',
   gradientEnd: '#243B55',
   white: '#FFFFFF',
 } as const;

@@ -78,7 +78,7 @@ describe('ScoreCard', () => {
       marks[1] === null ? null : second[marks[1]],
     ]);
     const mark = document.querySelector('[aria-current="true"] .score-card__name');
-    if (mark) expect(mark).toHaveStyle({ color: palette.accent });
+    if (mark) expect(mark).toHaveStyle({ color: palette.accentOnWhite });
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('ScoreCard', () => {
     openScoreCard(score);
 
     const result = screen.getByText('India Won By 2 wickets');
-    expect(result).toHaveStyle({ color: palette.accent, fontWeight: '900' });
+    expect(result).toHaveStyle({ color: palette.accentOnWhite, fontWeight: '900' });
     expect(screen.getByText('Series - India : 1, England : 0')).toBeInTheDocument();
     expect(blocks()[0]).toHaveAccessibleName('England');
   });

@@ -24,9 +24,9 @@ export function ScoreCard({ score }: ScoreCardProps) {
 export const SCORE_CARD_DIALOG_CLASS = 'score-card-dialog';
 
 const styles = {
-  currentBatter: textStyle('text', 13, 900, palette.accent),
+  currentBatter: textStyle('text', 13, 900, palette.accentOnWhite),
   batter: textStyle('text', 13, 900, palette.base),
-  result: textStyle('text', 15, 900, palette.accent),
+  result: textStyle('text', 15, 900, palette.accentOnWhite),
   series: textStyle('text', 15, 700, palette.base),
 };
 
