@@ -5,9 +5,9 @@ import {
   chooseSettings,
   closeTheAdvertisement,
   confirm,
+  expectNothingCutOff,
   expectTheHomeScreen,
   homeEntry,
-  isResult,
   layoutBox,
   leaveForTheMainMenu,
   openTheApp,
@@ -122,6 +122,7 @@ test('Main Menu ends the series: the next match starts the tally from zero', asy
   await openTheApp(page, { seed: 53 });
   await startMatch(page, { mode: 'against the device', overs: 1, teamSize: 1 });
   const first = await playToTheResult(page);
+  expect(first.status, 'the first series has a decided match to forget').toContain(' Won By ');
   await leaveForTheMainMenu(page);
 
   await openTheSetup(page, 'against the device');
@@ -135,7 +136,6 @@ test('Main Menu ends the series: the next match starts the tally from zero', asy
   const second = await playToTheResult(page);
   const card = await openTheScorecard(page);
   expect(await readTheSeries(card)).toBe(seriesOfOne(second));
-  expect(isResult(first.status)).toBe(true);
 });
 
 for (const where of ['setup screen', 'match screen'] as const) {
@@ -167,13 +167,20 @@ test.describe('in a landscape window', () => {
       page.getByRole('group', { name: 'Team Size' }),
       startButton(page),
     ]);
+    await chooseSettings(page, { overs: 1, teamSize: 1 });
     await tapStart(page);
-    await expectPortraitColumn(page, [
+    const matchScreen = [
       theBook(page),
       theSlider(page),
       theScoreBoard(page),
       page.getByRole('navigation', { name: 'Match menu' }),
-    ]);
+    ];
+    await expectPortraitColumn(page, matchScreen);
+    // The longest texts: an outcome on the card and the result under the scores.
+    await playToTheResult(page);
+    await expectPortraitColumn(page, matchScreen);
+    await expectNothingCutOff(theScoreBoard(page), 'not expected');
+    await expectNothingCutOff(theBook(page), 'not expected');
   });
 });
 

@@ -36,7 +36,7 @@ const FRESH = '0/0 | 0.0 overs';
 
 test.describe('two players', () => {
   test('play ball by ball to a result that the scores bear out', async ({ page }) => {
-    const [overs, teamSize] = [1, 2];
+    const [overs, teamSize] = [2, 3];
     await openTheApp(page, { seed: 11 });
     await startMatch(page, { mode: 'two players', overs, teamSize });
 
@@ -230,6 +230,7 @@ test.describe('a series on one match screen', () => {
       await openTheApp(page, { seed: 30 + overs });
       await startMatch(page, { mode: 'against the device', overs, teamSize: 1 });
       const won = [0, 0];
+      const offered: boolean[] = [];
       for (let match = 1; match <= 3; match += 1) {
         const end = await playAgainstTheDevice(page, { overs, teamSize: 1, names: teamNames() });
         const winner = wins(end, teamNames());
@@ -243,10 +244,14 @@ test.describe('a series on one match screen', () => {
         await barButton(page, 'New Game').tap();
         await expect(theDialog(page, 'Begin New Game?')).toHaveCount(0);
         const decided = won[0] + won[1];
-        if (decided % (overs < 10 ? 3 : 2) === 0) await closeTheAdvertisement(page);
+        offered.push(decided % (overs < 10 ? 3 : 2) === 0);
+        if (offered.at(-1)) await closeTheAdvertisement(page);
         else await expectNoAdvertisement(page);
         expect((await readTheBoard(page)).lines[0].text, 'a fresh match').toBe(FRESH);
       }
+      expect(offered, 'the series saw New Game both with and without an advertisement').toEqual(
+        expect.arrayContaining([true, false]),
+      );
     });
   }
 

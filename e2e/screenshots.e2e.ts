@@ -80,6 +80,11 @@ for (const size of SIZES) {
       await shoot('match-title-face');
       const seen = new Set<Outcome>();
       const shootMatch = async () => {
+        const shot = new Set<string>();
+        const shootOnce = async (name: string) => {
+          if (!shot.has(name)) await shoot(name);
+          shot.add(name);
+        };
         for (let taps = 0; taps < 2 * 6; taps += 1) {
           const { after, card } = await tapTheBook(page);
           await matchScreenIsWhole(page);
@@ -87,8 +92,8 @@ for (const size of SIZES) {
             seen.add(card.outcome);
             await shoot(`outcome-${card.outcome.replace(/\W+/g, '-').toLowerCase()}`);
           }
-          if (after.status?.endsWith('innings ended')) await shoot('innings-ended');
-          if (after.status?.endsWith('to win')) await shoot('chase');
+          if (after.status?.endsWith('innings ended')) await shootOnce('innings-ended');
+          if (after.status?.endsWith('to win')) await shootOnce('chase');
           if (isResult(after.status)) return after.status!;
         }
         throw new Error('the match did not end');
@@ -145,7 +150,7 @@ type Shoot = (name: string) => Promise<void>;
 
 /** Saves numbered pictures of the whole window under test-results/screens/<size>/. */
 function photographer(page: Page, folder: string): Shoot {
-  const dir = join('test-results', 'screens', folder);
+  const dir = join(test.info().project.outputDir, 'screens', folder);
   mkdirSync(dir, { recursive: true });
   let n = 0;
   return async (name) => {
@@ -165,7 +170,7 @@ async function shootDialog(shoot: Shoot, dialog: Locator, name: string): Promise
 async function matchScreenIsWhole(page: Page): Promise<void> {
   const bar = page.getByRole('navigation', { name: 'Match menu' });
   await expectStackedInTheWindow(page, [theBook(page), theSlider(page), theScoreBoard(page), bar]);
-  await expectNothingCutOff(theScoreBoard(page));
-  await expectNothingCutOff(theBook(page));
-  await expectNothingCutOff(bar);
+  await expectNothingCutOff(theScoreBoard(page), 'not expected');
+  await expectNothingCutOff(theBook(page), 'not expected');
+  await expectNothingCutOff(bar, 'not expected');
 }
