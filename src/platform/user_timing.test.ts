@@ -1,6 +1,7 @@
 import {
   DEVICE_INNINGS,
   FLIP_DONE,
+  OUTCOME_FRAME,
   OUTCOME_PAINTED,
   markFlipDone,
   markOutcomePainted,
@@ -13,11 +14,12 @@ describe('user timing marks', () => {
     expect(performance.getEntriesByName(FLIP_DONE)).toHaveLength(1);
   });
 
-  it('marks the outcome once the frame that shows it has been drawn', async () => {
+  it('marks the frame that shows the outcome, and the moment after it is drawn', async () => {
     performance.clearMarks(OUTCOME_PAINTED);
     markOutcomePainted();
     expect(performance.getEntriesByName(OUTCOME_PAINTED)).toHaveLength(0);
     await vi.waitFor(() => expect(performance.getEntriesByName(OUTCOME_PAINTED)).toHaveLength(1));
+    expect(performance.getEntriesByName(OUTCOME_FRAME)).toHaveLength(1);
   });
 
   it('hands back what the innings returns and records it, even when it throws', () => {

@@ -2,6 +2,7 @@
 // latest entry, so a long session does not pile them up; nothing reads them in the app itself.
 
 export const FLIP_DONE = 'pagewick:flip-done';
+export const OUTCOME_FRAME = 'pagewick:outcome-frame';
 export const OUTCOME_PAINTED = 'pagewick:outcome-painted';
 export const DEVICE_INNINGS = 'pagewick:device-innings';
 
@@ -10,9 +11,13 @@ export function markFlipDone(): void {
   mark(FLIP_DONE);
 }
 
-/** Call once the outcome is committed: marks the moment after the next frame has painted it. */
+/**
+ * Call once the outcome is committed: marks the start of the next frame, the one that paints
+ * it, and the moment after that frame's paint.
+ */
 export function markOutcomePainted(): void {
-  requestAnimationFrame(() => {
+  requestAnimationFrame((frameStart) => {
+    mark(OUTCOME_FRAME, frameStart);
     // The frame's paint follows its animation callbacks; a task posted now runs after it.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -34,7 +39,7 @@ export function measureDeviceInnings<T>(play: () => T): T {
   }
 }
 
-function mark(name: string): void {
+function mark(name: string, startTime?: number): void {
   performance.clearMarks(name);
-  performance.mark(name);
+  performance.mark(name, startTime === undefined ? undefined : { startTime });
 }

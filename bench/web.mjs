@@ -1,0 +1,711 @@
+// npm run bench:web: builds the game, serves the build on 127.0.0.1 and measures it in Debian's
+// Chromium as a phone (390×844, device scale 3, touch) with the CPU slowed 4 times. Prints the
+// medians of several runs; `--runs N` asks for more than the five it makes by default.
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChrome } from '../scripts/find-chrome.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = Math.max(1, Number(argument('--runs') ?? 5));
+const CPU_SLOWDOWN = 4;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+const FLIP_MS = 500;
+// The app's own marks (src/platform/user_timing.ts).
+const FLIP_DONE = 'pagewick:flip-done';
+const OUTCOME_FRAME = 'pagewick:outcome-frame';
+const OUTCOME_PAINTED = 'pagewick:outcome-painted';
+const DEVICE_INNINGS = 'pagewick:device-innings';
+const MENU_TAPPABLE = 'bench:menu-tappable';
+const KINDS = ['scripts', 'styles', 'fonts', 'images', 'other'];
+
+async function main() {
+  build();
+  const server = await serve();
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      process.stderr.write(`run ${i + 1} of ${RUNS}: load, flip, innings\n`);
+      runs.push(await oneRun(browser, server.url));
+    }
+    process.stderr.write(`heap: ${RUNS} pages side by side, twenty matches each\n`);
+    const heaps = await Promise.all(runs.map(() => heapRun(browser, server.url)));
+    const lighthouse = await lighthouseScores(server.url, executablePath);
+    report({ runs, heaps, precache: precacheTotals(), lighthouse, version: browser.version() });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ── One run: first load, static page, flips, the device's innings ──────────────────────────
+
+async function oneRun(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.addInitScript(watchForTheMenu, MENU_TAPPABLE);
+    await page.goto(url);
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, MENU_TAPPABLE);
+    const load = await page.evaluate(readTheLoad, MENU_TAPPABLE);
+
+    const staticPage = await context.newPage();
+    await slowDown(staticPage);
+    await staticPage.goto(`${url}static-home.html`);
+    await staticPage.waitForFunction(() => performance.getEntriesByType('paint').length > 1);
+    const staticPaint = await staticPage.evaluate(firstContentfulPaint);
+    await staticPage.close();
+
+    const flip = await measureAFlip(page);
+    const bare = await measureBareRotation(context, flip.box);
+    await page.reload();
+    await expectHome(page);
+    const innings = await measureDeviceInnings(page);
+
+    return {
+      bytes: sizesByKind(load.resources),
+      paint: load.paint,
+      tappable: load.tappable,
+      staticPaint,
+      flip,
+      bare,
+      innings,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function slowDown(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+// Runs in the page before its scripts: marks the moment the first menu entry that the app
+// itself has drawn (React's props are on it, so its tap handler is in place) is on screen and
+// the page is free to handle a tap: the frame that shows it is painted and a task gets in.
+// The prerendered entries of the page's HTML take no tap yet, and do not count.
+function watchForTheMenu(markName) {
+  const live = (b) =>
+    b.textContent.replace(/\s+/g, ' ').trim() === 'New Game Two Players' &&
+    Object.keys(b).some((k) => k.startsWith('__reactProps'));
+  const observer = new MutationObserver(() => {
+    if (![...document.querySelectorAll('button')].some(live)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark(markName), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function readTheLoad(markName) {
+  const tappable = performance.getEntriesByName(markName)[0].startTime;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const resources = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime <= tappable)
+    .map((r) => ({ url: r.name, raw: r.decodedBodySize }));
+  resources.push({
+    url: location.href,
+    raw: performance.getEntriesByType('navigation')[0].decodedBodySize,
+  });
+  return { tappable, paint, resources };
+}
+
+function firstContentfulPaint() {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+}
+
+function sizesByKind(resources) {
+  const sizes = Object.fromEntries([...KINDS, 'total'].map((k) => [k, { raw: 0, gzip: 0 }]));
+  for (const { url, raw } of resources) {
+    const kind = kindOf(new URL(url).pathname);
+    const gzip = gzipSizeOf(new URL(url).pathname) ?? raw;
+    for (const k of [kind, 'total']) {
+      sizes[k].raw += raw;
+      sizes[k].gzip += gzip;
+    }
+  }
+  return sizes;
+}
+
+function kindOf(path) {
+  const ext = extname(path) || '.html';
+  if (ext === '.js') return 'scripts';
+  if (ext === '.css') return 'styles';
+  if (ext === '.woff2' || ext === '.woff') return 'fonts';
+  if (ext === '.png' || ext === '.svg') return 'images';
+  return 'other';
+}
+
+/** Two-player match, 20 overs: one flip to warm up, then one measured flip. */
+async function measureAFlip(page) {
+  await tapButton(page, 'New Game Two Players');
+  await tapButton(page, 'START');
+  const book = page.getByRole('button', { name: /^Open the book/ });
+  await book.waitFor();
+  await flipOnce(page);
+  const { timestamps, ...frames } = await recordFrames(page, () => flipOnce(page));
+  const box = await book.boundingBox();
+  const [done, frame, painted] = await page.evaluate(
+    (names) => names.map((n) => performance.getEntriesByName(n)[0].startTime),
+    [FLIP_DONE, OUTCOME_FRAME, OUTCOME_PAINTED],
+  );
+  return {
+    ...frames,
+    box,
+    // The frame that shows the outcome, and the frames drawn before it with the old face.
+    toOutcomeFrame: frame - done,
+    staleFrames: timestamps.filter((t) => t > done && t < frame).length,
+    toOutcomePainted: painted - done,
+  };
+}
+
+// One tap on the card; waits until the app has painted the outcome after the flip.
+async function flipOnce(page) {
+  const box = await page.getByRole('button', { name: /^Open the book/ }).boundingBox();
+  const before = await page.evaluate(
+    (m) => performance.getEntriesByName(m)[0]?.startTime ?? -1,
+    OUTCOME_PAINTED,
+  );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    ([m, t]) => (performance.getEntriesByName(m)[0]?.startTime ?? -1) > t,
+    [OUTCOME_PAINTED, before],
+    { timeout: 10_000 },
+  );
+}
+
+/** A card of the same size turned by a bare CSS transition of the same duration. */
+async function measureBareRotation(context, box) {
+  const page = await context.newPage();
+  await slowDown(page);
+  await page.setContent(`<!doctype html>
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <style>
+      body { margin: 0; background: #141e30; }
+      .stage { perspective: 1000px; position: absolute; left: ${box.x}px; top: ${box.y}px; }
+      .card { width: ${box.width}px; height: ${box.height}px; background: #fff; border-radius: 12px;
+              transition: transform ${FLIP_MS}ms ease-in-out; }
+      .card.turned { transform: rotateY(180deg); }
+    </style>
+    <div class="stage"><div class="card" id="card"></div></div>
+    <script>
+      document.getElementById('card').addEventListener('click', (e) => {
+        e.currentTarget.classList.toggle('turned');
+        setTimeout(() => performance.mark('bare:done'), ${FLIP_MS});
+      });
+    </script>`);
+  const turn = async () => {
+    await page.evaluate(() => performance.clearMarks('bare:done'));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => performance.getEntriesByName('bare:done').length > 0);
+  };
+  // One turn to warm up, as the app's card has had one; the turn back is measured.
+  await turn();
+  const { timestamps: _timestamps, ...frames } = await recordFrames(page, turn);
+  await page.close();
+  return frames;
+}
+
+// The frames the page renders from the tap to the end of the turn, from requestAnimationFrame.
+async function recordFrames(page, act) {
+  await page.evaluate(() => {
+    const w = window;
+    w.benchFrames = [];
+    w.benchTapAt = null;
+    w.benchRecording = true;
+    addEventListener('click', () => (w.benchTapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const frame = (t) => {
+      w.benchFrames.push(t);
+      if (w.benchRecording) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await act();
+  const { frames, tapAt } = await page.evaluate(() => {
+    window.benchRecording = false;
+    return { frames: window.benchFrames, tapAt: window.benchTapAt };
+  });
+  const intervals = [];
+  for (let i = 1; i < frames.length; i += 1) {
+    if (frames[i] > tapAt && frames[i] <= tapAt + FLIP_MS)
+      intervals.push(frames[i] - frames[i - 1]);
+  }
+  const typical = median(intervals);
+  return {
+    frames: intervals.length,
+    slow: intervals.filter((d) => d > 1.5 * typical).length,
+    slowest: Math.max(...intervals),
+    timestamps: frames,
+  };
+}
+
+/** Against the device, 20 overs: START until the device bats first, then read its innings. */
+async function measureDeviceInnings(page) {
+  await tapButton(page, 'New Game Against AI');
+  for (let i = 0; i < 10; i += 1) await tapButton(page, 'More overs');
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.evaluate((m) => performance.clearMeasures(m), DEVICE_INNINGS);
+    await tapButton(page, 'START');
+    await page.getByRole('button', { name: /^Open the book/ }).waitFor();
+    const ms = await page.evaluate(
+      (m) => performance.getEntriesByName(m)[0]?.duration,
+      DEVICE_INNINGS,
+    );
+    if (ms !== undefined) return ms;
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'START', exact: true }).waitFor();
+  }
+  return NaN;
+}
+
+// ── The heap over a long session ───────────────────────────────────────────────────────────
+
+/** Load; one match; nineteen more in the same series; ten times out to home and back in. */
+async function heapRun(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(url);
+    await expectHome(page);
+    const afterLoad = await heap(cdp);
+
+    await tapButton(page, 'New Game Against AI');
+    await stepDown(page, 'Fewer overs', 10);
+    await stepDown(page, 'Fewer players', 11);
+    await tapButton(page, 'START');
+    await playToTheResult(page);
+    const afterFirstMatch = await heap(cdp);
+
+    for (let match = 2; match <= 20; match += 1) {
+      await tapButton(page, 'New Game');
+      await playToTheResult(page);
+    }
+    for (let cycle = 0; cycle < 10; cycle += 1) {
+      await closeAnyAdvertisement(page);
+      await tapButton(page, 'Main Menu');
+      await page
+        .getByRole('dialog', { name: 'Exit Room?' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
+      await expectHome(page);
+      await tapButton(page, 'New Game Against AI');
+      await tapButton(page, 'START');
+      await page.getByRole('button', { name: /^Open the book/ }).waitFor();
+    }
+    const afterSession = await heap(cdp);
+    return { afterLoad, afterFirstMatch, afterSession };
+  } finally {
+    await context.close();
+  }
+}
+
+async function stepDown(page, name, times) {
+  for (let i = 0; i < times; i += 1) await tapButton(page, name);
+}
+
+async function playToTheResult(page) {
+  const board = page.getByRole('region', { name: 'Score board' });
+  for (let taps = 0; taps < 300; taps += 1) {
+    const before = await board.innerText();
+    if (/ Won By |It's A Tie!/.test(before)) return;
+    await closeAnyAdvertisement(page);
+    await page.getByRole('button', { name: /^Open the book/ }).tap();
+    await page
+      .waitForFunction(
+        ([text]) => document.querySelector('[aria-label="Score board"]')?.textContent !== text,
+        [await board.textContent()],
+        { timeout: 3000 },
+      )
+      .catch(() => {}); // an advertisement took the tap: it is closed and the tap repeated
+  }
+  throw new Error('the match did not end');
+}
+
+async function closeAnyAdvertisement(page) {
+  const ad = page.getByRole('dialog', { name: 'Test advertisement' });
+  if (await ad.isVisible()) {
+    await ad.getByRole('button', { name: 'Close advertisement' }).tap();
+    await ad.waitFor({ state: 'hidden' });
+  }
+}
+
+/**
+ * The V8 heap in use after a garbage collection, and the part of it that is JavaScript objects:
+ * a heap snapshot's total without compiled code (which grows as the JIT optimises the hot
+ * paths of a long session, whatever the app holds) and without the page's native objects.
+ */
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const t = typeNames[nodes[i + type]];
+    if (t !== 'code' && t !== 'native') objects += nodes[i + size];
+  }
+  return { used: usedSize, objects };
+}
+
+// ── Page steps ─────────────────────────────────────────────────────────────────────────────
+
+async function expectHome(page) {
+  await page.getByRole('button', { name: 'New Game Two Players', exact: true }).waitFor();
+}
+
+async function tapButton(page, name) {
+  await page.getByRole('button', { name, exact: true }).tap();
+}
+
+// ── The build, the server, the precache ────────────────────────────────────────────────────
+
+function build() {
+  process.stderr.write('building…\n');
+  const run = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, encoding: 'utf8' });
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error('vite build failed');
+  }
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);
+const gzipCache = new Map();
+
+/** The build, the static fixture and its fonts, gzip-compressed where that helps. */
+async function serve() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const file = fileFor(path);
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const ext = extname(file);
+    const headers = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    };
+    let body = readFileSync(file);
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      body = gzipped(file);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': body.length }).end(body);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((done) => (server.closeAllConnections(), server.close(done))),
+  };
+}
+
+// Paths stay inside their folder; the fixture's fonts come from the @fontsource packages.
+function fileFor(path) {
+  if (path === '/static-home.html') return join(ROOT, 'bench', 'static-home.html');
+  const font = /^\/fontsource\/(julius-sans-one|open-sans|oxygen-mono)\/([\w.-]+)$/.exec(path);
+  if (font)
+    return existing(join(ROOT, 'node_modules', '@fontsource', font[1], 'files', basename(font[2])));
+  const file = resolve(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
+  return file.startsWith(DIST + sep) ? existing(file) : null;
+}
+
+function existing(file) {
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function gzipped(file) {
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file)));
+  return gzipCache.get(file);
+}
+
+function gzipSizeOf(path) {
+  const file = fileFor(path);
+  return file ? gzipped(file).length : null;
+}
+
+/** Everything the service worker stores, from the list in the generated sw.js. */
+function precacheTotals() {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  const totals = { files: urls.length, raw: 0, gzip: 0 };
+  for (const url of urls) {
+    const file = join(DIST, url);
+    totals.raw += statSync(file).size;
+    totals.gzip += gzipped(file).length;
+  }
+  return totals;
+}
+
+// ── Lighthouse, when it is installed ───────────────────────────────────────────────────────
+
+async function lighthouseScores(url, chromePath) {
+  let lighthouse;
+  let launcher;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    launcher = await import('chrome-launcher');
+  } catch {
+    return null;
+  }
+  process.stderr.write('lighthouse…\n');
+  const chrome = await launcher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    // The default settings are the mobile preset: a phone screen, slow 4G and a 4× slower CPU.
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const c = result.lhr.categories;
+    return {
+      performance: Math.round(c.performance.score * 100),
+      accessibility: Math.round(c.accessibility.score * 100),
+      bestPractices: Math.round(c['best-practices'].score * 100),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+// ── The table ──────────────────────────────────────────────────────────────────────────────
+
+function report({ runs, heaps, precache, lighthouse, version }) {
+  const rows = [];
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (n) => `${n.toFixed(1)} ms`;
+  const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+  const row = (name, values, show, target = '', pass = null) => {
+    const m = median(values);
+    rows.push([
+      name,
+      show(m),
+      `${show(Math.min(...values))} … ${show(Math.max(...values))}`,
+      target,
+      verdict(pass?.(m)),
+    ]);
+  };
+  const section = (title) => rows.push([title]);
+
+  section('First load: what the home screen fetches before it takes a tap (as served / gzip)');
+  for (const kind of [...KINDS, 'total']) {
+    const raw = runs.map((r) => r.bytes[kind].raw);
+    const gz = runs.map((r) => r.bytes[kind].gzip);
+    const limit = { scripts: 80, total: 200 }[kind];
+    rows.push([
+      `  ${kind}`,
+      `${kb(median(raw))} / ${kb(median(gz))}`,
+      '',
+      limit ? `≤ ${limit} KB gzip` : '',
+      verdict(limit ? median(gz) <= limit * 1024 : null),
+    ]);
+  }
+  rows.push([
+    `  service worker precache (${precache.files} files)`,
+    `${kb(precache.raw)} / ${kb(precache.gzip)}`,
+    '',
+    '≤ 600 KB',
+    verdict(precache.raw <= 600 * 1024),
+  ]);
+
+  section('Start-up');
+  row(
+    '  first paint of the home screen',
+    runs.map((r) => r.paint),
+    ms,
+  );
+  row(
+    '  first menu entry takes a tap',
+    runs.map((r) => r.tappable),
+    ms,
+  );
+  row(
+    '  first paint of the static page',
+    runs.map((r) => r.staticPaint),
+    ms,
+  );
+  row(
+    '  app ÷ static page',
+    runs.map((r) => r.paint / r.staticPaint),
+    (x) => `${x.toFixed(2)}×`,
+    '≤ 1.5×',
+    (x) => x <= 1.5,
+  );
+
+  section(`The flip (${FLIP_MS} ms)`);
+  row(
+    '  frames during the flip',
+    runs.map((r) => r.flip.frames),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  frames over 1.5× the median frame',
+    runs.map((r) => r.flip.slow),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  slowest frame',
+    runs.map((r) => r.flip.slowest),
+    ms,
+  );
+  row(
+    '  bare CSS rotation: frames',
+    runs.map((r) => r.bare.frames),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  bare CSS rotation: frames over 1.5× median',
+    runs.map((r) => r.bare.slow),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  bare CSS rotation: slowest frame',
+    runs.map((r) => r.bare.slowest),
+    ms,
+  );
+  row(
+    '  slowest frame: flip − bare rotation',
+    runs.map((r) => r.flip.slowest - r.bare.slowest),
+    ms,
+    '≤ 0 ms',
+    (x) => x <= 0,
+  );
+  row(
+    '  end of flip → start of the frame with the outcome',
+    runs.map((r) => r.flip.toOutcomeFrame),
+    ms,
+    '≤ 16.7 ms',
+    (x) => x <= 16.7,
+  );
+  row(
+    '  frames begun before it (still the old face)',
+    runs.map((r) => r.flip.staleFrames),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  end of flip → that frame painted',
+    runs.map((r) => r.flip.toOutcomePainted),
+    ms,
+  );
+
+  section('The device');
+  row(
+    "  the device's whole 20-over innings",
+    runs.map((r) => r.innings),
+    ms,
+  );
+
+  section('JavaScript heap after garbage collection: V8 in use / objects without compiled code');
+  const both = (pick) => {
+    const used = heaps.map((h) => pick(h).used);
+    const objects = heaps.map((h) => pick(h).objects);
+    return `${mb(median(used))} / ${mb(median(objects))}`;
+  };
+  rows.push(['  after load', both((h) => h.afterLoad), '', '', '']);
+  rows.push(['  after the first match', both((h) => h.afterFirstMatch), '', '', '']);
+  rows.push(['  after 20 matches and 10 screen cycles', both((h) => h.afterSession), '', '', '']);
+  const growth = (key) =>
+    heaps.map((h) => (h.afterSession[key] / h.afterFirstMatch[key] - 1) * 100);
+  const percent = (x) => `${x.toFixed(1)} %`;
+  row('  growth since the first match: V8 in use', growth('used'), percent);
+  row(
+    '  growth since the first match: objects',
+    growth('objects'),
+    percent,
+    '≤ 10 %',
+    (x) => x <= 10,
+  );
+
+  section('Lighthouse (mobile preset, home screen)');
+  if (lighthouse) {
+    for (const [name, score] of Object.entries(lighthouse)) {
+      rows.push([`  ${name}`, String(score), '', '100', verdict(score === 100)]);
+    }
+  } else {
+    rows.push([
+      '  Lighthouse: not installed (npm i --no-save lighthouse@12.2.3 chrome-launcher@1.2.3)',
+    ]);
+  }
+
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.filter((r) => r.length > 1).map((r) => r[i].length)),
+  );
+  console.log(`\nPagewick web benchmark: ${RUNS} runs, medians (range over runs)`);
+  console.log(
+    `Chromium ${version}, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, touch, CPU ${CPU_SLOWDOWN}× slower\n`,
+  );
+  console.log(
+    ['metric', 'median', 'range', 'target'].map((h, i) => h.padEnd(widths[i])).join('  '),
+  );
+  for (const r of rows) {
+    if (r.length === 1) console.log(`\n${r[0]}`);
+    else console.log(r.map((cell, i) => (i < 4 ? cell.padEnd(widths[i]) : cell)).join('  '));
+  }
+}
+
+function verdict(pass) {
+  if (pass === null || pass === undefined) return '';
+  return pass ? 'met' : 'NOT MET';
+}
+
+function median(values) {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function argument(name) {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+await main();
