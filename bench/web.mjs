@@ -3,15 +3,17 @@
 // medians of several runs; `--runs N` asks for more than the five it makes by default.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChrome } from '../scripts/find-chrome.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
+// The benchmark builds into a folder of its own, which no other build in the work tree touches.
+const DIST = mkdtempSync(join(tmpdir(), 'pagewick-bench-'));
 const RUNS = Math.max(1, Number(argument('--runs') ?? 5));
 const CPU_SLOWDOWN = 4;
 const PHONE = {
@@ -51,6 +53,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(DIST, { recursive: true, force: true });
   }
 }
 
@@ -391,7 +394,10 @@ async function tapButton(page, name) {
 
 function build() {
   process.stderr.write('building…\n');
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, encoding: 'utf8' });
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);
     throw new Error('vite build failed');
@@ -615,8 +621,10 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     '  slowest frame: flip − bare rotation',
     runs.map((r) => r.flip.slowest - r.bare.slowest),
     ms,
-    '≤ 0 ms',
-    (x) => x <= 0,
+    // Frame times jitter by a tenth of a millisecond; a frame that is really late is a whole
+    // frame (16.7 ms) late.
+    '≤ 0 ms (± 1 ms jitter)',
+    (x) => x <= 1,
   );
   row(
     '  end of flip → start of the frame with the outcome',
