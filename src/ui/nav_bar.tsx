@@ -74,7 +74,11 @@ class NavBarActions {
       case 0:
         if (this.controller.score.matchEnded) this._onNewGamePress(handle);
         else {
-          _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => this._onNewGamePress(d));
+          _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
+            this._onNewGamePress(d);
+            // A flip that ends under the question can end the match: "OK" still closes it.
+            d.pop();
+          });
         }
         return;
       case 1:

@@ -1,0 +1,40 @@
+// Longer monkey walks than the test suite's: node scripts/monkey.mjs [--steps N] [--seed S]...
+// Each seed is one walk through the whole app (a production build is made first). A failing
+// walk prints its seed and the step it failed at; rerun that seed to replay it exactly.
+import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    steps: { type: 'string', default: '5000' },
+    seed: { type: 'string', multiple: true },
+    walks: { type: 'string', default: '1' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+
+const seeds = values.seed?.length
+  ? values.seed
+  : Array.from({ length: Number(values.walks) }, () => String(Math.floor(Math.random() * 2 ** 31)));
+
+if (!values['no-build']) run('npx', ['vite', 'build']);
+
+const failed = [];
+for (const seed of seeds) {
+  console.log(`\n── monkey walk: seed ${seed}, ${values.steps} steps`);
+  const status = run('npx', ['playwright', 'test', 'e2e/monkey.e2e.ts', '--reporter=line'], {
+    MONKEY_SEED: seed,
+    MONKEY_STEPS: values.steps,
+  });
+  if (status !== 0) failed.push(seed);
+}
+console.log(
+  failed.length
+    ? `\nFailed seeds: ${failed.join(', ')} (replay: node scripts/monkey.mjs --no-build --seed <seed>)`
+    : `\nAll ${seeds.length} walks passed.`,
+);
+process.exit(failed.length ? 1 : 0);
+
+function run(cmd, args, env = {}) {
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status;
+}
