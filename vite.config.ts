@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin, securityHeaders } from './build/csp-plugin';
+import { cspPlugin, securityHeaders } from './build/csp-plugin.ts';
 import { prerenderPlugin } from './build/prerender-plugin';
 
 export default defineConfig({

@@ -29,9 +29,7 @@ import {
 } from './user_steps';
 
 const SEED = Number(process.env.MONKEY_SEED ?? 20250301);
-const STEPS = Number(process.env.MONKEY_STEPS ?? 500);
-
-test.describe.configure({ mode: 'serial' });
+const STEPS = Number(process.env.MONKEY_STEPS ?? 600);
 
 test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consistent with the rules`, async ({
   page,
