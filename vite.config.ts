@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, securityHeaders } from './build/csp-plugin.ts';
-import { prerenderPlugin } from './build/prerender-plugin';
+import { prerenderPlugin } from './build/prerender-plugin.ts';
 
 export default defineConfig({
   base: './',
