@@ -114,9 +114,12 @@ test.describe('accessibility scan', () => {
 });
 
 async function expectNoFindings(page: Page, what: string): Promise<void> {
-  // axe waits on timers of its own: the scripted clock moves on while it scans.
+  // axe waits on timers of its own: the scripted clock moves on while it scans. Legacy mode keeps
+  // axe inside the page: otherwise it opens and closes a blank page of its own, and moving the
+  // context's clock while that page closes fails the test at random.
   let scanning = true;
   const scan = new AxeBuilder({ page })
+    .setLegacyMode(true)
     .analyze()
     .then((results) => ({ results, error: null }))
     .catch((error: unknown) => ({ results: null, error }))
