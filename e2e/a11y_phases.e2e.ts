@@ -2,21 +2,20 @@
 // phase of a match, the test advertisement and the recovery screen: no finding of any severity.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { controlChance, openTheApp } from './helpers';
 import {
   lookAtTheScreen,
-  openTheApp,
   playABall,
   pressEscape,
-  scriptRandomnessAndTime,
   startAMatch,
   tapButton,
   tapOutsideTheDialog,
-  type Board,
+  type MatchView,
 } from './user_steps';
 
 test.describe('accessibility scan', () => {
   test.beforeEach(async ({ page }) => {
-    await scriptRandomnessAndTime(page, 2024);
+    await controlChance(page, { seed: 2024, clock: 'paused' });
   });
 
   test('home, About and the setup screens', async ({ page }) => {
@@ -53,7 +52,7 @@ test.describe('accessibility scan', () => {
     await expectNoFindings(page, 'the first innings, after a ball');
 
     // Phases come by chance: play on, starting again if the chase is over before it is seen.
-    const wanted = new Map<string, (b: Board) => boolean>([
+    const wanted = new Map<string, (b: MatchView) => boolean>([
       ['the first innings ended', (b) => /innings ended$/.test(b.status ?? '')],
       ['the chase', (b) => /runs per over to win$/.test(b.status ?? '')],
       ['the result', (b) => / Won By |It's A Tie!/.test(b.status ?? '')],
@@ -135,7 +134,7 @@ async function expectNoFindings(page: Page, what: string): Promise<void> {
   expect.soft(findings, `axe findings on ${what}`).toEqual([]);
 }
 
-async function board(page: Page): Promise<Board> {
+async function board(page: Page): Promise<MatchView> {
   const seen = await lookAtTheScreen(page);
   if (!seen.board) throw new Error(`no match screen (${seen.screen})`);
   return seen.board;

@@ -3,35 +3,51 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export type Mode = 'two players' | 'against the device';
 export type Side = 'India' | 'England';
+export const SIDES: readonly Side[] = ['India', 'England'];
 export type Strategy = 'Defensive' | 'Balanced' | 'Aggressive';
 
 export const ACCENT = 'rgb(240, 166, 19)';
 
-// ── Chance ───────────────────────────────────────────────────────────────────────────────────
+// ── Chance and time ──────────────────────────────────────────────────────────────────────────
 //
 // Every unseeded choice of the app (first-batting team, book, batting order, drop set) comes
 // from Math.random, and the book reseeds from the clock at the start of each innings. The tests
-// replace Math.random with a seeded generator and hold the clock still, so each test plays the
-// same match every time. Between taps the clock moves on a second, as it does for a person,
-// unless the test keeps it still: then every innings opens the book on the same pages.
+// replace Math.random with a seeded generator and script the clock, so each test plays the
+// same match every time. Two ways of scripting the clock serve two kinds of test:
+// - 'held': the wall clock stands still while timers run in real time. Between taps on the book
+//   it moves on a second, as it does for a person, unless the test keeps it still: then every
+//   innings opens the book on the same pages.
+// - 'paused': the clock stops once the home screen is up, and time passes only when the test
+//   runs it (passTime in user_steps.ts), timers included.
 
 export interface Chance {
   /** Seed of the generator that stands in for Math.random. */
   seed?: number;
+  clock?: 'held' | 'paused';
   /** The wall clock when the app starts, in milliseconds since 1970. */
   time?: number;
-  /** Keep the clock still for the whole test. */
+  /** Keep a held clock still for the whole test. */
   stillClock?: boolean;
 }
 
-const clocks = new WeakMap<Page, { now: number; still: boolean }>();
+// The starts the seeded matches of each kind of test were written against.
+const START = { held: Date.UTC(2025, 5, 1, 10), paused: Date.UTC(2025, 2, 1, 9) };
 
-/** Scripts all chance in the app from outside: call before the app is opened. */
+const clocks = new WeakMap<
+  Page,
+  { model: 'held' | 'paused'; start: number; now: number; still: boolean }
+>();
+
+/**
+ * Scripts all chance in the app from outside: call before the app is opened, or let
+ * `openTheApp` do it.
+ */
 export async function controlChance(page: Page, chance: Chance = {}): Promise<void> {
-  const { seed = 1, time = Date.UTC(2025, 5, 1, 10), stillClock = false } = chance;
+  const { seed = 1, clock = 'held', time = START[clock], stillClock = false } = chance;
   await page.addInitScript(replaceMathRandom, seed);
-  await page.clock.setFixedTime(time);
-  clocks.set(page, { now: time, still: stillClock });
+  if (clock === 'paused') await page.clock.install({ time });
+  else await page.clock.setFixedTime(time);
+  clocks.set(page, { model: clock, start: time, now: time, still: stillClock });
 }
 
 /** Holds the clock still from now on, or lets it run again between taps. */
@@ -40,12 +56,31 @@ export function holdTheClock(page: Page, still: boolean): void {
   if (clock) clock.still = still;
 }
 
-/** A second passes on the page's clock (nothing, when the test keeps the clock still). */
+/** A second passes on a held clock (nothing, when the test keeps the clock still). */
 export async function letASecondPass(page: Page): Promise<void> {
   const clock = clocks.get(page);
-  if (!clock || clock.still) return;
+  if (!clock || clock.model !== 'held' || clock.still) return;
   clock.now += 1000;
   await page.clock.setFixedTime(clock.now);
+}
+
+/** Waits until the page has handled its queued tasks (rendering included), without the clock. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let rounds = 0;
+        channel.port1.onmessage = () => {
+          if (++rounds < 4) channel.port2.postMessage(0);
+          else {
+            channel.port1.close();
+            resolve();
+          }
+        };
+        channel.port2.postMessage(0);
+      }),
+  );
 }
 
 // Runs in the page, before any of its scripts: mulberry32, a small well-mixed generator.
@@ -62,11 +97,19 @@ function replaceMathRandom(seed: number): void {
 
 // ── Home and setup ───────────────────────────────────────────────────────────────────────────
 
-/** Opens the app with its chance scripted and waits for the home screen. */
-export async function openTheApp(page: Page, chance: Chance = {}): Promise<void> {
-  await controlChance(page, chance);
+/**
+ * Opens the app and waits for the home screen. Chance is scripted here, unless the test did
+ * so itself beforehand (to add its own scripts first); a paused clock stops at the home screen.
+ */
+export async function openTheApp(page: Page, chance?: Chance): Promise<void> {
+  if (chance || !clocks.has(page)) await controlChance(page, chance);
   await page.goto('/');
   await expectTheHomeScreen(page);
+  const clock = clocks.get(page)!;
+  if (clock.model === 'paused') {
+    await page.clock.pauseAt(clock.start + 60_000);
+    await settle(page);
+  }
 }
 
 export function homeEntry(page: Page, entry: Mode | 'About'): Locator {
@@ -143,7 +186,7 @@ export async function tapStart(page: Page): Promise<void> {
 
 /** The team names in index order: the side picked first, then the other. */
 export function teamNames(side: Side = 'India'): [Side, Side] {
-  return side === 'India' ? ['India', 'England'] : ['England', 'India'];
+  return side === SIDES[0] ? [SIDES[0], SIDES[1]] : [SIDES[1], SIDES[0]];
 }
 
 const STEPPERS = {
@@ -185,13 +228,18 @@ export function barButton(
   return page.getByRole('button', { name, exact: true });
 }
 
-export interface TeamLine {
-  /** The score text, as shown («4/0 | 0.1 overs»). */
-  text: string;
+/** A team's score. */
+export interface Score {
   runs: number;
   wickets: number;
   /** Balls faced: overs × 6 + the balls of the over in progress. */
   balls: number;
+}
+
+/** A team's line on the score board, read through the score board's region. */
+export interface TeamLine extends Score {
+  /** The score text, as shown («4/0 | 0.1 overs»). */
+  text: string;
 }
 
 export interface Board {
@@ -202,8 +250,8 @@ export interface Board {
 }
 
 const SCORE_TEXT = /^\d+\/\d+\s*\|\s*\d+\.\d overs$/;
-const SCORE_PARTS = /^(\d+)\/(\d+)\s*\|\s*(\d+)\.(\d) overs$/;
-const STATUS_TEXT =
+export const SCORE_PARTS = /^(\d+)\/(\d+)\s*\|\s*(\d+)\.(\d) overs$/;
+export const STATUS_TEXT =
   /^(India|England)'s innings ended$|^\d+ runs in -?\d+ balls at \d+\.\d\d runs per over to win$|^(India|England) Won By \d+ (runs?|wickets?)$|^It's A Tie!$/;
 const RESULT_TEXT = /^(India|England) Won By \d+ (runs?|wickets?)$|^It's A Tie!$/;
 // A team's name, with what it says to a screen reader (the device plays it, it is batting).
@@ -245,6 +293,13 @@ export const OUTCOMES: Record<Outcome, { runs: number; digit: number }> = {
   'Clubbed for six runs!': { runs: 6, digit: 6 },
   "It's a single": { runs: 1, digit: 8 },
 };
+
+/** The same table by the last digit of the page. */
+export const COMMENTARY: Record<number, { runs: number; text: Outcome }> = Object.fromEntries(
+  (Object.entries(OUTCOMES) as Array<[Outcome, { runs: number; digit: number }]>).map(
+    ([text, { runs, digit }]) => [digit, { runs, text }],
+  ),
+);
 
 export type CardShows = { face: 'title' } | { face: 'result'; outcome: Outcome; page: number };
 
@@ -402,8 +457,10 @@ export async function leaveForTheMainMenu(page: Page): Promise<void> {
   await expectTheHomeScreen(page);
 }
 
+export const ADVERTISEMENT = 'Test advertisement';
+
 export function theAdvertisement(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Test advertisement' });
+  return page.getByRole('dialog', { name: ADVERTISEMENT });
 }
 
 export async function closeTheAdvertisement(page: Page): Promise<void> {

@@ -3,28 +3,26 @@
 // back, Escape as the back action, and each outcome read out once. With reduced motion the flip
 // keeps its time and its callback, without the 3D turn.
 import { expect, test, type Page } from '@playwright/test';
+import { COMMENTARY, controlChance, openTheApp, theBook } from './helpers';
 import {
   announcementsSoFar,
-  COMMENTARY,
   FLIP_MS,
   focusedName,
   listenToAnnouncements,
   lookAtTheScreen,
-  openTheApp,
   passTime,
   pressKey,
-  scriptRandomnessAndTime,
   tabTo,
   waitForTheMatchScreen,
   watchForErrors,
-  type Board,
+  type MatchView,
 } from './user_steps';
 
 const BOOK = /^Open the book/;
 
 test.describe('keyboard alone', () => {
   test.beforeEach(async ({ page }) => {
-    await scriptRandomnessAndTime(page, 31);
+    await controlChance(page, { seed: 31, clock: 'paused' });
     await listenToAnnouncements(page);
   });
 
@@ -175,7 +173,7 @@ test.describe('keyboard alone', () => {
       await expect(dialog).toHaveCount(0);
       expect(await focusedName(page), 'focus back on the entry that opened it').toBe(entry);
       // Escape closed the dialog only: the match screen is still there.
-      await expect(page.getByRole('button', { name: BOOK })).toBeVisible();
+      await expect(theBook(page)).toBeVisible();
     });
   }
 
@@ -206,7 +204,7 @@ test.describe('with reduced motion', () => {
       page,
     }) => {
       await page.emulateMedia({ reducedMotion });
-      await scriptRandomnessAndTime(page, 8);
+      await controlChance(page, { seed: 8, clock: 'paused' });
       await openTheApp(page);
       await setUpAShortMatchByKeyboard(page, 'New Game Two Players');
       await tabTo(page, BOOK);
@@ -251,7 +249,7 @@ async function startANewGameByKeyboard(page: Page): Promise<void> {
   await pressKey(page, 'Enter');
 }
 
-async function board(page: Page): Promise<Board> {
+async function board(page: Page): Promise<MatchView> {
   const seen = await lookAtTheScreen(page);
   if (!seen.board) throw new Error(`no match screen (${seen.screen})`);
   return seen.board;

@@ -1,13 +1,12 @@
 // Opening and closing the match screen, and many new games on one, leave nothing behind: no
 // listener, no timer, no advertisement, no page kept alive. Counted in the browser itself.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { controlChance, openTheApp, theAdvertisement } from './helpers';
 import {
-  openTheApp,
   passTime,
   playABall,
   pressEscape,
   pressTheBackButton,
-  scriptRandomnessAndTime,
   startAMatch,
   tapButton,
   tapTheBook,
@@ -35,7 +34,7 @@ const LISTENER_TOLERANCE = 5;
 
 test.describe('nothing is left behind', () => {
   test.beforeEach(async ({ page }) => {
-    await scriptRandomnessAndTime(page, 4242);
+    await controlChance(page, { seed: 4242, clock: 'paused' });
     await page.addInitScript(countLiveTimers);
   });
 
@@ -84,7 +83,7 @@ test.describe('nothing is left behind', () => {
       how: 'the back button while the advertisement shows',
       close: async (page) => {
         // Short matches until a new game offers the advertisement (the series pace allows it).
-        const advert = page.getByRole('dialog', { name: 'Test advertisement' });
+        const advert = theAdvertisement(page);
         for (let match = 0; match < 10 && !(await advert.isVisible()); match++) {
           await playUntilTheResult(page);
           await tapButton(page, 'New Game');
@@ -144,7 +143,7 @@ test.describe('nothing is left behind', () => {
  * Escape) and one in the middle of a match, through its question. Returns the adverts shown.
  */
 async function aRoundOfNewGames(page: Page): Promise<number> {
-  const advert = page.getByRole('dialog', { name: 'Test advertisement' });
+  const advert = theAdvertisement(page);
   let shown = 0;
   for (let game = 0; game < 3; game++) {
     await playUntilTheResult(page);

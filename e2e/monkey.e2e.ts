@@ -4,24 +4,19 @@
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
 import { expect, test, type Page } from '@playwright/test';
+import { COMMENTARY, controlChance, openTheApp, SIDES, theBook, type Side } from './helpers';
 import {
-  COMMENTARY,
   fingerPointOn,
   FLIP_MS,
   lookAtTheScreen,
-  openTheApp,
   passTime,
   playABall,
   pressEscape,
   pressTheBackButton,
-  scriptRandomnessAndTime,
-  SIDES,
   tapOutsideTheDialog,
-  theBook,
   watchForErrors,
-  type Board,
+  type MatchView,
   type Scorecard,
-  type Side,
   type Snapshot,
   startAMatch,
   tapButton,
@@ -50,7 +45,7 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
 test.describe('faults the monkey found', () => {
   test('OK on "Begin New Game?" closes it even when the match ended under it', async ({ page }) => {
     const errors = watchForErrors(page);
-    await scriptRandomnessAndTime(page, 11);
+    await controlChance(page, { seed: 11, clock: 'paused' });
     await openTheApp(page);
     await startAMatch(page, { opponent: 'friend', overs: 1, teamSize: 1 });
     const result = / Won By |It's A Tie!/;
@@ -107,7 +102,7 @@ interface MatchModel {
   currTurn: number;
   ended: boolean;
   won: [number, number];
-  card: Board['card'];
+  card: MatchView['card'];
   slider: number;
   /** When the interstitial has loaded (clock time); null while it shows. */
   advertReadyAt: number | null;
@@ -160,7 +155,7 @@ class Monkey {
   }
 
   async start(): Promise<void> {
-    await scriptRandomnessAndTime(this.page, this.seed ^ 0x5eed);
+    await controlChance(this.page, { seed: this.seed ^ 0x5eed, clock: 'paused' });
     // The About dialog's links: record them instead of leaving the game.
     await this.page.addInitScript(() => {
       window.open = () => null;
@@ -998,7 +993,7 @@ class Monkey {
     if (card.series !== series) fail(`shows the series ${card.series}, not ${series}`);
   }
 
-  private boardOf(seen: Snapshot): Board {
+  private boardOf(seen: Snapshot): MatchView {
     const m = this.expected.match!;
     const board = seen.board;
     if (!board) throw new MonkeyFault(`no match screen to read (screen: ${seen.screen})`);

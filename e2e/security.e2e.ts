@@ -3,13 +3,12 @@
 // fixed addresses of the About dialog only.
 import { expect, test, type Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../build/csp-plugin';
+import { controlChance, openTheApp } from './helpers';
 import {
   lookAtTheScreen,
-  openTheApp,
   passTime,
   playABall,
   pressEscape,
-  scriptRandomnessAndTime,
   startAMatch,
   tapButton,
   tapOutsideTheDialog,
@@ -66,7 +65,7 @@ test.describe('the web build', () => {
 
 test.describe('a whole match', () => {
   test.beforeEach(async ({ page }) => {
-    await scriptRandomnessAndTime(page, 99);
+    await controlChance(page, { seed: 99, clock: 'paused' });
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = seen;
@@ -120,7 +119,7 @@ test.describe('the About dialog', () => {
       sent.push(route.request().headers());
       await route.fulfill({ contentType: 'text/html', body: '<title>Artwork</title>' });
     });
-    await scriptRandomnessAndTime(page, 5);
+    await controlChance(page, { seed: 5, clock: 'paused' });
     await openTheApp(page);
     await tapButton(page, 'About');
 
@@ -142,7 +141,7 @@ test.describe('the About dialog', () => {
     page,
   }) => {
     await recordTheLinksOpened(page);
-    await scriptRandomnessAndTime(page, 6);
+    await controlChance(page, { seed: 6, clock: 'paused' });
     await openTheApp(page);
     await tapButton(page, 'About');
     await tapButton(page, 'Send feedback by email');

@@ -1,23 +1,30 @@
-// What a player does and sees, as steps for the robustness, keyboard, security and accessibility
-// tests. Randomness and time come from outside the app: Math.random is replaced by a seeded
-// generator before any script of the page runs, and Playwright's clock drives the timers.
+// What a player does and sees on a paused clock, as steps for the robustness, keyboard, security
+// and accessibility tests: the test opens the app after `controlChance(page, { seed, clock:
+// 'paused' })`, and time passes only through `passTime`. What does not depend on the clock
+// (seeded chance, locators, the texts the screens show) lives in helpers.ts.
 import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  ACCENT,
+  ADVERTISEMENT,
+  OUTCOMES,
+  SCORE_PARTS,
+  SIDES,
+  STATUS_TEXT,
+  settle,
+  theBook,
+  type Score,
+  type Side,
+} from './helpers';
 
-export type Side = 'India' | 'England';
-export const SIDES: readonly Side[] = ['India', 'England'];
-
-/** One team line of the score board, in the board's order (team 0 first). */
-export interface TeamLine {
+/** One team line of the match screen, in the board's order (team 0 first). */
+export interface TeamView extends Score {
   name: Side;
-  runs: number;
-  wickets: number;
-  balls: number;
   batting: boolean;
 }
 
 /** What the match screen shows outside its dialogs; `null` when no match screen is on top. */
-export interface Board {
-  teams: TeamLine[];
+export interface MatchView {
+  teams: TeamView[];
   status: string | null;
   /** The outcome on the book card, or `title` for the title face. */
   card: { page: number; commentary: string } | 'title' | 'unknown';
@@ -41,7 +48,7 @@ export interface Snapshot {
   screen: 'home' | 'lobby' | 'game' | 'none' | 'several';
   dialog: string | null;
   advert: boolean;
-  board: Board | null;
+  board: MatchView | null;
   scorecard: Scorecard | null;
   /** The accessible label or text of the focused element, if any. */
   focus: string | null;
@@ -49,36 +56,7 @@ export interface Snapshot {
   historyDepth: number | null;
 }
 
-export const COMMENTARY: Record<number, { runs: number; text: string }> = {
-  0: { runs: 0, text: 'Out!' },
-  2: { runs: 2, text: 'Two runs' },
-  4: { runs: 4, text: 'Shot! 4 runs' },
-  6: { runs: 6, text: 'Clubbed for six runs!' },
-  8: { runs: 1, text: "It's a single" },
-};
-
 export const FLIP_MS = 500;
-
-/** A fixed start for the scripted clock, so the book's page drawing replays too. */
-const CLOCK_START = Date.UTC(2025, 2, 1, 9, 0, 0);
-
-/**
- * Seeds Math.random for every document the page loads and installs a paused clock: time only
- * passes through `passTime`.
- */
-export async function scriptRandomnessAndTime(page: Page, seed: number): Promise<void> {
-  await page.addInitScript((s: number) => {
-    // mulberry32: small, fast and plenty for shuffles, coin tosses and book numbers.
-    let state = s >>> 0;
-    Math.random = () => {
-      state = (state + 0x6d2b79f5) | 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }, seed);
-  await page.clock.install({ time: CLOCK_START });
-}
 
 /** Collects every page error, console error and unhandled rejection from now on. */
 export function watchForErrors(page: Page): () => string[] {
@@ -96,37 +74,10 @@ export function watchForErrors(page: Page): () => string[] {
   return () => [...errors];
 }
 
-/** Opens the app at the home screen and stops the clock there. */
-export async function openTheApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.getByRole('button', { name: 'New Game Two Players' })).toBeVisible();
-  await page.clock.pauseAt(CLOCK_START + 60_000);
-  await settle(page);
-}
-
 /** Lets the scripted clock run, then lets the page finish what the timers started. */
 export async function passTime(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
   await settle(page);
-}
-
-/** Waits until the page has handled its queued tasks (rendering included), without the clock. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        let rounds = 0;
-        channel.port1.onmessage = () => {
-          if (++rounds < 4) channel.port2.postMessage(0);
-          else {
-            channel.port1.close();
-            resolve();
-          }
-        };
-        channel.port2.postMessage(0);
-      }),
-  );
 }
 
 export interface MatchSettings {
@@ -203,10 +154,6 @@ export async function tapButton(page: Page, name: string): Promise<void> {
   await passTime(page, 50);
 }
 
-export function theBook(page: Page) {
-  return page.getByRole('button', { name: /^Open the book/ });
-}
-
 /** A tap on the middle of the book card, with no waiting for it to stand still. */
 export async function tapTheBook(page: Page): Promise<void> {
   const { x, y } = await fingerPointOn(theBook(page));
@@ -253,15 +200,14 @@ export async function pressTheBackButton(page: Page, depth: number): Promise<voi
 }
 
 export async function pressEscape(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await passTime(page, 50);
+  await pressKey(page, 'Escape');
 }
 
 /** A tap on the dimmed backdrop just above (or below) the open dialog box. */
 export async function tapOutsideTheDialog(page: Page): Promise<void> {
-  const point = await page.evaluate(() => {
+  const point = await page.evaluate((advertisement) => {
     const open = [...document.querySelectorAll('dialog[open]')]
-      .filter((d) => d.getAttribute('aria-label') !== 'Test advertisement')
+      .filter((d) => d.getAttribute('aria-label') !== advertisement)
       .pop();
     if (!open) return null;
     const r = open.getBoundingClientRect();
@@ -270,7 +216,7 @@ export async function tapOutsideTheDialog(page: Page): Promise<void> {
       x: Math.max(4, r.left + 8),
       y: above > 4 ? above : Math.min(innerHeight - 4, r.bottom + 12),
     };
-  });
+  }, ADVERTISEMENT);
   if (!point) throw new Error('no dialog is open');
   await page.touchscreen.tap(point.x, point.y);
   await passTime(page, 50);
@@ -289,20 +235,36 @@ export async function readTheScorecard(page: Page): Promise<Scorecard> {
 
 /** Everything the checks need, read in one go from the page. */
 export async function lookAtTheScreen(page: Page): Promise<Snapshot> {
-  return page.evaluate(readScreenInPage);
+  return page.evaluate(readScreenInPage, {
+    teamNames: [...SIDES],
+    accent: ACCENT,
+    advertisement: ADVERTISEMENT,
+    score: SCORE_PARTS.source,
+    status: STATUS_TEXT.source,
+    outcomes: Object.keys(OUTCOMES),
+  });
 }
 
-// Runs inside the page: it must not use anything from this module.
-function readScreenInPage(): Snapshot {
-  const teamNames = ['India', 'England'];
+/** What the screens say, handed to the page as plain data (regular expressions as sources). */
+interface ScreenTexts {
+  teamNames: string[];
+  accent: string;
+  advertisement: string;
+  score: string;
+  status: string;
+  outcomes: string[];
+}
+
+// Runs inside the page: it must not use anything from this module but what it is handed.
+function readScreenInPage(texts: ScreenTexts): Snapshot {
+  const { teamNames, accent } = texts;
   // Pages below the top one are hidden; the page under a dialog or the advertisement is inert
   // but still on the screen, so it is read too.
   const shown = (el: Element) =>
     el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
-  const isAdvert = (el: Element) => el.getAttribute('aria-label') === 'Test advertisement';
+  const isAdvert = (el: Element) => el.getAttribute('aria-label') === texts.advertisement;
   const announces = (el: Element) =>
     el.matches('[aria-live], [role="status"], [role="alert"], [role="log"]');
-  const accent = 'rgb(240, 166, 19)';
 
   // Text of a subtree line by line, as laid out (blocks break lines), leaving out what is
   // hidden, what only a screen reader hears and, unless asked for, dialogs.
@@ -368,11 +330,11 @@ function readScreenInPage(): Snapshot {
   const screen =
     screens.length === 1 && gameScreens <= 1 ? screens[0] : screens.length ? 'several' : 'none';
 
-  let board: Board | null = null;
+  let board: MatchView | null = null;
   if (screen === 'game') {
     const { lines, accentNames } = linesOf(document.body, false);
-    const figures = /^(\d+)\/(\d+) ?\| ?(\d+)\.(\d) overs$/;
-    const teams: TeamLine[] = [];
+    const figures = new RegExp(texts.score);
+    const teams: TeamView[] = [];
     lines.forEach((line, i) => {
       const m = figures.exec(line);
       if (!m) return;
@@ -386,20 +348,15 @@ function readScreenInPage(): Snapshot {
         batting: accentNames.has(name),
       });
     });
-    const status =
-      lines.find((l) =>
-        /^(?:(?:India|England)'s innings ended|\d+ runs in -?\d+ balls at \d+\.\d\d runs per over to win|(?:India|England) Won By \d+ (?:runs?|wickets?)|It's A Tie!)$/.test(
-          l,
-        ),
-      ) ?? null;
+    const status = lines.find((l) => new RegExp(texts.status).test(l)) ?? null;
     const bookButton = [...document.querySelectorAll('[role="button"]')].find(
       (b) => shown(b) && (b.getAttribute('aria-label') ?? '').startsWith('Open the book'),
     );
-    let card: Board['card'] = 'unknown';
+    let card: MatchView['card'] = 'unknown';
     if (bookButton) {
       const text = (bookButton.textContent ?? '').replace(/\s+/g, ' ');
-      const outcome =
-        /(Out!|Two runs|Shot! 4 runs|Clubbed for six runs!|It's a single) ?(\d+)/.exec(text);
+      const said = texts.outcomes.map((o) => o.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+      const outcome = new RegExp(`(${said}) ?(\\d+)`).exec(text);
       if (outcome) card = { commentary: outcome[1], page: Number(outcome[2]) };
       else if (text.includes('(Tap to play)')) card = 'title';
     }
