@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { ScoreEvent } from '../controller/score_controller';
+import type { Score } from '../model/score';
 import { deliver, newMatch, play, renderWithStream } from '../test/match_fixture';
 import { palette } from './palette';
 import { ScoreBoard } from './score_board';
@@ -23,6 +24,17 @@ function statusLine(): HTMLElement | null {
 
 function announcement(): string {
   return screen.getByRole('status').textContent!;
+}
+
+/** Every event the board hands to the match, in order, still applied as usual. */
+function recordApplied(score: Score): ScoreEvent[] {
+  const applied: ScoreEvent[] = [];
+  const addToScore = score.addToScore.bind(score);
+  score.addToScore = (event) => {
+    applied.push(event);
+    addToScore(event);
+  };
+  return applied;
 }
 
 describe('ScoreBoard', () => {
@@ -134,12 +146,7 @@ describe('ScoreBoard', () => {
 
   it('applies each delivered event exactly once under StrictMode', async () => {
     const match = showBoard();
-    const applied: ScoreEvent[] = [];
-    const addToScore = match.score.addToScore.bind(match.score);
-    match.score.addToScore = (event) => {
-      applied.push(event);
-      addToScore(event);
-    };
+    const applied = recordApplied(match.score);
     const events = [new ScoreEvent(0, 124), new ScoreEvent(0, 348), new ScoreEvent(0, 10)];
 
     for (const event of events) await deliver(match.controller, event);
@@ -150,12 +157,7 @@ describe('ScoreBoard', () => {
 
   it('applies nothing for the empty value and passes the refresh event to the match', async () => {
     const match = showBoard();
-    const applied: ScoreEvent[] = [];
-    const addToScore = match.score.addToScore.bind(match.score);
-    match.score.addToScore = (event) => {
-      applied.push(event);
-      addToScore(event);
-    };
+    const applied = recordApplied(match.score);
     const refresh = new ScoreEvent(0, -1);
 
     await deliver(match.controller, null);
