@@ -223,6 +223,21 @@ describe('ScoreBoard', () => {
       expect(announcement()).toContain(match.score.winner());
     });
 
+    it('reads out the innings of a device that batted first once the board is shown', async () => {
+      const match = newMatch({ numPlayers: 1, origTurn: 1 });
+      match.score.autoPlay(match.book);
+      showBoard(match);
+
+      expect(announcement()).toMatch(
+        /^England \d+\/\d in \d\.\d overs\. England's innings ended\.$/,
+      );
+    });
+
+    it('reads out nothing before the first ball when a person bats first', () => {
+      showBoard(newMatch({ numPlayers: 1, origTurn: 0 }));
+      expect(announcement()).toBe('');
+    });
+
     it('reads out a new game', async () => {
       const match = newMatch();
       play(match.score, [124]);

@@ -1,5 +1,5 @@
 import { Bot, User } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScoreEvent } from '../controller/score_controller';
 import { Team, type Score } from '../model/score';
 import { useSharedValue } from '../platform/stream_share';
@@ -22,6 +22,13 @@ export function ScoreBoard({ score }: ScoreBoardProps) {
     const text = applyDelivery(score, value);
     if (text) setAnnouncement((a) => ({ count: a.count + 1, text }));
   });
+  // A device that bats first has played before the board is shown: say so once it is.
+  useEffect(() => {
+    if (!score.aiMode || !score.secondInningsStarted()) return;
+    const text = inningsSummary(score);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a live region reads out changes only after it is on screen
+    setAnnouncement((a) => ({ count: a.count + 1, text }));
+  }, [score]);
 
   const status = statusLine(score);
   return (
