@@ -2,6 +2,9 @@ import type { Score } from '../model/score';
 
 /** One delivery, or the refresh event (turn 0, page -1) after a new game. */
 export class ScoreEvent {
+  /** The page number of the refresh event: the views redraw and nothing is scored. */
+  static readonly REFRESH_PAGE = -1;
+
   constructor(
     readonly turn: number,
     readonly pageNumber: number,

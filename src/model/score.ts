@@ -174,7 +174,7 @@ export class Score {
 
   /** Applies one delivery to the batting team; a refresh event (page -1) changes nothing. */
   addToScore(event: ScoreEvent): void {
-    if (event.pageNumber === -1) return;
+    if (event.pageNumber === ScoreEvent.REFRESH_PAGE) return;
     const batting = this.teams[this.currTurn];
     batting.addRuns(event.pageNumber);
     // The chase ends one run past the first total, even in the middle of an over.

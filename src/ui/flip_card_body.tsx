@@ -1,5 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import type { ScoreEvent } from '../controller/score_controller';
+import { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
 import { useSharedValue } from '../platform/stream_share';
 import { markOutcomePainted } from '../platform/user_timing';
@@ -18,7 +18,7 @@ export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
   }, [event]);
   return (
     <div className="flip-card-body">
-      {event === null || event.pageNumber === REFRESH ? (
+      {event === null || event.pageNumber === ScoreEvent.REFRESH_PAGE ? (
         titleFace
       ) : (
         <ResultFace pageNumber={event.pageNumber} />
@@ -26,8 +26,6 @@ export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
     </div>
   );
 }
-
-const REFRESH = -1;
 
 function ResultFace({ pageNumber }: { pageNumber: number }) {
   return (

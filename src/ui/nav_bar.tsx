@@ -101,7 +101,7 @@ class NavBarActions {
     const score = this.controller.score;
     const running = !score.matchEnded;
     score.reset(unseededRandom().nextInt(2), this.book);
-    this.controller.addToSink(new ScoreEvent(0, -1));
+    this.controller.addToSink(new ScoreEvent(0, ScoreEvent.REFRESH_PAGE));
     this.slider.changeSlider(1.0);
     if (running) handle.pop();
     else void this.showAd(score.canShowAd());

@@ -8,8 +8,6 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
-export type PaletteColour = (typeof palette)[keyof typeof palette];
-
 /** Headings and names; messages and running text; numbers. */
 export const fonts = {
   heading: "'Julius Sans One', sans-serif",

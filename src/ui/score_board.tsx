@@ -1,6 +1,6 @@
 import { Bot, User } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { ScoreEvent } from '../controller/score_controller';
+import { ScoreEvent } from '../controller/score_controller';
 import { Team, type Score } from '../model/score';
 import { useSharedValue } from '../platform/stream_share';
 import { styles, textStyle } from './text_styles';
@@ -59,8 +59,6 @@ function scoreStr(team: Team): string {
   return `${team.totalScore}/${wickets}|${overs} overs`;
 }
 
-const REFRESH = -1;
-
 function TeamLine({ team, batting }: { team: Team; batting: boolean }) {
   const Icon = team.ai ? Bot : User;
   const nameStyle = textStyle('heading', 20, 900, batting ? palette.accent : palette.white);
@@ -104,7 +102,7 @@ function applyDelivery(score: Score, value: ScoreEvent | null): string {
   const batting = score.teams[score.currTurn];
   score.addToScore(value);
   const page = value.pageNumber;
-  if (page === REFRESH) return `New game. ${inningsSummary(score)}`;
+  if (page === ScoreEvent.REFRESH_PAGE) return `New game. ${inningsSummary(score)}`;
   return joinSentences([
     `Page ${page}`,
     Team.getRunsStr(page),
