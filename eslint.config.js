@@ -22,7 +22,7 @@ const pureCode = {
             message: 'The engine never reaches into the views.',
           },
           {
-            group: ['**/platform/*', '!**/platform/random', '!**/platform/random.ts'],
+            group: ['**/platform/**', '!**/platform/random', '!**/platform/random.ts'],
             message: 'The engine only uses the random generators.',
           },
         ],

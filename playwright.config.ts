@@ -1,7 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './scripts/find-chrome.mjs';
 
-const port = Number(process.env.PAGEWICK_TEST_PORT ?? 4317);
+// A port that is free now, chosen once by the runner and handed to its workers through the
+// environment, so two checkouts tested at once never share a server.
+process.env.PAGEWICK_TEST_PORT ??= freePort();
+const port = Number(process.env.PAGEWICK_TEST_PORT);
 
 // Phone in portrait with touch. Debian's Chromium, never a downloaded browser.
 export default defineConfig({
@@ -37,7 +41,15 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // Only a server this run started: another checkout's build must never be tested by mistake.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
+
+function freePort(): string {
+  const script =
+    "const s=require('node:net').createServer();" +
+    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+}

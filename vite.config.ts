@@ -12,7 +12,7 @@ export default defineConfig({
     prerenderPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
-      // the worker itself: see src/platform/updates.ts.
+      // the worker itself: see src/platform/services/updates.ts.
       registerType: 'prompt',
       injectRegister: null,
       manifest: {

@@ -23,7 +23,7 @@ const PHONE = {
   hasTouch: true,
 };
 const FLIP_MS = 500;
-// The app's own marks (src/platform/user_timing.ts).
+// The app's own marks (src/platform/services/user_timing.ts).
 const FLIP_DONE = 'pagewick:flip-done';
 const OUTCOME_FRAME = 'pagewick:outcome-frame';
 const OUTCOME_PAINTED = 'pagewick:outcome-painted';

@@ -1,5 +1,5 @@
 // The navigation stack as the prerendered page shows it: the initial route alone, in the same
-// wrappers as the live stack (src/platform/navigation.tsx), with handles that do nothing.
+// wrappers as the live stack (src/platform/widgets/navigation.tsx), with handles that do nothing.
 import type { ReactNode } from 'react';
 
 const handle = { push() {}, showDialog() {}, pop() {}, popUntil() {} };

@@ -43,7 +43,9 @@ async function renderTheStartScreen(): Promise<string> {
         enforce: 'pre',
         async resolveId(source, importer) {
           const resolved = await this.resolve(source, importer, { skipSelf: true });
-          return resolved?.id.endsWith('/src/platform/navigation.tsx') ? navigationStub : null;
+          return resolved?.id.endsWith('/src/platform/widgets/navigation.tsx')
+            ? navigationStub
+            : null;
         },
       },
     ],

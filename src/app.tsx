@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Navigator } from './platform/navigation';
+import { Navigator } from './platform/widgets/navigation';
 import { Game } from './screen/lazy_game';
 import { Home } from './screen/home';
 

@@ -1,16 +1,16 @@
 import { act, screen } from '@testing-library/react';
-import { adService } from './platform/ads';
-import { isAndroid, isIOS, setPreferredOrientations } from './platform/device';
-import { AD_APP_ID } from './platform/settings';
+import { adService } from './platform/services/ads';
+import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
+import { AD_APP_ID } from './settings';
 
 vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
-vi.mock('./platform/ads', () => ({ adService: { initialize: vi.fn() } }));
-vi.mock('./platform/device', () => ({
+vi.mock('./platform/services/ads', () => ({ adService: { initialize: vi.fn() } }));
+vi.mock('./platform/services/device', () => ({
   isIOS: vi.fn(),
   isAndroid: vi.fn(),
   setPreferredOrientations: vi.fn(),
 }));
-vi.mock('./platform/updates', () => ({ startUpdates: vi.fn() }));
+vi.mock('./platform/services/updates', () => ({ startUpdates: vi.fn() }));
 
 const initialize = vi.mocked(adService.initialize);
 const orientationRequest = vi.mocked(setPreferredOrientations);

@@ -3,10 +3,10 @@ import { createRoot } from 'react-dom/client';
 import './ui/fonts';
 import './ui/theme.css';
 import { Pagewick } from './app';
-import { adService } from './platform/ads';
-import { isAndroid, isIOS, setPreferredOrientations } from './platform/device';
-import { AD_APP_ID } from './platform/settings';
-import { startUpdates } from './platform/updates';
+import { adService } from './platform/services/ads';
+import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
+import { AD_APP_ID } from './settings';
+import { startUpdates } from './platform/services/updates';
 import { ErrorBoundary } from './ui/error_screen';
 
 void main();

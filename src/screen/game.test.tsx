@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ScoreController } from '../controller/score_controller';
-import { adService } from '../platform/ads';
-import { Navigator } from '../platform/navigation';
-import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../platform/settings';
+import { adService } from '../platform/services/ads';
+import { Navigator } from '../platform/widgets/navigation';
+import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import {
   fakeInterstitial,
   mathRandomFor,

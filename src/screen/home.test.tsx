@@ -1,15 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { canLaunch, launch } from '../platform/links';
-import { Navigator, useNavHandle } from '../platform/navigation';
-import { ARTWORK_URL, ATTRIBUTION_TEXT, FEEDBACK_MAIL_LINK } from '../platform/settings';
-import { applyPendingUpdate } from '../platform/updates';
+import { canLaunch, launch } from '../platform/services/links';
+import { Navigator, useNavHandle } from '../platform/widgets/navigation';
+import { ARTWORK_URL, ATTRIBUTION_TEXT, FEEDBACK_MAIL_LINK } from '../settings';
+import { applyPendingUpdate } from '../platform/services/updates';
 import { Home } from './home';
 import type { LobbyProps } from './lobby';
 
-vi.mock('../platform/links', () => ({ canLaunch: vi.fn(), launch: vi.fn() }));
-vi.mock('../platform/updates', () => ({ applyPendingUpdate: vi.fn() }));
+vi.mock('../platform/services/links', () => ({ canLaunch: vi.fn(), launch: vi.fn() }));
+vi.mock('../platform/services/updates', () => ({ applyPendingUpdate: vi.fn() }));
 // The setup screen names its mode and has a way back.
 vi.mock('./lobby', () => ({
   Lobby: ({ numPlayers }: LobbyProps) => {

@@ -1,14 +1,9 @@
 import { Mail } from 'lucide-react';
 import { useEffect } from 'react';
-import { canLaunch, launch } from '../platform/links';
-import { useIsTop, useNavHandle, type NavHandle } from '../platform/navigation';
-import {
-  ARTWORK_URL,
-  ATTRIBUTION_TEXT,
-  CREDIT_LINE,
-  FEEDBACK_MAIL_LINK,
-} from '../platform/settings';
-import { applyPendingUpdate } from '../platform/updates';
+import { canLaunch, launch } from '../platform/services/links';
+import { useIsTop, useNavHandle, type NavHandle } from '../platform/widgets/navigation';
+import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '../settings';
+import { applyPendingUpdate } from '../platform/services/updates';
 import { palette } from '../ui/palette';
 import { Lobby } from './lobby';
 import './home.css';

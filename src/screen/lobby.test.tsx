@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { Navigator, useNavHandle } from '../platform/navigation';
+import { Navigator, useNavHandle } from '../platform/widgets/navigation';
 import type { GameProps } from './game';
 import { Lobby } from './lobby';
 

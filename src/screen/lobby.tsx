@@ -1,6 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
-import { useNavHandle } from '../platform/navigation';
+import { useNavHandle } from '../platform/widgets/navigation';
 import { unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
 import { palette } from '../ui/palette';

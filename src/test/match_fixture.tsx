@@ -4,9 +4,9 @@ import { vi } from 'vitest';
 import { ScoreController, ScoreEvent } from '../controller/score_controller';
 import { Book } from '../model/book';
 import { Score } from '../model/score';
-import type { AdListener, Interstitial } from '../platform/ads';
+import type { AdListener, Interstitial } from '../platform/services/ads';
 import { seededRandom } from '../platform/random';
-import { SharedStream, StreamProvider } from '../platform/stream_share';
+import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 
 export interface MatchOptions {
   numPlayers?: number;

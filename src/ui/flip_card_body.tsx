@@ -1,8 +1,8 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
-import { useSharedValue } from '../platform/stream_share';
-import { markOutcomePainted } from '../platform/user_timing';
+import { useSharedValue } from '../platform/widgets/stream_share';
+import { markOutcomePainted } from '../platform/services/user_timing';
 import './flip_card_body.css';
 
 export interface FlipCardBodyProps {

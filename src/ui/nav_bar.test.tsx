@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ScoreEvent } from '../controller/score_controller';
 import { Strategy } from '../model/book';
-import { Navigator, useNavHandle } from '../platform/navigation';
+import { Navigator, useNavHandle } from '../platform/widgets/navigation';
 import {
   fakeInterstitial,
   newMatch,

@@ -2,7 +2,7 @@ import { Bot, User } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team, type Score } from '../model/score';
-import { useSharedValue } from '../platform/stream_share';
+import { useSharedValue } from '../platform/widgets/stream_share';
 import { styles, textStyle } from './text_styles';
 import { palette } from './palette';
 import { WrappedText } from './wrapped_text';

@@ -1,5 +1,5 @@
 import './ads.css';
-import { closeModal, openModal } from './modal';
+import { closeModal, openModal } from '../widgets/modal';
 
 export type AdEvent = 'loaded' | 'failedToLoad' | 'opened' | 'closed';
 export type AdListener = (event: AdEvent) => void;

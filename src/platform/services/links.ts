@@ -1,4 +1,4 @@
-import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from './settings';
+import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../../settings';
 
 /**
  * Whether `url` can be opened. Only the two fixed links of the About dialog ever can: nothing

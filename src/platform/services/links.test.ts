@@ -1,5 +1,5 @@
 import { canLaunch, launch } from './links';
-import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from './settings';
+import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../../settings';
 
 let opened: unknown[][];
 let mailClicks: { href: string; inDocument: boolean }[];
