@@ -39,7 +39,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    // The build served as a real static host serves it (see scripts/serve.mjs).
+    command: `node scripts/serve.mjs --port ${port} --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,
     // Only a server this run started: another checkout's build must never be tested by mistake.
     reuseExistingServer: false,

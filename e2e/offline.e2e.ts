@@ -14,7 +14,7 @@ import {
   theDialog,
   homeEntry,
 } from './helpers';
-import { serveFolder, type ServedFolder } from './static_server';
+import { serve, type Served } from '../scripts/serve.mjs';
 
 const BUILD = 'dist';
 
@@ -45,10 +45,10 @@ const FONTS = [
 ];
 
 test.describe('with no network after one visit', () => {
-  let server: ServedFolder;
+  let server: Served;
 
   test.beforeEach(async ({ page }) => {
-    server = await serveFolder(BUILD);
+    server = await serve({ root: BUILD });
     await visitOnce(page, server.url);
     await page.context().setOffline(true);
     await server.close();
@@ -144,12 +144,12 @@ test.describe('the web manifest', () => {
 
 test.describe('a new version', () => {
   let folder: string;
-  let server: ServedFolder;
+  let server: Served;
 
   test.beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'pagewick-update-'));
     cpSync(BUILD, folder, { recursive: true });
-    server = await serveFolder(folder);
+    server = await serve({ root: folder });
   });
 
   test.afterEach(async () => {

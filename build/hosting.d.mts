@@ -1,0 +1,20 @@
+/** The policy as the built page carries it in its <meta http-equiv> tag. */
+export const contentSecurityPolicy: string;
+/** Headers of every response. frame-ancestors only works as a header, never in a meta tag. */
+export const securityHeaders: Record<string, string>;
+/** The build's folder of files whose names carry a hash of their content. */
+export const hashedFolder: string;
+/** Cache-Control of a hashed file: a year, immutable. */
+export const immutable: string;
+/** Cache-Control of every other file: asked about every time. */
+export const revalidate: string;
+/** The Cache-Control of a file, by its path relative to the build's root. */
+export function cacheControlFor(path: string): string;
+/** Content types by file extension. */
+export const contentTypes: Record<string, string>;
+/** The page a missing file's address shows when a person opened it, beside index.html. */
+export const notFoundPage: string;
+/** Whether a path under the app's folder opens the app rather than naming a file. */
+export function isAppAddress(pathUnderBase: string): boolean;
+/** The page of an address that is not part of the app, with the way back to it. */
+export function notFoundHtml(base: string): string;

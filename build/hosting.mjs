@@ -1,0 +1,96 @@
+// How the built app is to be served, by our own server and by any static host or CDN: the
+// security headers, what may be cached and for how long, and which addresses show the app.
+// Plain JavaScript, so that Node runs it as it is (scripts/serve.mjs) and the build reads it too.
+
+// Everything the game loads comes from its own origin; nothing runs inline and nothing leaves.
+const ownOriginOnly = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "media-src 'none'",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+];
+
+/** The policy as the built page carries it in its <meta http-equiv> tag. */
+export const contentSecurityPolicy = ownOriginOnly.join('; ');
+
+/** Headers of every response. frame-ancestors only works as a header, never in a meta tag. */
+export const securityHeaders = {
+  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** The build's folder of files whose names carry a hash of their content. */
+export const hashedFolder = 'assets/';
+
+/** A hashed file never changes under its name: a year, and never asked about again. */
+export const immutable = 'public, max-age=31536000, immutable';
+
+/** Everything else (index.html, the service worker, the manifest, the pictures) is asked about
+ * every time, so a new version is seen at once. */
+export const revalidate = 'no-cache';
+
+/** The Cache-Control of a file, by its path relative to the build's root. */
+export function cacheControlFor(path) {
+  return path.startsWith(hashedFolder) ? immutable : revalidate;
+}
+
+/** Content types by file extension. */
+export const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** The page a missing file's address shows when a person opened it, beside index.html. */
+export const notFoundPage = '404.html';
+
+/**
+ * An address that shows the app rather than a file: the app has no routes of its own, so any
+ * path under its folder whose last part names no file (no extension) opens it. A path ending
+ * in a file name that is not there is a missing file, never the app.
+ */
+export function isAppAddress(pathUnderBase) {
+  const last = pathUnderBase.split('/').pop() ?? '';
+  return !last.includes('.') || last === 'index.html';
+}
+
+/** The page of an address that is not part of the app, with the way back to it. Plain HTML:
+ * the policy allows no inline style, and this page must show even when the build is broken. */
+export function notFoundHtml(base) {
+  return `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Not found · Pagewick</title>
+  </head>
+  <body>
+    <h1>Not found</h1>
+    <p>This address is not part of Pagewick.</p>
+    <p><a href="${base}">Open Pagewick</a></p>
+  </body>
+</html>
+`;
+}

@@ -1,0 +1,35 @@
+export interface ServeOptions {
+  /** The folder to serve; dist by default. */
+  root?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** 127.0.0.1 by default; 0.0.0.0 serves every network interface. */
+  host?: string;
+  /** The address path the folder is served at, starting and ending in "/"; "/" by default. */
+  base?: string;
+}
+
+export interface ServedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+export interface Served {
+  /** The address of the app, ending in "/". */
+  url: string;
+  port: number;
+  /** Every request answered so far, oldest first. */
+  requests(): ServedRequest[];
+  /** Stops the server and drops its open connections: from now on the network is gone. */
+  close(): Promise<void>;
+}
+
+/** Serves a built app as a real static host does; resolves once it listens. */
+export function serve(options?: ServeOptions): Promise<Served>;
+
+/** The options of `node scripts/serve.mjs --port N --host [ADDR] --root DIR --base /PATH/`. */
+export function parseArgs(args: string[]): Required<ServeOptions>;
+
+/** Serves until Ctrl+C, saying where; exits at once if the port is taken. */
+export function serveUntilStopped(options: Required<ServeOptions>): Promise<Served>;

@@ -1,0 +1,178 @@
+// The static server answers as a real host should: checked on a small folder of its own.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { immutable, revalidate, securityHeaders } from '../build/hosting.mjs';
+import { parseArgs, serve, type Served } from './serve.mjs';
+
+let folder: string;
+let outside: string;
+let server: Served;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'pagewick-serve-'));
+  outside = mkdtempSync(join(tmpdir(), 'pagewick-outside-'));
+  mkdirSync(join(folder, 'assets'));
+  mkdirSync(join(folder, 'icons'));
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(folder, 'sw.js'), 'self.x = 1;');
+  writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(folder, 'assets', 'game-Ab12.js'), 'export const a = 1;');
+  writeFileSync(join(folder, 'assets', 'font-Cd34.woff2'), 'wOF2');
+  writeFileSync(join(folder, 'icons', 'icon.png'), 'PNG');
+  writeFileSync(join(outside, 'secret.txt'), 'secret');
+  symlinkSync(join(outside, 'secret.txt'), join(folder, 'link.txt'));
+  server = await serve({ root: folder });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+const page = { accept: 'text/html,application/xhtml+xml' };
+const script = { accept: '*/*' };
+const html = 'text/html; charset=utf-8';
+
+describe('what each address answers', () => {
+  test.each([
+    // path, request headers, status, content type, cache control, body starts with
+    ['', page, 200, html, revalidate, '<!doctype html><title>app'],
+    ['index.html', page, 200, html, revalidate, '<!doctype html><title>app'],
+    ['sw.js', script, 200, 'text/javascript; charset=utf-8', revalidate, 'self.x'],
+    ['manifest.webmanifest', script, 200, 'application/manifest+json', revalidate, '{}'],
+    ['assets/game-Ab12.js', script, 200, 'text/javascript; charset=utf-8', immutable, 'export'],
+    ['assets/font-Cd34.woff2', script, 200, 'font/woff2', immutable, 'wOF2'],
+    ['icons/icon.png', script, 200, 'image/png', revalidate, 'PNG'],
+    // A person opening an address of the app gets the app...
+    ['deep/path/x', page, 200, html, revalidate, '<!doctype html><title>app'],
+    ['index.html/extra', page, 200, html, revalidate, '<!doctype html><title>app'],
+    ['/other.example/', page, 200, html, revalidate, '<!doctype html><title>app'],
+    // ...but a missing file is missing, whoever asks.
+    ['assets/game-Old1.js', script, 404, 'text/plain', revalidate, 'Not found'],
+    ['assets/game-Old1.js', page, 404, html, revalidate, '<!doctype html>'],
+    ['deep/path/x', script, 404, 'text/plain', revalidate, 'Not found'],
+    ['robots.txt', page, 404, html, revalidate, '<!doctype html>'],
+  ])('/%s (%j) is %i %s', async (path, headers, status, type, cache, body) => {
+    const response = await fetch(server.url + path, { headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe(cache);
+    expect(await response.text()).toMatch(new RegExp(`^${escape(body)}`));
+  });
+
+  test('a missing page says so and links back to the app', async () => {
+    const text = await (await fetch(`${server.url}robots.txt`, { headers: page })).text();
+    expect(text).toContain('Not found');
+    expect(text).toContain('<a href="/">Open Pagewick</a>');
+  });
+
+  test('every answer carries the security headers, a missing file too', async () => {
+    for (const path of ['', 'assets/game-Ab12.js', 'missing.js']) {
+      const response = await fetch(server.url + path);
+      for (const [name, value] of Object.entries(securityHeaders)) {
+        expect(response.headers.get(name), `${name} of /${path}`).toBe(value);
+      }
+    }
+  });
+});
+
+describe('refused', () => {
+  test.each([
+    ['a path that climbs out of the folder', '..%2f..%2fetc%2fpasswd', 403],
+    ['an encoded NUL', 'index.html%00.js', 400],
+    ['a broken escape', '%E0%A4%A', 400],
+  ])('%s', async (_what, path, status) => {
+    expect((await fetch(server.url + path)).status).toBe(status);
+  });
+
+  test('a link to a file outside the folder is not followed', async () => {
+    const response = await fetch(`${server.url}link.txt`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('secret');
+  });
+
+  test('only GET and HEAD are answered', async () => {
+    const response = await fetch(server.url, { method: 'POST', body: 'x' });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+});
+
+describe('revalidation and compression', () => {
+  test('a file asked about with its tag is 304, without a body', async () => {
+    const first = await fetch(`${server.url}sw.js`);
+    const again = await fetch(`${server.url}sw.js`, {
+      headers: { 'if-none-match': first.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+
+  test('a changed file gets a new tag', async () => {
+    const before = (await fetch(`${server.url}manifest.webmanifest`)).headers.get('etag');
+    writeFileSync(join(folder, 'manifest.webmanifest'), '{"name":"changed"}');
+    const after = await fetch(`${server.url}manifest.webmanifest`);
+    expect(after.headers.get('etag')).not.toBe(before);
+    expect(await after.text()).toBe('{"name":"changed"}');
+  });
+
+  test('text is sent compressed to a client that takes gzip', async () => {
+    const response = await fetch(`${server.url}assets/game-Ab12.js`);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await response.text()).toBe('export const a = 1;');
+  });
+
+  test('HEAD answers the headers only', async () => {
+    const response = await fetch(`${server.url}index.html`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(html);
+    expect(await response.text()).toBe('');
+  });
+});
+
+test('a folder served under a path answers only under it', async () => {
+  const nested = await serve({ root: folder, base: '/games/pagewick/' });
+  try {
+    expect(nested.url).toMatch(/\/games\/pagewick\/$/);
+    expect((await fetch(`${nested.url}deep/x`, { headers: page })).status).toBe(200);
+    const elsewhere = await fetch(new URL('/other/x', nested.url), { headers: page });
+    expect(elsewhere.status).toBe(404);
+    expect(await elsewhere.text()).toContain('<a href="/games/pagewick/">Open Pagewick</a>');
+    expect(nested.requests().map((r) => r.status)).toEqual([200, 404]);
+  } finally {
+    await nested.close();
+  }
+});
+
+describe('the command line', () => {
+  test.each([
+    [[], { port: 4173, host: '127.0.0.1', root: 'dist', base: '/' }],
+    [['--port', '5000'], { port: 5000 }],
+    [['--port=5001', '--host'], { port: 5001, host: '0.0.0.0' }],
+    [['--host', '192.168.1.4'], { host: '192.168.1.4' }],
+    [['--host', '--port', '0'], { host: '0.0.0.0', port: 0 }],
+    [['--root', 'build-out', '--base', '/sub/'], { root: 'build-out', base: '/sub/' }],
+  ])('%j', (args, expected) => {
+    const saved = process.env.PORT;
+    delete process.env.PORT;
+    try {
+      expect(parseArgs(args)).toMatchObject(expected);
+    } finally {
+      if (saved !== undefined) process.env.PORT = saved;
+    }
+  });
+
+  test.each([[['--port', 'many']], [['--base', 'sub']], [['--verbose']]])(
+    '%j is refused',
+    (args) => {
+      expect(() => parseArgs(args)).toThrow();
+    },
+  );
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
