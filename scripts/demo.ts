@@ -14,8 +14,10 @@ interface Options {
 
 async function playOneMatch({ overs, teamSize, side }: Options): Promise<void> {
   const other = side === 'India' ? 'England' : 'India';
-  const score = new Score(1, overs, teamSize, [side, other], unseededRandom().nextInt(2));
-  const book = new ReportingBook(unseededRandom().nextInt(10), score);
+  // One source for every choice of the match; the book reseeds itself from the clock.
+  const random = unseededRandom();
+  const score = new Score(1, overs, teamSize, [side, other], random.nextInt(2), random);
+  const book = new ReportingBook(random.nextInt(10), score);
   const controller = new ScoreController(score);
   const delivered = listenLikeTheScoreBoard(controller);
 
@@ -34,7 +36,7 @@ async function playOneMatch({ overs, teamSize, side }: Options): Promise<void> {
       score.autoPlay(book);
       controller.addToSink(null);
     } else {
-      book.currStrategy = unseededRandom().nextInt(3) as Strategy;
+      book.currStrategy = random.nextInt(3) as Strategy;
       const page = book.openBook();
       printBall(score, page, book.currStrategyStr());
       controller.addToSink(new ScoreEvent(score.currTurn, page));

@@ -16,15 +16,10 @@ const series = fc.record({
   seed: fc.integer({ min: 0, max: 2 ** 40 }),
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 describe('whole matches', () => {
   it('keep every rule of the record, the innings and the series tally', () => {
     fc.assert(
       fc.property(series, (match) => {
-        scriptMathRandom(match.seed);
         const names = ['India', 'England'];
         const score = new Score(
           match.numPlayers,
@@ -32,6 +27,7 @@ describe('whole matches', () => {
           match.teamSize,
           names,
           match.firstBatting[0],
+          seededRandom(match.seed),
         );
         const book = new CheckedBook(match.bookIndex, score, match.seed);
         const order = score.teams.map((team) => [...team.playerNames]);
@@ -177,12 +173,6 @@ function ballsFaced(score: Score): number {
 
 function sum(values: number[]): number {
   return values.reduce((total, value) => total + value, 0);
-}
-
-/** Batting order and drop sets come from Math.random; a seeded stand-in keeps runs repeatable. */
-function scriptMathRandom(seed: number): void {
-  const random = seededRandom(seed);
-  vi.spyOn(Math, 'random').mockImplementation(() => random.nextInt(2 ** 52) / 2 ** 52);
 }
 
 /** A plain check: cheaper than expect() in loops that run a million times. */

@@ -1,30 +1,8 @@
 import { ScoreEvent } from '../controller/score_controller';
 import type { Random } from '../platform/random';
+import { scriptedRandom } from '../test/scripted_random';
 import { Book, Strategy } from './book';
 import { Score, Team, TeamName } from './score';
-
-// The default-seeded draws (batting order, drop set) can be scripted; unscripted ones stay random.
-const defaultDraws = vi.hoisted(() => ({ script: [] as number[], bounds: [] as number[] }));
-vi.mock('../platform/random', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/random')>();
-  return {
-    ...real,
-    unseededRandom: (): Random => {
-      const fallback = real.unseededRandom();
-      return {
-        nextInt(bound) {
-          defaultDraws.bounds.push(bound);
-          return defaultDraws.script.shift() ?? fallback.nextInt(bound);
-        },
-      };
-    },
-  };
-});
-
-beforeEach(() => {
-  defaultDraws.script.length = 0;
-  defaultDraws.bounds.length = 0;
-});
 
 const TEAMS = ['India', 'England'];
 const OUT = 110;
@@ -166,21 +144,20 @@ describe('Team', () => {
     });
 
     it('shuffles the pool by Fisher–Yates: one draw below i + 1 for each i from the top down', () => {
-      const team = new Team(0, 'England', 11, false, 0);
-      expect(defaultDraws.bounds).toEqual(Array.from({ length: 28 }, (_, k) => 29 - k));
+      const random = scriptedRandom();
+      const team = new Team(0, 'England', 11, false, 0, random);
+      expect(random.bounds).toEqual(shuffleBounds(29));
       expect(team.playerNames).toEqual(Team.playerNamesEngland.slice(0, 11));
     });
 
     // The pools are shared and shuffled in place: a copy per team would lose this carry-over.
     it('lets the next team on the same pool start from the order the last shuffle left', () => {
       const before = [...Team.playerNamesIndia];
-      defaultDraws.script.push(0, ...keepOrderDraws(26));
-      const first = new Team(0, 'India', 4, false, 0);
+      const first = new Team(0, 'India', 4, false, 0, scriptedRandom(0, ...keepOrderDraws(26)));
       expect(first.playerNames).toEqual([before[27], before[1], before[2], before[3]]);
       expect(Team.playerNamesIndia[27]).toBe(before[0]);
 
-      defaultDraws.script.push(...keepOrderDraws(27));
-      const second = new Team(1, 'India', 4, false, 0);
+      const second = new Team(1, 'India', 4, false, 0, scriptedRandom(...keepOrderDraws(27)));
       expect(second.playerNames).toEqual(first.playerNames);
     });
   });
@@ -195,13 +172,14 @@ describe('Team', () => {
     ])(
       'for %d batters and a drop count of %d, starting at %d, holds %j',
       (teamSize, dropCount, start, positions) => {
-        const team = new Team(1, 'England', teamSize, true, dropCount);
-        defaultDraws.bounds.length = 0;
-        defaultDraws.script.push(start);
+        const random = scriptedRandom();
+        const team = new Team(1, 'England', teamSize, true, dropCount, random);
+        random.bounds.length = 0;
+        random.script.push(start);
 
         team.initTeam();
 
-        expect(defaultDraws.bounds).toEqual([teamSize]);
+        expect(random.bounds).toEqual([teamSize]);
         expect([...team.dropPlayerIdx!.keys()]).toEqual(positions);
         for (const [key, value] of team.dropPlayerIdx!) expect(value).toBe(key);
       },
@@ -253,6 +231,13 @@ describe('Score', () => {
         [0, 'India', false, 1],
         [1, 'England', true, 1],
       ]);
+    });
+
+    it("draws both batting orders and the device's drop set from the one random it is given", () => {
+      const random = scriptedRandom();
+      new Score(1, 5, 4, TEAMS, Score.AI_IDX, random);
+      // England, the device, is built first: its 29 names, its drop set, then India's 28 names.
+      expect(random.bounds).toEqual([...shuffleBounds(29), 4, ...shuffleBounds(28)]);
     });
 
     it('for two players has no device team', () => {
@@ -560,6 +545,11 @@ function chase(first: number, overs: number, runs: number, balls: number): Score
   bowl(score, ...pagesFor(runs, balls - scoring.length));
   expect(score.teams[1]).toMatchObject({ totalScore: runs, currBalls: balls });
   return score;
+}
+
+/** The bounds a Fisher–Yates shuffle of `size` names asks for: `size` down to 2. */
+function shuffleBounds(size: number): number[] {
+  return Array.from({ length: size - 1 }, (_, k) => size - k);
 }
 
 /** Shuffle draws that swap nothing (j = i) for i from `top` down to 1. */

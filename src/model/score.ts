@@ -1,5 +1,5 @@
 import { ScoreEvent } from '../controller/score_controller';
-import { unseededRandom } from '../platform/random';
+import { type Random, unseededRandom } from '../platform/random';
 import { type Book, Strategy } from './book';
 
 /** The two pools of player names, by index. */
@@ -32,8 +32,18 @@ export class Team {
   /** Batting positions (key and value alike) whose first out-page may still be drawn again. */
   dropPlayerIdx: Map<number, number> | undefined = undefined;
   won: number;
+  /** Draws the batting order and the drop set. */
+  private readonly random: Random;
 
-  constructor(index: number, name: string, teamSize: number, ai: boolean, dropCount: number) {
+  constructor(
+    index: number,
+    name: string,
+    teamSize: number,
+    ai: boolean,
+    dropCount: number,
+    random: Random = unseededRandom(),
+  ) {
+    this.random = random;
     this.index = index;
     this.name = name;
     this.ai = ai;
@@ -109,9 +119,8 @@ export class Team {
   /** Shuffles the shared pool in place (Fisher–Yates) and takes its first entries. */
   genPlayerNames(teamName: TeamName): void {
     const pool = Team.allTeamPlayers[teamName];
-    const random = unseededRandom();
     for (let i = pool.length - 1; i >= 1; i--) {
-      const j = random.nextInt(i + 1);
+      const j = this.random.nextInt(i + 1);
       [pool[i], pool[j]] = [pool[j], pool[i]];
     }
     for (let k = 0; k < this.playerNames.length; k++) this.playerNames[k] = pool[k];
@@ -122,7 +131,7 @@ export class Team {
     if (this.dropCount <= 0) return;
     const teamSize = this.playerNames.length;
     this.dropPlayerIdx = new Map();
-    let k = unseededRandom().nextInt(teamSize);
+    let k = this.random.nextInt(teamSize);
     for (let n = 0; n < Math.min(this.dropCount, teamSize); n++) {
       this.dropPlayerIdx.set(k, k);
       k = (k + 1) % teamSize;
@@ -145,13 +154,17 @@ export class Score {
   teamSize: number;
   teamNameList: string[];
 
-  /** `numPlayers` 1 is a match against the device, which plays team `AI_IDX`. */
+  /**
+   * `numPlayers` 1 is a match against the device, which plays team `AI_IDX`; `random` is
+   * handed to both teams.
+   */
   constructor(
     numPlayers: number,
     overs: number,
     teamSize: number,
     teamNameList: string[],
     origTurn: number,
+    random: Random = unseededRandom(),
   ) {
     this.numPlayers = numPlayers;
     this.overs = overs;
@@ -165,7 +178,7 @@ export class Score {
     let i = origTurn;
     do {
       const ai = i === Score.AI_IDX ? this.aiMode : false;
-      this.teams[i] = new Team(i, teamNameList[i], teamSize, ai, overs - teamSize);
+      this.teams[i] = new Team(i, teamNameList[i], teamSize, ai, overs - teamSize, random);
       i = (i + 1) % this.numPlayers;
     } while (i !== origTurn);
     this.matchEnded = false;

@@ -3,9 +3,9 @@ import { ScoreController } from '../controller/score_controller';
 import { adService } from '../platform/services/ads';
 import { Navigator } from '../platform/widgets/navigation';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
+import type { Random } from '../platform/random';
 import {
   fakeInterstitial,
-  mathRandomFor,
   renderStrict,
   settle,
   type FakeInterstitial,
@@ -24,7 +24,8 @@ afterEach(() => {
 
 /** Opens the match screen with `firstTurn` batting first and a fake advertisement service. */
 function openTheGame(props: GameProps, firstTurn: number) {
-  vi.spyOn(Math, 'random').mockReturnValue(mathRandomFor(firstTurn));
+  // Every draw alike, so StrictMode's second set-up draws the same first side as the first.
+  const random: Random = { nextInt: (bound) => firstTurn % bound };
   const interstitials: FakeInterstitial[] = [];
   const create = vi.spyOn(adService, 'createInterstitial').mockImplementation((_unit, listener) => {
     const interstitial = fakeInterstitial(true, listener);
@@ -32,7 +33,7 @@ function openTheGame(props: GameProps, firstTurn: number) {
     return interstitial;
   });
   const view = renderStrict(
-    <Navigator initialRoute="game" routes={{ game: () => <Game {...props} /> }} />,
+    <Navigator initialRoute="game" routes={{ game: () => <Game {...props} random={random} /> }} />,
   );
   return { interstitials, create, view };
 }
@@ -68,11 +69,13 @@ function figuresOf(team: string): string {
   return within(name.parentElement!).getByText(/overs$/).textContent!;
 }
 
-function battingTeam(): string {
-  const names = document.querySelectorAll<HTMLElement>('.score-board__name');
-  return [...names]
-    .filter((n) => n.style.color === 'rgb(240, 166, 19)')
-    .map((n) => n.firstChild!.nextSibling!.textContent!)[0];
+/** The team the board names as batting. */
+function battingTeam(): string | undefined {
+  const board = screen.getByRole('region', { name: 'Score board' });
+  const line = within(board)
+    .getByText(/, batting$/)
+    .closest('.score-board__name');
+  return TEAMS.find((team) => line?.textContent?.startsWith(team));
 }
 
 function statusText(): string {
@@ -88,6 +91,7 @@ function theSlider(): HTMLElement {
 }
 
 const RESULT = /Won By|It's A Tie!/;
+const TEAMS = ['India', 'England'];
 
 describe('Game', () => {
   it('opens on the title face of the book, with both sides at 0/0', () => {

@@ -5,7 +5,7 @@ import { Score } from '../model/score';
 import { adService, type AdEvent, type Interstitial } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
 import { FlipCard } from '../platform/widgets/flip_card';
-import { unseededRandom } from '../platform/random';
+import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 import { markFlipDone, measureDeviceInnings } from '../platform/services/user_timing';
@@ -21,6 +21,8 @@ export interface GameProps {
   teamSize?: number;
   teamNameList?: string[];
   bookIndex?: number;
+  /** The match's chance: who bats first in each match, batting orders, drop sets. */
+  random?: Random;
 }
 
 /**
@@ -42,7 +44,7 @@ export function Game(props: GameProps) {
   }, [config]);
 
   if (live === null) return <main className="screen game" aria-label="Match" />;
-  const { controller, book, slider, interstitial, share } = live;
+  const { controller, book, slider, interstitial, share, random } = live;
   return (
     <StreamProvider key={live.id} share={share}>
       <main className="screen game" aria-label="Match">
@@ -57,7 +59,13 @@ export function Game(props: GameProps) {
         </div>
         <StrategySliderView slider={slider} />
         <ScoreBoard score={controller.score} />
-        <NavBar controller={controller} book={book} slider={slider} interstitial={interstitial} />
+        <NavBar
+          controller={controller}
+          book={book}
+          slider={slider}
+          interstitial={interstitial}
+          random={random}
+        />
       </main>
     </StreamProvider>
   );
@@ -76,6 +84,7 @@ interface Config {
   teamSize: number;
   teamNameList: string[];
   bookIndex: number;
+  random: Random;
 }
 
 interface LiveObjects {
@@ -85,6 +94,7 @@ interface LiveObjects {
   book: Book;
   slider: StrategySlider;
   share: SharedStream<ScoreEvent>;
+  random: Random;
   onFlipDone: () => void;
   dispose: () => void;
 }
@@ -99,8 +109,9 @@ function configOf({
   teamSize = 4,
   teamNameList = DEFAULT_TEAM_NAMES,
   bookIndex = 0,
+  random = unseededRandom(),
 }: GameProps): Config {
-  return { numPlayers, overs, teamSize, teamNameList, bookIndex };
+  return { numPlayers, overs, teamSize, teamNameList, bookIndex, random };
 }
 
 function setUp(config: Config): LiveObjects {
@@ -113,10 +124,10 @@ function setUp(config: Config): LiveObjects {
     },
   );
   interstitial.load().catch(ignore);
-  const origTurn = unseededRandom().nextInt(2);
-  const { numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const { numPlayers, overs, teamSize, teamNameList, bookIndex, random } = config;
+  const origTurn = random.nextInt(2);
   const controller = new ScoreController(
-    new Score(numPlayers, overs, teamSize, teamNameList, origTurn),
+    new Score(numPlayers, overs, teamSize, teamNameList, origTurn, random),
   );
   const book = new Book(bookIndex, controller.score);
   if (controller.score.isCurrTurnAi()) measureDeviceInnings(() => controller.score.autoPlay(book));
@@ -128,6 +139,7 @@ function setUp(config: Config): LiveObjects {
     book,
     slider,
     share: new SharedStream<ScoreEvent>(controller.getStream()),
+    random,
     // A flip that ends after the screen has closed delivers nothing.
     onFlipDone: () => {
       if (!disposed) onFlipDone(controller, book, slider);

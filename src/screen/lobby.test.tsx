@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { Navigator, useNavHandle } from '../platform/widgets/navigation';
 import type { GameProps } from './game';
+import { scriptedRandom } from '../test/scripted_random';
 import { Lobby } from './lobby';
 
 // The match screen shows what it was given and has a way back; the book numbers are scripted.
@@ -20,20 +21,15 @@ vi.mock('./game', () => ({
   },
 }));
 
-const books = vi.hoisted(() => ({ next: [] as number[], bounds: [] as number[] }));
-vi.mock('../platform/random', () => ({
-  unseededRandom: () => ({
-    nextInt: (bound: number) => {
-      books.bounds.push(bound);
-      return books.next.shift() ?? 0;
-    },
-  }),
-}));
+let books = scriptedRandom();
 
 function openSetup(numPlayers: number) {
   render(
     <StrictMode>
-      <Navigator initialRoute="setup" routes={{ setup: () => <Lobby numPlayers={numPlayers} /> }} />
+      <Navigator
+        initialRoute="setup"
+        routes={{ setup: () => <Lobby numPlayers={numPlayers} random={books} /> }}
+      />
     </StrictMode>,
   );
   return userEvent.setup();
@@ -61,8 +57,7 @@ async function leaveTheMatch(user: User) {
 }
 
 beforeEach(() => {
-  books.next = [];
-  books.bounds = [];
+  books = scriptedRandom();
 });
 
 describe('Lobby', () => {
@@ -139,7 +134,7 @@ describe('Lobby', () => {
 
   describe('START', () => {
     it.each([1, 2])('hands mode %i and the chosen settings to the match screen', async (mode) => {
-      books.next = [7];
+      books.script.push(7);
       const user = openSetup(mode);
       await tap(user, 'England');
       await tap(user, 'Fewer overs', 8);
@@ -156,7 +151,7 @@ describe('Lobby', () => {
     });
 
     it('draws a new book for every START and keeps the settings as they were left', async () => {
-      books.next = [3, 9];
+      books.script.push(3, 9);
       const user = openSetup(1);
       await tap(user, 'England');
       await tap(user, 'More overs', 2);

@@ -1,7 +1,7 @@
 import { Minus, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
 import { useNavHandle } from '../platform/widgets/navigation';
-import { unseededRandom } from '../platform/random';
+import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
 import { palette } from '../ui/palette';
 import { Game } from './lazy_game';
@@ -10,6 +10,8 @@ import './lobby.css';
 export interface LobbyProps {
   /** 1 against the device, 2 for two players on one device; handed on to the match unchanged. */
   numPlayers: number;
+  /** Draws the book of each match. */
+  random?: Random;
 }
 
 const OVERS = { initial: 10, min: 1, max: 20 };
@@ -19,8 +21,9 @@ const TEAM_SIZE = { initial: 11, min: 1, max: 11 };
  * The match setup: which side comes first, overs and team size. It stays below the match
  * screen, so its settings are as they were left when the match is closed.
  */
-export function Lobby({ numPlayers }: LobbyProps) {
+export function Lobby({ numPlayers, random: given }: LobbyProps) {
   const nav = useNavHandle();
+  const [random] = useState(() => given ?? unseededRandom());
   const [first, setFirst] = useState<string>(Lobby.teamOne);
   const [overs, setOvers] = useState(OVERS.initial);
   const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
@@ -29,7 +32,7 @@ export function Lobby({ numPlayers }: LobbyProps) {
   function onPressStart(): void {
     const teamNameList = [first, second];
     // Drawn once per START, here and not while the page draws, so every START gets its own book.
-    const bookIndex = unseededRandom().nextInt(10);
+    const bookIndex = random.nextInt(10);
     nav.push(undefined, () => (
       <Game
         numPlayers={numPlayers}

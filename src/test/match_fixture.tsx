@@ -5,7 +5,6 @@ import { ScoreController, ScoreEvent } from '../controller/score_controller';
 import { Book } from '../model/book';
 import { Score } from '../model/score';
 import type { AdListener, Interstitial } from '../platform/services/ads';
-import { seededRandom } from '../platform/random';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 
 export interface MatchOptions {
@@ -84,13 +83,4 @@ export function fakeInterstitial(loaded = true, listener?: AdListener): FakeInte
     dispose: vi.fn(async () => {}),
     listener,
   };
-}
-
-/** A Math.random value whose unseeded generator draws `turn` as its first 0-or-1. */
-export function mathRandomFor(turn: number): number {
-  for (let i = 1; i < 1000; i++) {
-    const value = i / 1000;
-    if (seededRandom(Math.floor(value * 2 ** 53)).nextInt(2) === turn) return value;
-  }
-  throw new Error(`no Math.random value draws ${turn}`);
 }

@@ -11,12 +11,15 @@ import {
   settle,
   type MatchOptions,
 } from '../test/match_fixture';
+import { scriptedRandom } from '../test/scripted_random';
+import type { Random } from '../platform/random';
 import { NavBar } from './nav_bar';
 import { StrategySlider } from './strategy_slider';
 
 /** The home screen with a button into a match screen that has only the bar. */
-function showTheBar(options: MatchOptions & { loaded?: boolean } = {}) {
+function showTheBar(options: MatchOptions & { loaded?: boolean; random?: Random } = {}) {
   const match = newMatch(options);
+  const random = options.random ?? scriptedRandom();
   const slider = new StrategySlider(match.book, 1.0);
   const interstitial = fakeInterstitial(options.loaded ?? true);
   const sent: Array<ScoreEvent | null> = [];
@@ -31,6 +34,7 @@ function showTheBar(options: MatchOptions & { loaded?: boolean } = {}) {
       book={match.book}
       slider={slider}
       interstitial={interstitial}
+      random={random}
     />
   );
   renderStrict(<Navigator initialRoute="home" routes={{ home: () => <Home game={game} /> }} />);
@@ -106,6 +110,18 @@ describe('NavBar', () => {
       expect(bar.slider.sliderVal).toBe(1);
       expect(bar.interstitial.isLoaded).not.toHaveBeenCalled();
       expect(bar.interstitial.show).not.toHaveBeenCalled();
+    });
+
+    it.each([0, 1])('draws side %i to bat first in the next match', async (first) => {
+      const random = scriptedRandom(first);
+      const bar = showTheBar({ origTurn: 1 - first, random });
+      await openTheMatch();
+      play(bar.score, A_FINISHED_MATCH);
+
+      await tap('New Game');
+
+      expect(random.bounds).toEqual([2]);
+      expect(bar.score).toMatchObject({ origTurn: first, currTurn: first });
     });
 
     it('leaves the match as it was when the question is dismissed', async () => {

@@ -4,7 +4,7 @@ import { ScoreEvent, type ScoreController } from '../controller/score_controller
 import type { Book } from '../model/book';
 import type { Interstitial } from '../platform/services/ads';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
-import { unseededRandom } from '../platform/random';
+import type { Random } from '../platform/random';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
 import type { StrategySlider } from './strategy_slider';
 import './dialogs.css';
@@ -15,12 +15,14 @@ export interface NavBarProps {
   book: Book;
   slider: StrategySlider;
   interstitial: Interstitial;
+  /** Draws who bats first in the next match. */
+  random: Random;
 }
 
 /** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
-export function NavBar({ controller, book, slider, interstitial }: NavBarProps) {
+export function NavBar({ controller, book, slider, interstitial, random }: NavBarProps) {
   const handle = useNavHandle();
-  const bar = new NavBarActions(controller, book, slider, interstitial);
+  const bar = new NavBarActions(controller, book, slider, interstitial, random);
   return (
     <nav className="nav-bar" aria-label="Match menu">
       {ENTRIES.map(({ label, Icon }, index) => (
@@ -67,6 +69,7 @@ class NavBarActions {
     readonly book: Book,
     readonly slider: StrategySlider,
     readonly interstitial: Interstitial,
+    readonly random: Random,
   ) {}
 
   onTap(index: number, handle: NavHandle): void {
@@ -100,7 +103,7 @@ class NavBarActions {
   _onNewGamePress(handle: NavHandle): void {
     const score = this.controller.score;
     const running = !score.matchEnded;
-    score.reset(unseededRandom().nextInt(2), this.book);
+    score.reset(this.random.nextInt(2), this.book);
     this.controller.addToSink(new ScoreEvent(0, ScoreEvent.REFRESH_PAGE));
     this.slider.changeSlider(1.0);
     if (running) handle.pop();
