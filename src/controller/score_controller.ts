@@ -1,3 +1,4 @@
+import { Strategy } from '../model/book';
 import type { Score } from '../model/score';
 
 /** One delivery, or the refresh event (turn 0, page -1) after a new game. */
@@ -8,6 +9,8 @@ export class ScoreEvent {
   constructor(
     readonly turn: number,
     readonly pageNumber: number,
+    /** The strategy the page was drawn with, kept in the ball-by-ball record. */
+    readonly strategy: Strategy = Strategy.Balanced,
   ) {}
 }
 

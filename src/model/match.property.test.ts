@@ -125,9 +125,17 @@ function playToTheEnd(score: Score, book: Book, strategies: Strategy[]): number 
       deliveries += ballsFaced(score) - before;
       check(book.currStrategy === Strategy.Balanced, 'the device bats with Balanced');
       check(score.matchEnded || !score.isCurrTurnAi(), 'the device innings is played in one go');
+      const device = score.teams[Score.AI_IDX].deliveries;
+      check(
+        device.every((d) => d.strategy === Strategy.Balanced),
+        'the record has the device bat with Balanced',
+      );
     } else {
-      book.currStrategy = strategies[deliveries % strategies.length];
-      score.addToScore(new ScoreEvent(score.currTurn, book.openBook()));
+      const chosen = strategies[deliveries % strategies.length];
+      book.currStrategy = chosen;
+      const batting = score.teams[score.currTurn];
+      score.addToScore(new ScoreEvent(score.currTurn, book.openBook(), book.currStrategy));
+      check(batting.deliveries.at(-1)?.strategy === chosen, 'the record keeps the strategy');
       deliveries += 1;
     }
     checkInvariants(score);
@@ -165,6 +173,39 @@ function checkTeam(team: Team, score: Score): void {
   team.playerBalls.forEach((balls, position) => {
     check(position <= team.currPlayerIdx || balls === 0, 'nobody past the crease has batted');
   });
+  checkRecord(team);
+}
+
+/** The ball-by-ball record tells the same innings as the totals and the batters' figures. */
+function checkRecord(team: Team): void {
+  const record = team.deliveries;
+  check(record.length === team.currBalls, 'one record per ball');
+  check(sum(record.map((d) => d.runs)) === team.totalScore, 'the record adds up to the total');
+  const wickets = record.filter((d) => d.wicket).length;
+  check(wickets === team.outCount(), 'the record has every wicket');
+  const runs = team.playerRuns.map(() => 0);
+  const balls = team.playerBalls.map(() => 0);
+  let fallen = 0;
+  record.forEach((d, i) => {
+    check(d.over === Math.floor(i / Score.OVER_SIZE), 'over of the ball');
+    check(d.ball === (i % Score.OVER_SIZE) + 1, 'ball of the over');
+    check(d.batter === fallen, 'the batter in is the wickets fallen before');
+    check(
+      d.wicket === (d.page % 10 === 0) && d.runs === (d.page % 10 === 8 ? 1 : d.page % 10),
+      'runs and wicket follow the page',
+    );
+    runs[d.batter] += d.runs;
+    balls[d.batter] += 1;
+    if (d.wicket) fallen += 1;
+  });
+  check(
+    runs.every((r, i) => r === team.playerRuns[i]),
+    "the record gives each batter's runs",
+  );
+  check(
+    balls.every((b, i) => b === team.playerBalls[i]),
+    "the record gives each batter's balls",
+  );
 }
 
 function ballsFaced(score: Score): number {

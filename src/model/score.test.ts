@@ -2,6 +2,7 @@ import { ScoreEvent } from '../controller/score_controller';
 import type { Random } from '../platform/random';
 import { scriptedRandom } from '../test/scripted_random';
 import { Book, Strategy } from './book';
+import { overBallStr } from './innings';
 import { Score, Team, TeamName } from './score';
 
 const TEAMS = ['India', 'England'];
@@ -96,6 +97,49 @@ describe('Team', () => {
     expect(team.playerRuns).toEqual([0, 0, 0, 0]);
     expect(team.playerBalls).toEqual([0, 0, 0, 0]);
     expect(team.playerOut).toEqual([false, false, false, false]);
+  });
+
+  describe('ball-by-ball record', () => {
+    it('keeps each ball: batter, page, runs or wicket, strategy, over and ball', () => {
+      const team = new Team(0, 'India', 3, false, 0);
+      const balls: Array<[number, Strategy]> = [
+        [SIX, Strategy.Aggressive],
+        [OUT, Strategy.Aggressive],
+        [SINGLE, Strategy.Defensive],
+        [TWO, Strategy.Balanced],
+        [FOUR, Strategy.Balanced],
+        [OUT, Strategy.Defensive],
+        [348, Strategy.Balanced],
+      ];
+      for (const [page, strategy] of balls) team.addRuns(page, strategy);
+      expect(team.deliveries).toEqual([
+        { batter: 0, page: SIX, runs: 6, wicket: false, strategy: 2, over: 0, ball: 1 },
+        { batter: 0, page: OUT, runs: 0, wicket: true, strategy: 2, over: 0, ball: 2 },
+        { batter: 1, page: SINGLE, runs: 1, wicket: false, strategy: 0, over: 0, ball: 3 },
+        { batter: 1, page: TWO, runs: 2, wicket: false, strategy: 1, over: 0, ball: 4 },
+        { batter: 1, page: FOUR, runs: 4, wicket: false, strategy: 1, over: 0, ball: 5 },
+        { batter: 1, page: OUT, runs: 0, wicket: true, strategy: 0, over: 0, ball: 6 },
+        { batter: 2, page: 348, runs: 1, wicket: false, strategy: 1, over: 1, ball: 1 },
+      ]);
+      expect(team.deliveries.map(overBallStr)).toEqual([
+        '0.1',
+        '0.2',
+        '0.3',
+        '0.4',
+        '0.5',
+        '0.6',
+        '1.1',
+      ]);
+    });
+
+    it('is cleared by a new match, leaving a list taken earlier as it was', () => {
+      const team = new Team(0, 'India', 3, false, 0);
+      team.addRuns(SIX);
+      const earlier = team.deliveries;
+      team.initTeam();
+      expect(team.deliveries).toEqual([]);
+      expect(earlier).toHaveLength(1);
+    });
   });
 
   describe('name pools', () => {
@@ -394,6 +438,39 @@ describe('Score', () => {
     });
   });
 
+  describe('ball-by-ball record', () => {
+    it("records each delivery with the event's strategy for the team batting, and no refresh", () => {
+      const score = new Score(2, 1, 4, TEAMS, 1);
+      score.addToScore(new ScoreEvent(1, SIX, Strategy.Aggressive));
+      score.addToScore(new ScoreEvent(1, ScoreEvent.REFRESH_PAGE));
+      score.addToScore(new ScoreEvent(0, OUT, Strategy.Defensive));
+      expect(score.teams[0].deliveries).toEqual([]);
+      expect(score.teams[1].deliveries.map((d) => [d.page, d.strategy])).toEqual([
+        [SIX, Strategy.Aggressive],
+        [OUT, Strategy.Defensive],
+      ]);
+    });
+
+    it("keeps the device's innings, drawn with Balanced, and a new match clears both sides", () => {
+      const score = new Score(1, 2, 3, TEAMS, 0);
+      const book = new Book(0, score, () => drawingPages(TWO, FOUR, SINGLE, SIX, TWO, FOUR));
+      bowl(score, SIX, OUT, OUT, OUT);
+      book.currStrategy = Strategy.Aggressive;
+      score.autoPlay(book);
+      const device = score.teams[Score.AI_IDX].deliveries;
+      expect(device.map((d) => [d.page, d.strategy])).toEqual([
+        [TWO, Strategy.Balanced],
+        [FOUR, Strategy.Balanced],
+        [SINGLE, Strategy.Balanced],
+      ]);
+      expect(score.matchEnded).toBe(true);
+
+      score.reset(0, book);
+      expect(score.teams.map((team) => team.deliveries)).toEqual([[], []]);
+      expect(device).toHaveLength(3);
+    });
+  });
+
   describe('series', () => {
     it('keeps the wins across new matches, and a tie adds none', () => {
       const score = new Score(2, 1, 1, TEAMS, 0);
@@ -583,6 +660,7 @@ function snapshot(score: Score) {
       overs: team.currOvers,
       won: team.won,
       drops: team.dropPlayerIdx && [...team.dropPlayerIdx.keys()],
+      deliveries: [...team.deliveries],
     })),
   };
 }

@@ -1,6 +1,7 @@
 import { ScoreEvent } from '../controller/score_controller';
 import { type Random, unseededRandom } from '../platform/random';
 import { type Book, Strategy } from './book';
+import type { Delivery } from './innings';
 
 /** The two pools of player names, by index. */
 export enum TeamName {
@@ -34,6 +35,8 @@ export class Team {
   won: number;
   /** Draws the batting order and the drop set. */
   private readonly random: Random;
+  /** Every ball of the current match, in the order bowled. */
+  deliveries: Delivery[] = [];
 
   constructor(
     index: number,
@@ -68,9 +71,18 @@ export class Team {
   }
 
   /** One delivery: the page's last digit gives the runs, or a wicket for 0. */
-  addRuns(page: number): void {
+  addRuns(page: number, strategy: Strategy = Strategy.Balanced): void {
     const digit = lastDigit(page);
     const runs = digit === 8 ? 1 : digit;
+    const when = { over: this.currOvers, ball: (this.currBalls % Team.OVER_SIZE) + 1 };
+    this.deliveries.push({
+      batter: this.currPlayerIdx,
+      page,
+      runs,
+      wicket: !runs,
+      strategy,
+      ...when,
+    });
     this.playerRuns[this.currPlayerIdx] += runs;
     this.playerBalls[this.currPlayerIdx] += 1;
     this.totalScore += runs;
@@ -91,6 +103,8 @@ export class Team {
     this.currPlayerIdx = 0;
     this.currOvers = 0;
     this.currBalls = 0;
+    // A new list: a picture taken of the last match keeps its balls.
+    this.deliveries = [];
     if (this.ai) this.genDropPlayerIdx();
   }
 
@@ -189,7 +203,7 @@ export class Score {
   addToScore(event: ScoreEvent): void {
     if (event.pageNumber === ScoreEvent.REFRESH_PAGE) return;
     const batting = this.teams[this.currTurn];
-    batting.addRuns(event.pageNumber);
+    batting.addRuns(event.pageNumber, event.strategy);
     // The chase ends one run past the first total, even in the middle of an over.
     if (this.currTurn !== this.origTurn && batting.totalScore > this.firstInningsTotal()) {
       batting.won += 1;
@@ -269,7 +283,7 @@ export class Score {
     book.currStrategy = Strategy.Balanced;
     const device = this.teams[Score.AI_IDX];
     while (device.currOvers !== this.overs && !device.allOut() && !this.matchEnded) {
-      this.addToScore(new ScoreEvent(Score.AI_IDX, book.openBook()));
+      this.addToScore(new ScoreEvent(Score.AI_IDX, book.openBook(), book.currStrategy));
     }
   }
 

@@ -165,7 +165,7 @@ function onFlipDone(controller: ScoreController, book: Book, slider: StrategySli
   }
   const turn = score.currTurn;
   const page = book.openBook();
-  controller.addToSink(new ScoreEvent(turn, page));
+  controller.addToSink(new ScoreEvent(turn, page, book.currStrategy));
 }
 
 function ignore(): void {}
