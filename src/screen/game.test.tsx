@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ScoreController } from '../controller/score_controller';
+import { Strategy } from '../model/book';
 import { adService } from '../platform/services/ads';
 import { Navigator } from '../platform/widgets/navigation';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
@@ -134,6 +135,19 @@ describe('Game', () => {
       );
     },
   );
+
+  it('hands each delivery to the channel with the strategy the page was drawn with', async () => {
+    const sent = vi.spyOn(ScoreController.prototype, 'addToSink');
+    openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
+    fireEvent.change(theSlider(), { target: { value: '2' } });
+    await tapTheBook();
+    fireEvent.change(theSlider(), { target: { value: '0' } });
+    await tapTheBook();
+    expect(sent.mock.calls.map(([event]) => event?.strategy)).toEqual([
+      Strategy.Aggressive,
+      Strategy.Defensive,
+    ]);
+  });
 
   it("has the device's whole first innings on the board at first display", async () => {
     openTheGame({ numPlayers: 1, overs: 2, teamSize: 3 }, 1);
