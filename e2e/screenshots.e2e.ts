@@ -59,6 +59,8 @@ for (const size of SIZES) {
     test.use({ viewport: size });
 
     test('every state is whole on screen', async ({ page }) => {
+      // Five matches and every dialog: close to a minute alone, longer on a busy machine.
+      test.setTimeout(180_000);
       const shoot = photographer(page, `${size.width}x${size.height}`);
       // The first match is held to a tie, so that New Game brings the advertisement.
       await openTheApp(page, { seed: 72, stillClock: true });
