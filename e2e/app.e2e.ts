@@ -1,152 +1,146 @@
 // The whole program: from launch through setup and a match back to the home screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Driver } from './support/driver';
+import { expectNothingCutOff, layoutBox } from './support/layout';
+import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
+import { lookAtTheScreen, readTheMatch, readTheSetup } from './support/screen';
 import {
-  barButton,
   chooseSettings,
   closeTheAdvertisement,
   confirm,
-  expectNothingCutOff,
-  expectTheHomeScreen,
+  dialog,
+  anAdvertisementShows,
   homeEntry,
-  layoutBox,
   leaveForTheMainMenu,
-  openTheApp,
   openTheScorecard,
   openTheSetup,
   playToTheResult,
-  readTheBoard,
-  readTheSeries,
-  readTheSetup,
-  startButton,
-  startMatch,
+  pressBack,
+  pressEscape,
+  startAMatch,
+  tapButton,
   tapOutside,
   tapStart,
-  theAdvertisement,
-  theBook,
-  theDialog,
-  theScoreBoard,
-  theSlider,
-  type Board,
+  THE_BOOK,
+  THE_SCORE_BOARD,
+  THE_SLIDER,
+  waitForTheScreen,
   type Mode,
-} from './helpers';
+} from './support/steps';
 
 const MODES: Mode[] = ['two players', 'against the device'];
 
-type BackAction = (page: Page) => Promise<void>;
-const BACK_ACTIONS: Array<[string, BackAction]> = [
-  ['the back button', (page) => page.goBack().then(() => undefined)],
-  ['the Escape key', (page) => page.keyboard.press('Escape')],
+// The back button of the browser (or phone), and Escape; `depth` is how deep history is.
+const BACK_ACTIONS: Array<[string, (app: Driver, depth: number) => Promise<void>]> = [
+  ['the back button', (app, depth) => pressBack(app, depth)],
+  ['the Escape key', (app) => pressEscape(app)],
 ];
 
 for (const mode of MODES) {
   test(`${mode}: launch, setup, a whole match, scorecard, new game and back home`, async ({
     page,
   }) => {
-    await openTheApp(page, { seed: 51 });
-    await openTheSetup(page, mode);
-    expect(await readTheSetup(page)).toEqual({ side: 'India', overs: '10', teamSize: '11' });
-    await chooseSettings(page, { overs: 1, teamSize: 2 });
-    expect(await readTheSetup(page)).toEqual({ side: 'India', overs: ' 1', teamSize: ' 2' });
-    await tapStart(page);
+    const app = await openTheAppIn(page, { seed: 51 });
+    await openTheSetup(app, mode);
+    expect(await readTheSetup(app)).toEqual({ side: 'India', overs: '10', teamSize: '11' });
+    await chooseSettings(app, { overs: 1, teamSize: 2 });
+    expect(await readTheSetup(app)).toEqual({ side: 'India', overs: ' 1', teamSize: ' 2' });
+    await tapStart(app);
 
-    const end = await playToTheResult(page);
-    const card = await openTheScorecard(page);
-    await expect(card.getByRole('heading', { name: 'India' })).toBeVisible();
-    await expect(card.getByRole('heading', { name: 'England' })).toBeVisible();
-    await expect(card.getByText(end.status!, { exact: true })).toBeVisible();
-    expect(await readTheSeries(card)).toMatch(/^Series - India : [01], England : [01]$/);
-    await tapOutside(page, card);
+    const end = await playToTheResult(app);
+    await openTheScorecard(app);
+    const card = dialog('Scorecard');
+    for (const name of ['India', 'England']) {
+      expect(await app.texts({ role: 'heading', name, within: card })).toHaveLength(1);
+    }
+    const scorecard = (await lookAtTheScreen(app)).scorecard!;
+    expect(scorecard.result).toBe(end.status);
+    expect(scorecard.series).toMatch(/^Series - India : [01], England : [01]$/);
+    await tapOutside(app);
+    expect((await lookAtTheScreen(app)).dialog).toBeNull();
 
-    await barButton(page, 'New Game').tap();
+    await tapButton(app, 'New Game');
     // One decided match of fewer than 10 overs offers no advertisement; a tie offers one.
-    if (end.status === "It's A Tie!") await closeTheAdvertisement(page);
-    await expect.poll(async () => (await readTheBoard(page)).lines[0].text).toBe('0/0 | 0.0 overs');
+    const tie = end.status === "It's A Tie!";
+    expect(await anAdvertisementShows(app)).toBe(tie);
+    if (tie) await closeTheAdvertisement(app);
+    expect((await readTheMatch(app)).teams[0].text).toBe('0/0 | 0.0 overs');
 
-    await barButton(page, 'Main Menu').tap();
-    const exit = theDialog(page, 'Exit Room?');
-    await expect(exit.getByText('Current game progress will be lost')).toBeVisible();
-    await confirm(page, 'Exit Room?');
-    await expectTheHomeScreen(page);
-    await expect(theBook(page)).toBeHidden();
-    await expect(startButton(page)).toBeHidden();
+    await tapButton(app, 'Main Menu');
+    const exit = { text: 'Current game progress will be lost', within: dialog('Exit Room?') };
+    expect(await app.texts(exit)).toHaveLength(1);
+    await confirm(app, 'Exit Room?');
+    await expectOnlyTheHomeScreen(app);
   });
 }
 
 for (const [name, back] of BACK_ACTIONS) {
   test(`${name} on the setup screen goes back home`, async ({ page }) => {
-    await openTheApp(page);
-    await openTheSetup(page, 'two players');
-    await back(page);
-    await expectTheHomeScreen(page);
-    await expect(startButton(page)).toBeHidden();
+    const app = await openTheAppIn(page);
+    await openTheSetup(app, 'two players');
+    await back(app, 1);
+    await expectOnlyTheHomeScreen(app);
   });
 
   test(`${name} on the match screen returns to the setup as it was left`, async ({ page }) => {
-    await openTheApp(page, { seed: 52 });
-    await startMatch(page, { mode: 'two players', side: 'England', overs: 3, teamSize: 5 });
-    await back(page);
-    await expect(startButton(page)).toBeVisible();
-    await expect(theBook(page)).toBeHidden();
-    expect(await readTheSetup(page)).toEqual({ side: 'England', overs: ' 3', teamSize: ' 5' });
+    const app = await openTheAppIn(page, { seed: 52 });
+    await startAMatch(app, { mode: 'two players', side: 'England', overs: 3, teamSize: 5 });
+    await back(app, 2);
+    await waitForTheScreen(app, 'lobby');
+    expect(await app.texts(THE_BOOK)).toEqual([]);
+    expect(await readTheSetup(app)).toEqual({ side: 'England', overs: ' 3', teamSize: ' 5' });
 
     // The next START plays with the same settings: England is listed first.
-    await tapStart(page);
-    await expect(
-      theScoreBoard(page)
-        .getByText(/^England/)
-        .first(),
-    ).toBeVisible();
-    const names = await theScoreBoard(page)
-      .getByText(/^(India|England)/)
-      .allInnerTexts();
-    expect(names[0]).toMatch(/^England/);
+    await tapStart(app);
+    expect((await readTheMatch(app)).teams.map((t) => t.name)).toEqual(['England', 'India']);
   });
 }
 
 test('the back button closes an open dialog before it leaves the match screen', async ({
   page,
 }) => {
-  await openTheApp(page);
-  await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
-  await barButton(page, 'Info').tap();
-  const info = theDialog(page, 'Game Information');
-  await expect(info).toBeVisible();
-  await page.goBack();
-  await expect(info).toBeHidden();
-  await expect(theBook(page)).toBeVisible();
-  await page.goBack();
-  await expect(startButton(page)).toBeVisible();
+  const app = await openTheAppIn(page);
+  await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+  await tapButton(app, 'Info');
+  expect((await lookAtTheScreen(app)).dialog).toBe('Game Information');
+  await pressBack(app, 3);
+  expect((await lookAtTheScreen(app)).dialog).toBeNull();
+  expect(await app.texts(THE_BOOK)).toHaveLength(1);
+  await pressBack(app, 2);
+  await waitForTheScreen(app, 'lobby');
 });
 
 test('Main Menu ends the series: the next match starts the tally from zero', async ({ page }) => {
-  await openTheApp(page, { seed: 53 });
-  await startMatch(page, { mode: 'against the device', overs: 1, teamSize: 1 });
-  const first = await playToTheResult(page);
+  const app = await openTheAppIn(page, { seed: 53 });
+  await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+  const first = await playToTheResult(app);
   expect(first.status, 'the first series has a decided match to forget').toContain(' Won By ');
-  await leaveForTheMainMenu(page);
+  await leaveForTheMainMenu(app);
 
-  await openTheSetup(page, 'against the device');
-  expect(await readTheSetup(page), 'a fresh setup screen').toEqual({
+  await openTheSetup(app, 'against the device');
+  expect(await readTheSetup(app), 'a fresh setup screen').toEqual({
     side: 'India',
     overs: '10',
     teamSize: '11',
   });
-  await chooseSettings(page, { overs: 1, teamSize: 1 });
-  await tapStart(page);
-  const second = await playToTheResult(page);
-  const card = await openTheScorecard(page);
-  expect(await readTheSeries(card)).toBe(seriesOfOne(second));
+  await chooseSettings(app, { overs: 1, teamSize: 1 });
+  await tapStart(app);
+  const second = await playToTheResult(app);
+  await openTheScorecard(app);
+  const india = second.status?.startsWith('India Won') ? 1 : 0;
+  const england = second.status?.startsWith('England Won') ? 1 : 0;
+  expect((await lookAtTheScreen(app)).scorecard?.series).toBe(
+    `Series - India : ${india}, England : ${england}`,
+  );
 });
 
 for (const where of ['setup screen', 'match screen'] as const) {
   test(`a reload on the ${where} starts at home`, async ({ page }) => {
-    await openTheApp(page);
-    await openTheSetup(page, 'two players');
-    if (where === 'match screen') await tapStart(page);
+    const app = await openTheAppIn(page);
+    await openTheSetup(app, 'two players');
+    if (where === 'match screen') await tapStart(app);
     await page.reload();
-    await expectTheHomeScreen(page);
-    await expect(startButton(page)).toBeHidden();
-    await expect(theBook(page)).toBeHidden();
+    await expectOnlyTheHomeScreen(app);
   });
 }
 
@@ -154,35 +148,45 @@ test.describe('in a landscape window', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
   test('every screen keeps its portrait layout in a centred column', async ({ page }) => {
-    await openTheApp(page, { seed: 54 });
+    const app = await openTheAppIn(page, { seed: 54 });
     await expectPortraitColumn(page, [
-      homeEntry(page, 'two players'),
-      homeEntry(page, 'against the device'),
-      homeEntry(page, 'About'),
+      app.locate(homeEntry('two players')),
+      app.locate(homeEntry('against the device')),
+      app.locate(homeEntry('About')),
     ]);
-    await openTheSetup(page, 'two players');
+    await openTheSetup(app, 'two players');
     await expectPortraitColumn(page, [
-      page.getByRole('button', { name: 'India', exact: true }),
-      page.getByRole('group', { name: 'Overs' }),
-      page.getByRole('group', { name: 'Team Size' }),
-      startButton(page),
+      app.locate({ role: 'button', name: 'India' }),
+      app.locate({ role: 'group', name: 'Overs' }),
+      app.locate({ role: 'group', name: 'Team Size' }),
+      app.locate({ role: 'button', name: 'START' }),
     ]);
-    await chooseSettings(page, { overs: 1, teamSize: 1 });
-    await tapStart(page);
+    await chooseSettings(app, { overs: 1, teamSize: 1 });
+    await tapStart(app);
     const matchScreen = [
-      theBook(page),
-      theSlider(page),
-      theScoreBoard(page),
-      page.getByRole('navigation', { name: 'Match menu' }),
+      app.locate(THE_BOOK),
+      app.locate(THE_SLIDER),
+      app.locate(THE_SCORE_BOARD),
+      app.locate({ role: 'navigation', name: 'Match menu' }),
     ];
     await expectPortraitColumn(page, matchScreen);
     // The longest texts: an outcome on the card and the result under the scores.
-    await playToTheResult(page);
+    await playToTheResult(app);
     await expectPortraitColumn(page, matchScreen);
-    await expectNothingCutOff(theScoreBoard(page), 'not expected');
-    await expectNothingCutOff(theBook(page), 'not expected');
+    await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
+    await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
   });
 });
+
+/** The home screen on top, nothing of the setup or match screens shown, no advertisement. */
+async function expectOnlyTheHomeScreen(app: PlaywrightDriver): Promise<void> {
+  await waitForTheScreen(app, 'home');
+  const seen = await lookAtTheScreen(app);
+  expect(seen.board).toBeNull();
+  expect(seen.advert).toBe(false);
+  expect(await app.texts({ role: 'button', name: 'START' })).toEqual([]);
+  expect(await app.texts(THE_BOOK)).toEqual([]);
+}
 
 /**
  * The top screen is a column narrower than the window, centred in it, taller than it is wide
@@ -210,14 +214,3 @@ async function expectPortraitColumn(page: Page, parts: Locator[]): Promise<void>
     }
   }
 }
-
-function seriesOfOne(end: Board): string {
-  const india = end.status?.startsWith('India Won') ? 1 : 0;
-  const england = end.status?.startsWith('England Won') ? 1 : 0;
-  return `Series - India : ${india}, England : ${england}`;
-}
-
-// The advertisement is never left covering the home screen.
-test.afterEach(async ({ page }) => {
-  await expect(theAdvertisement(page)).toHaveCount(0);
-});

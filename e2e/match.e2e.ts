@@ -1,155 +1,167 @@
-// Whole matches played by touch on the real match screen.
-import { expect, test, type Page } from '@playwright/test';
+// Whole matches played by touch on the real match screen, checked ball by ball against the
+// rules model.
+import { expect, test } from '@playwright/test';
+import { boardProblems, scorecardProblems } from './support/checks';
+import type { Driver } from './support/driver';
+import { openTheAppIn } from './support/playwright';
 import {
-  barButton,
+  advertisementDue,
+  Match,
+  scorecardTotal,
+  teamNames,
+  type MatchShape,
+  type Side,
+} from './support/rules';
+import {
+  battingTeam,
+  isResult,
+  lookAtTheScreen,
+  readTheMatch,
+  type MatchView,
+} from './support/screen';
+import {
+  A_BALL_MS,
+  anAdvertisementShows,
+  chooseSettings,
   closeTheAdvertisement,
   confirm,
-  expectedStatus,
-  expectNoAdvertisement,
-  expectOneBallScored,
-  isResult,
-  letASecondPass,
+  dialog,
+  FLIP_MS,
   moveTheSliderTo,
-  openTheApp,
   openTheScorecard,
   openTheSetup,
-  chooseSettings,
+  playABall,
   playToTheResult,
-  readTheBoard,
-  readTheCard,
-  readTheSeries,
+  pressBack,
+  pressEscape,
+  startAMatch,
+  tapButton,
   tapOutside,
   tapStart,
   tapTheBook,
-  teamNames,
-  theBattingTeam,
-  theBook,
-  theDialog,
-  theSlider,
-  startMatch,
-  type Board,
-  type MatchShape,
-  type Side,
-} from './helpers';
+  THE_BOOK,
+  type Delivery,
+} from './support/steps';
 
 const FRESH = '0/0 | 0.0 overs';
 
 test.describe('two players', () => {
-  test('play ball by ball to a result that the scores bear out', async ({ page }) => {
-    const [overs, teamSize] = [2, 3];
-    await openTheApp(page, { seed: 11 });
-    await startMatch(page, { mode: 'two players', overs, teamSize });
+  test('play ball by ball to a result that the scores and the scorecard bear out', async ({
+    page,
+  }) => {
+    const shape = { overs: 2, teamSize: 3, names: teamNames() };
+    const app = await openTheAppIn(page, { seed: 11 });
+    await startAMatch(app, { mode: 'two players', ...shape });
 
-    const start = await readTheBoard(page);
-    expect(start).toEqual({
-      lines: [expect.objectContaining({ text: FRESH }), expect.objectContaining({ text: FRESH })],
-      status: null,
-    });
-    expect(await readTheCard(page)).toEqual({ face: 'title' });
-    const match: MatchShape = {
-      overs,
-      teamSize,
-      names: teamNames(),
-      first: await theBattingTeam(page),
-    };
+    const start = await readTheMatch(app);
+    expect(start.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+    expect(start.status).toBeNull();
+    expect(start.card).toBe('title');
+    const match = new Match(shape, battingTeam(start));
 
-    const end = await playToTheResult(page, async (ball) => {
-      expectOneBallScored(ball);
-      expect(ball.after.status).toBe(expectedStatus(ball.after, match));
-      const firstInningsOn = ball.after.status === null;
-      expect(await theBattingTeam(page)).toBe(firstInningsOn ? match.first : 1 - match.first);
-    });
-
+    const end = await playToTheResult(app, (ball) => expectOneBall(ball, match));
     expect(end.status).toMatch(/ Won By | Tie/);
-    const card = await openTheScorecard(page);
-    const totals = await card.getByText(/ in \d+\.\d overs \(\d+\)$/).allInnerTexts();
-    const first = end.lines[match.first];
-    const second = end.lines[1 - match.first];
-    expect(totals, 'the team that batted first heads the scorecard').toEqual([
-      totalsLine(first, overs),
-      totalsLine(second, overs),
+
+    await openTheScorecard(app);
+    const card = (await lookAtTheScreen(app)).scorecard!;
+    expect(
+      card.blocks.map((b) => b.totalText),
+      'the team that batted first heads the scorecard',
+    ).toEqual([
+      scorecardTotal(match.innings[match.first], shape.overs),
+      scorecardTotal(match.innings[1 - match.first], shape.overs),
     ]);
-    await expect(card.getByText(end.status!, { exact: true })).toBeVisible();
-    const won = wins(end, match.names);
-    expect(await readTheSeries(card)).toBe(seriesLine(won));
+    expect(scorecardProblems(card, match, wonBy(match))).toEqual([]);
   });
 
   test('a tap after the result scores nothing and leaves the last outcome showing', async ({
     page,
   }) => {
-    await openTheApp(page, { seed: 12 });
-    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
-    const end = await playToTheResult(page);
-    const lastCard = await readTheCard(page);
+    const app = await openTheAppIn(page, { seed: 12 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    const end = await playToTheResult(app);
 
-    await theBook(page).tap();
-    await page.waitForTimeout(900); // the flip, and a ball that would follow it
-    expect(await readTheBoard(page)).toEqual(end);
-    expect(await readTheCard(page)).toEqual(lastCard);
+    await tapTheBook(app);
+    await app.passTime(2 * A_BALL_MS); // the flip, and a ball that would follow it
+    expect(await readTheMatch(app)).toEqual(end);
   });
 
   test('a tap while the book is turning plays no second ball', async ({ page }) => {
-    await openTheApp(page, { seed: 13 });
-    await startMatch(page, { mode: 'two players', overs: 2, teamSize: 3 });
-    const box = (await theBook(page).boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const app = await openTheAppIn(page, { seed: 13 });
+    await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 3 });
+    const before = await readTheMatch(app);
+    const match = new Match({ overs: 2, teamSize: 3, names: teamNames() }, battingTeam(before));
 
-    await theBook(page).tap();
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
-    await expect.poll(() => ballsBowled(page)).toBe(1);
-    await page.waitForTimeout(1200); // two more flips would have landed by now
-    expect(await ballsBowled(page)).toBe(1);
+    // Two more taps, 100 and 200 ms into the flip.
+    await tapTheBook(app);
+    for (let tap = 0; tap < 2; tap++) {
+      await app.passTime(FLIP_MS / 5);
+      await tapTheBook(app);
+    }
+    await app.passTime(3 * A_BALL_MS); // two more flips would have landed by now
+    const after = await readTheMatch(app);
+    expect(ballsBowled(after)).toBe(1);
+    expectOneBall({ before, after }, match);
 
-    expectOneBallScored(await tapTheBook(page));
-    expect(await ballsBowled(page)).toBe(2);
+    expectOneBall(await playABall(app), match);
+    expect(ballsBowled(await readTheMatch(app))).toBe(2);
   });
 
-  for (const key of ['Enter', 'Space']) {
-    test(`${key} on the focused book plays one ball`, async ({ page }) => {
-      await openTheApp(page, { seed: 14 });
-      await startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-      await theBook(page).focus();
-      await letASecondPass(page);
-      await page.keyboard.press(key);
-      await expect.poll(() => ballsBowled(page)).toBe(1);
-      expect((await readTheCard(page)).face).toBe('result');
+  for (const key of ['Enter', ' ']) {
+    test(`${key === ' ' ? 'Space' : key} on the focused book plays one ball`, async ({ page }) => {
+      const app = await openTheAppIn(page, { seed: 14 });
+      await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+      await app.press(key, THE_BOOK);
+      await app.passTime(2 * A_BALL_MS);
+      const seen = await readTheMatch(app);
+      expect(ballsBowled(seen)).toBe(1);
+      expect(typeof seen.card).toBe('object');
     });
   }
 
   test('New Game during a match asks first: a tap outside keeps the match, "OK" starts afresh', async ({
     page,
   }) => {
-    await openTheApp(page, { seed: 15 });
-    await startMatch(page, { mode: 'two players', overs: 2, teamSize: 2 });
-    const played = (await tapTheBook(page)).after;
-    await moveTheSliderTo(page, 'Aggressive');
+    const app = await openTheAppIn(page, { seed: 15 });
+    await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
+    const played = (await playABall(app)).after;
+    await moveTheSliderTo(app, 'Aggressive');
 
-    await barButton(page, 'New Game').tap();
-    const ask = theDialog(page, 'Begin New Game?');
-    await expect(ask).toBeVisible();
-    await expect(ask.getByText('Current game progress will be lost')).toBeVisible();
-    await tapOutside(page, ask);
-    expect(await readTheBoard(page)).toEqual(played);
-    await expect(theSlider(page)).toHaveAttribute('aria-valuetext', 'Aggressive');
+    await tapButton(app, 'New Game');
+    expect((await lookAtTheScreen(app)).dialog).toBe('Begin New Game?');
+    expect(
+      await app.texts({
+        text: 'Current game progress will be lost',
+        within: dialog('Begin New Game?'),
+      }),
+    ).toHaveLength(1);
+    await tapOutside(app);
+    expect((await lookAtTheScreen(app)).dialog).toBeNull();
+    expect(await readTheMatch(app)).toEqual({
+      ...played,
+      slider: { value: 2, text: 'Aggressive' },
+    });
 
-    await barButton(page, 'New Game').tap();
-    await confirm(page, 'Begin New Game?');
-    await expect.poll(() => readTheBoard(page)).toEqual(freshBoard());
-    expect(await readTheCard(page)).toEqual({ face: 'title' });
-    await expect(theSlider(page)).toHaveAttribute('aria-valuetext', 'Balanced');
-    await expectNoAdvertisement(page);
+    await tapButton(app, 'New Game');
+    await confirm(app, 'Begin New Game?');
+    const fresh = await readTheMatch(app);
+    expect(fresh.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+    expect(fresh.card).toBe('title');
+    expect(fresh.slider).toEqual({ value: 1, text: 'Balanced' });
+    expect(await anAdvertisementShows(app), 'no advertisement in the middle of a match').toBe(
+      false,
+    );
   });
 
   test('a chase that matches the first innings ball for ball ends in a tie', async ({ page }) => {
-    // With the clock held still both innings open the book on the same pages.
-    await openTheApp(page, { seed: 16, stillClock: true });
-    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-    const end = await playToTheResult(page);
+    // With the wall clock held still both innings open the book on the same pages.
+    const app = await openTheAppIn(page, { seed: 16, wallClock: 'still' });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+    const end = await playToTheResult(app);
     expect(end.status).toBe("It's A Tie!");
-    expect(end.lines[0]).toEqual(end.lines[1]);
-    const card = await openTheScorecard(page);
-    expect(await readTheSeries(card)).toBe('Series - India : 0, England : 0');
+    expect(end.teams[0].text).toEqual(end.teams[1].text);
+    await openTheScorecard(app);
+    expect((await lookAtTheScreen(app)).scorecard?.series).toBe('Series - India : 0, England : 0');
   });
 });
 
@@ -157,66 +169,62 @@ test.describe('against the device', () => {
   test('batting first, the device has its whole innings on the board when the screen opens', async ({
     page,
   }) => {
-    const [overs, teamSize] = [1, 2];
-    await openTheApp(page, { seed: 21 });
-    await openTheSetup(page, 'against the device');
-    await chooseSettings(page, { overs, teamSize });
-    await startUntil(page, 'the device bats first');
+    const shape = { overs: 1, teamSize: 2, names: teamNames() };
+    const app = await openTheAppIn(page, { seed: 21 });
+    await openTheSetup(app, 'against the device');
+    await chooseSettings(app, shape);
+    await startUntil(app, 'the device bats first');
 
-    const start = await readTheBoard(page);
-    const device = start.lines[1];
-    expect(start.lines[0].text).toBe(FRESH);
-    expect(device.balls === overs * 6 || device.wickets === teamSize, 'the innings is over').toBe(
-      true,
-    );
+    const start = await readTheMatch(app);
+    const device = start.teams[1];
+    expect(start.teams[0].text).toBe(FRESH);
+    expect(device.device, 'the board says the device plays England').toBe(true);
+    expect(device.balls === 6 || device.wickets === 2, 'the innings is over').toBe(true);
     expect(start.status).toBe("England's innings ended");
-    expect(await theBattingTeam(page)).toBe(0);
-    expect(await readTheCard(page)).toEqual({ face: 'title' });
-    await expect(theSlider(page)).toHaveAttribute('aria-valuetext', 'Balanced');
+    expect(battingTeam(start)).toBe(0);
+    expect(start.card).toBe('title');
+    expect(start.slider?.text).toBe('Balanced');
 
-    const firstBall = await tapTheBook(page);
-    expectOneBallScored(firstBall);
-    expect(firstBall.after.lines[0].balls, "the first tap is the person's first ball").toBe(1);
-    expect(firstBall.after.lines[1]).toEqual(device);
-
-    const match: MatchShape = { overs, teamSize, names: teamNames(), first: 1 };
-    const end = await playToTheResult(page, (ball) => {
-      expectOneBallScored(ball);
-      expect(ball.after.lines[1], 'the device does not bat again').toEqual(device);
-    });
-    expect(end.status).toBe(expectedStatus(end, match));
+    const match = new Match(shape, 1);
+    match.adoptInnings(1, device);
+    const firstBall = await playABall(app);
+    expectOneBall(firstBall, match);
+    expect(firstBall.after.teams[0].balls, "the first tap is the person's first ball").toBe(1);
+    await playToTheResult(app, (ball) => expectOneBall(ball, match));
   });
 
   test('chasing, the device plays its whole innings on one tap, on Balanced, with the title face showing', async ({
     page,
   }) => {
-    const [overs, teamSize, side] = [1, 2, 'England' as Side];
-    await openTheApp(page, { seed: 22 });
-    await openTheSetup(page, 'against the device');
-    await chooseSettings(page, { side, overs, teamSize });
-    await startUntil(page, 'the person bats first');
-    const match: MatchShape = { overs, teamSize, names: teamNames(side), first: 0 };
+    const side: Side = 'England';
+    const shape = { overs: 1, teamSize: 2, names: teamNames(side) };
+    const app = await openTheAppIn(page, { seed: 22 });
+    await openTheSetup(app, 'against the device');
+    await chooseSettings(app, { side, ...shape });
+    await startUntil(app, 'the person bats first');
+    const match = new Match(shape, 0);
 
-    await moveTheSliderTo(page, 'Aggressive');
-    let board = await readTheBoard(page);
+    await moveTheSliderTo(app, 'Aggressive');
+    let board = await readTheMatch(app);
     while (board.status === null) {
-      const ball = await tapTheBook(page);
-      expectOneBallScored(ball);
-      expect(ball.after.lines[1].text, 'the device waits for its turn').toBe(FRESH);
+      const ball = await playABall(app);
+      expectOneBall(ball, match);
+      expect(ball.after.teams[1].text, 'the device waits for its turn').toBe(FRESH);
       board = ball.after;
     }
     expect(board.status).toBe("England's innings ended");
-    expect(await theBattingTeam(page)).toBe(1);
-    expect((await readTheCard(page)).face).toBe('result');
-    await expect(theSlider(page)).toHaveAttribute('aria-valuetext', 'Aggressive');
+    expect(battingTeam(board)).toBe(1);
+    expect(typeof board.card).toBe('object');
+    expect(board.slider?.text).toBe('Aggressive');
 
-    const chase = await tapTheBook(page);
-    expect(chase.after.lines[0], "the person's innings stands").toEqual(board.lines[0]);
-    expect(chase.after.lines[1].balls).toBeGreaterThan(0);
-    expect(isResult(chase.after.status), 'one tap plays the chase to its end').toBe(true);
-    expect(chase.after.status).toBe(expectedStatus(chase.after, match));
-    expect(chase.card).toEqual({ face: 'title' });
-    await expect(theSlider(page)).toHaveAttribute('aria-valuetext', 'Balanced');
+    const chase = (await playABall(app)).after;
+    expect(chase.teams[0], "the person's innings stands").toEqual(board.teams[0]);
+    expect(chase.teams[1].balls).toBeGreaterThan(0);
+    expect(isResult(chase.status), 'one tap plays the chase to its end').toBe(true);
+    match.adoptInnings(1, chase.teams[1]);
+    expect(boardProblems(chase, match)).toEqual([]);
+    expect(chase.card).toBe('title');
+    expect(chase.slider?.text).toBe('Balanced');
   });
 });
 
@@ -227,27 +235,30 @@ test.describe('a series on one match screen', () => {
     test(`of three ${overs}-over matches keeps the tally and paces the advertisement`, async ({
       page,
     }) => {
-      await openTheApp(page, { seed: 30 + overs });
-      await startMatch(page, { mode: 'against the device', overs, teamSize: 1 });
-      const won = [0, 0];
+      const shape = { overs, teamSize: 1, names: teamNames() };
+      const app = await openTheAppIn(page, { seed: 30 + overs });
+      await startAMatch(app, { mode: 'against the device', ...shape });
+      const won: [number, number] = [0, 0];
       const offered: boolean[] = [];
-      for (let match = 1; match <= 3; match += 1) {
-        const end = await playAgainstTheDevice(page, { overs, teamSize: 1, names: teamNames() });
-        const winner = wins(end, teamNames());
-        won[0] += winner[0];
-        won[1] += winner[1];
-        const card = await openTheScorecard(page);
-        expect(await readTheSeries(card), `the tally after match ${match}`).toBe(seriesLine(won));
-        await page.keyboard.press('Escape');
-        await expect(card).toBeHidden();
+      for (let game = 1; game <= 3; game += 1) {
+        const match = await playAgainstTheDevice(app, shape);
+        if (match.winner !== null) won[match.winner] += 1;
+        await openTheScorecard(app);
+        const card = (await lookAtTheScreen(app)).scorecard!;
+        expect(scorecardProblems(card, match, won), `the scorecard after match ${game}`).toEqual(
+          [],
+        );
+        await pressEscape(app);
+        expect((await lookAtTheScreen(app)).dialog).toBeNull();
 
-        await barButton(page, 'New Game').tap();
-        await expect(theDialog(page, 'Begin New Game?')).toHaveCount(0);
-        const decided = won[0] + won[1];
-        offered.push(decided % (overs < 10 ? 3 : 2) === 0);
-        if (offered.at(-1)) await closeTheAdvertisement(page);
-        else await expectNoAdvertisement(page);
-        expect((await readTheBoard(page)).lines[0].text, 'a fresh match').toBe(FRESH);
+        await tapButton(app, 'New Game');
+        expect((await lookAtTheScreen(app)).dialog, 'no question after a result').toBeNull();
+        offered.push(advertisementDue(overs, won[0] + won[1]));
+        expect(await anAdvertisementShows(app), `an advertisement after match ${game}`).toBe(
+          offered.at(-1),
+        );
+        if (offered.at(-1)) await closeTheAdvertisement(app);
+        expect((await readTheMatch(app)).teams[0].text, 'a fresh match').toBe(FRESH);
       }
       expect(offered, 'the series saw New Game both with and without an advertisement').toEqual(
         expect.arrayContaining([true, false]),
@@ -258,65 +269,62 @@ test.describe('a series on one match screen', () => {
   test('an advertisement follows a tie in the first match, before anything is decided', async ({
     page,
   }) => {
-    await openTheApp(page, { seed: 41, stillClock: true });
-    await startMatch(page, { mode: 'against the device', overs: 1, teamSize: 1 });
-    const end = await playAgainstTheDevice(page, { overs: 1, teamSize: 1, names: teamNames() });
-    expect(end.status).toBe("It's A Tie!");
+    const shape = { overs: 1, teamSize: 1, names: teamNames() };
+    const app = await openTheAppIn(page, { seed: 42, wallClock: 'still' });
+    await startAMatch(app, { mode: 'against the device', ...shape });
+    const match = await playAgainstTheDevice(app, shape);
+    expect(match.result).toBe("It's A Tie!");
 
-    await barButton(page, 'New Game').tap();
-    await closeTheAdvertisement(page);
-    expectOneBallScored(await tapTheBook(page));
+    await tapButton(app, 'New Game');
+    expect(await anAdvertisementShows(app)).toBe(true);
+    await closeTheAdvertisement(app);
+    const fresh = await readTheMatch(app);
+    const next = new Match(shape, battingTeam(fresh));
+    if (fresh.teams[1].balls > 0) next.adoptInnings(1, fresh.teams[1]);
+    expectOneBall(await playABall(app), next);
   });
 });
 
+/** A person's ball: the rules model plays the page the card shows, and the board agrees. */
+function expectOneBall({ after }: Delivery, match: Match): void {
+  const card = after.card;
+  if (typeof card !== 'object') throw new Error(`the card shows no outcome (${card})`);
+  expect(match.deliver(card.page), 'a ball was due').toBe(true);
+  expect(boardProblems(after, match)).toEqual([]);
+}
+
 /** STARTs, and goes back to START again, until the match opens with that side batting. */
 async function startUntil(
-  page: Page,
+  app: Driver,
   wanted: 'the device bats first' | 'the person bats first',
 ): Promise<void> {
   for (let tries = 0; tries < 20; tries += 1) {
-    await tapStart(page);
-    const deviceBatted = (await readTheBoard(page)).lines[1].balls > 0;
+    await tapStart(app);
+    const deviceBatted = (await readTheMatch(app)).teams[1].balls > 0;
     if (deviceBatted === (wanted === 'the device bats first')) return;
-    await page.goBack();
+    await pressBack(app, 2);
   }
   throw new Error(`twenty matches in a row did not open with ${wanted}`);
 }
 
 /** Plays one match against the device from its first screen to the result. */
-async function playAgainstTheDevice(page: Page, shape: Omit<MatchShape, 'first'>): Promise<Board> {
-  const deviceFirst = (await readTheBoard(page)).lines[1].balls > 0;
-  const match: MatchShape = { ...shape, first: deviceFirst ? 1 : 0 };
-  const end = await playToTheResult(page, (ball) => {
-    if (ball.card.face === 'result') expectOneBallScored(ball);
+async function playAgainstTheDevice(app: Driver, shape: MatchShape): Promise<Match> {
+  const start = await readTheMatch(app);
+  const deviceFirst = start.teams[1].balls > 0;
+  const match = new Match(shape, deviceFirst ? 1 : 0);
+  if (deviceFirst) match.adoptInnings(1, start.teams[1]);
+  await playToTheResult(app, (ball) => {
+    if (typeof ball.after.card === 'object') expectOneBall(ball, match);
+    else match.adoptInnings(1, ball.after.teams[1]);
   });
-  expect(end.status).toBe(expectedStatus(end, match));
-  return end;
+  expect(boardProblems(await readTheMatch(app), match)).toEqual([]);
+  return match;
 }
 
-async function ballsBowled(page: Page): Promise<number> {
-  const { lines } = await readTheBoard(page);
-  return lines[0].balls + lines[1].balls;
+function ballsBowled(board: MatchView): number {
+  return board.teams[0].balls + board.teams[1].balls;
 }
 
-function freshBoard(): Board {
-  const line = { text: FRESH, runs: 0, wickets: 0, balls: 0 };
-  return { lines: [line, { ...line }], status: null };
-}
-
-/** «5/1 in 1.0 overs (1)» for a team line of the board. */
-function totalsLine(line: Board['lines'][number], overs: number): string {
-  const over = `${Math.floor(line.balls / 6)}.${line.balls % 6}`;
-  return `${line.runs}/${line.wickets} in ${over} overs (${overs})`;
-}
-
-/** The match's contribution to the tally of team 0 and team 1. */
-function wins(end: Board, names: [string, string]): [number, number] {
-  if (end.status?.startsWith(`${names[0]} Won`)) return [1, 0];
-  if (end.status?.startsWith(`${names[1]} Won`)) return [0, 1];
-  return [0, 0];
-}
-
-function seriesLine(won: number[]): string {
-  return `Series - India : ${won[0]}, England : ${won[1]}`;
+function wonBy(match: Match): [number, number] {
+  return [match.winner === 0 ? 1 : 0, match.winner === 1 ? 1 : 0];
 }

@@ -11,6 +11,9 @@ import './flip_card.css';
 
 export type CardSide = 'front' | 'back';
 
+/** How long a turn of the card lasts unless the caller says otherwise. */
+export const FLIP_MS = 500;
+
 export interface FlipCardProps {
   front: ReactNode;
   back: ReactNode;
@@ -29,7 +32,7 @@ export interface FlipCardProps {
 export function FlipCard({
   front,
   back,
-  durationMs = 500,
+  durationMs = FLIP_MS,
   onFlipDone,
   label,
   className,

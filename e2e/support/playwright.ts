@@ -1,0 +1,185 @@
+// The Playwright adapter of the driver (Chromium), and the few helpers that need Playwright
+// itself: its clock, touch events through the DevTools protocol, the page's error events.
+import type { Locator, Page } from '@playwright/test';
+import { scriptedChance, type Chance } from './chance';
+import type { Box, Driver, Point, Target } from './driver';
+import { openTheApp } from './steps';
+
+export class PlaywrightDriver implements Driver {
+  private constructor(
+    readonly page: Page,
+    private readonly stopAt: number,
+    /** Whether Date.now stays at the stop (see Chance). */
+    public wallClock: 'runs' | 'still',
+  ) {}
+
+  /**
+   * Scripts chance and the clock in the page from before its first script: Math.random draws
+   * a seeded sequence, and the clock runs in real time until the app is open, then stands
+   * still except when a test lets time pass.
+   */
+  static async start(page: Page, chance: Chance = {}): Promise<PlaywrightDriver> {
+    const { draws, time, stopAt } = scriptedChance(chance);
+    await page.addInitScript((values: number[]) => {
+      let next = 0;
+      Math.random = () => values[next++ % values.length];
+    }, draws);
+    await page.clock.install({ time });
+    return new PlaywrightDriver(page, stopAt, chance.wallClock ?? 'runs');
+  }
+
+  async open(path: string): Promise<void> {
+    await this.page.goto(path);
+  }
+
+  async stopTheClock(): Promise<void> {
+    await this.page.clock.pauseAt(this.stopAt);
+    await settle(this.page);
+  }
+
+  locate(target: Target): Locator {
+    const scope = target.within ? this.locate(target.within) : this.page;
+    const found =
+      'role' in target
+        ? scope.getByRole(target.role, {
+            name: target.name,
+            exact: typeof target.name === 'string',
+          })
+        : scope.getByText(target.text, { exact: typeof target.text === 'string' });
+    return found.filter({ visible: true });
+  }
+
+  async texts(target: Target): Promise<string[]> {
+    return (await this.locate(target).allTextContents()).map(normalise);
+  }
+
+  async attribute(target: Target, name: string): Promise<string | null> {
+    const found = this.locate(target);
+    if ((await found.count()) === 0) return null;
+    return found.first().getAttribute(name);
+  }
+
+  async box(target: Target): Promise<Box | null> {
+    const found = this.locate(target);
+    if ((await found.count()) === 0) return null;
+    return found.first().boundingBox();
+  }
+
+  async tap(at: Target | Point): Promise<void> {
+    const { x, y } = 'x' in at ? at : await fingerPointOn(this.locate(at).first());
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  async press(key: string, on?: Target): Promise<void> {
+    if (on) await this.locate(on).first().focus();
+    await this.page.keyboard.press(key);
+  }
+
+  async run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => Promise<R>, arg as unknown);
+  }
+
+  async passTime(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+    if (this.wallClock === 'still') await this.page.clock.setSystemTime(this.stopAt);
+    await settle(this.page);
+  }
+
+  async windowSize(): Promise<{ width: number; height: number }> {
+    return (
+      this.page.viewportSize() ??
+      this.page.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+    );
+  }
+}
+
+/**
+ * Where a person would put a finger on the element: its middle, after scrolling it into view
+ * like a person would. Fails when something else lies over that point.
+ */
+export async function fingerPointOn(target: Locator): Promise<Point> {
+  const point = await target.evaluate((el) => {
+    const middle = () => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      const free = !!hit && (el === hit || el.contains(hit));
+      const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      return { x, y, free, inView, hit: (hit?.outerHTML ?? 'nothing').slice(0, 120) };
+    };
+    let m = middle();
+    if (!m.inView) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      m = middle();
+    }
+    if (!m.free) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      m = middle();
+    }
+    return m;
+  });
+  if (!point.free) throw new Error(`the middle of ${String(target)} is covered by ${point.hit}`);
+  return { x: point.x, y: point.y };
+}
+
+/** A finger dragged along a line, as touch events (Chromium's DevTools protocol). */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 4): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [p] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    await touch('touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
+/** Collects every page error, console error and unhandled rejection from now on. */
+export function watchForErrors(page: Page): () => string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+  });
+  page.on('crash', () => errors.push('the page crashed'));
+  void page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      console.error(`unhandled rejection: ${String(e.reason)}`);
+    });
+  });
+  return () => [...errors];
+}
+
+/** Waits until the page has handled its queued tasks (rendering included), without the clock. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let rounds = 0;
+        channel.port1.onmessage = () => {
+          if (++rounds < 4) channel.port2.postMessage(0);
+          else {
+            channel.port1.close();
+            resolve();
+          }
+        };
+        channel.port2.postMessage(0);
+      }),
+  );
+}
+
+/** Non-breaking spaces read as spaces; the text is trimmed, inner runs of spaces kept. */
+export function normalise(text: string): string {
+  return text.replace(/\u00a0/g, ' ').trim();
+}
+
+/** A Playwright page with chance scripted, the app open at home and the clock stopped. */
+export async function openTheAppIn(page: Page, chance: Chance = {}): Promise<PlaywrightDriver> {
+  const driver = await PlaywrightDriver.start(page, chance);
+  await openTheApp(driver);
+  return driver;
+}

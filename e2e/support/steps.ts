@@ -1,0 +1,276 @@
+// A player's steps, on any driver: each one does what a person does, then lets the scripted
+// clock run for as long as the app takes to answer, so the next step sees the screen settled.
+import { TEST_AD_LOAD_MS } from '../../src/platform/services/ads';
+import { FLIP_MS } from '../../src/platform/widgets/flip_card';
+import { waitUntil, type Driver, type Target } from './driver';
+import { isResult, lookAtTheScreen, readTheMatch, readTheSetup, type MatchView } from './screen';
+import { STRATEGIES, type Side, type Strategy } from './rules';
+
+export { FLIP_MS, TEST_AD_LOAD_MS };
+
+/** How long the app takes to answer a tap that starts no timer of its own. */
+export const A_MOMENT_MS = 50;
+/** Long enough for a flip to end and its ball to be scored. */
+export const A_BALL_MS = FLIP_MS + 100;
+
+export type Mode = 'two players' | 'against the device';
+
+export const button = (name: string | RegExp): Target => ({ role: 'button', name });
+export const dialog = (name: string): Target => ({ role: 'dialog', name });
+export const THE_BOOK: Target = button(/^Open the book/);
+export const THE_SLIDER: Target = { role: 'slider', name: 'Batting strategy' };
+export const THE_SCORE_BOARD: Target = { role: 'region', name: 'Score board' };
+export const THE_ADVERTISEMENT: Target = dialog('Test advertisement');
+
+const HOME_ENTRIES: Record<Mode | 'About', string> = {
+  'two players': 'New Game Two Players',
+  'against the device': 'New Game Against AI',
+  About: 'About',
+};
+
+export function homeEntry(entry: Mode | 'About'): Target {
+  return button(HOME_ENTRIES[entry]);
+}
+
+// ── Home and setup ───────────────────────────────────────────────────────────────────────────
+
+/** Opens the app, waits for the home screen, then stops the clock. */
+export async function openTheApp(driver: Driver, path = '/'): Promise<void> {
+  await driver.open(path);
+  await waitForTheScreen(driver, 'home');
+  await driver.stopTheClock();
+}
+
+/** Waits (in real time: the app is loading) until that screen is on top. */
+export async function waitForTheScreen(
+  driver: Driver,
+  screen: 'home' | 'lobby' | 'game',
+): Promise<void> {
+  await waitUntil(
+    async () => (await lookAtTheScreen(driver)).screen === screen,
+    `the ${screen} screen is on top`,
+  );
+}
+
+/** Taps a button by its name and gives the app a moment. */
+export async function tapButton(driver: Driver, name: string | RegExp): Promise<void> {
+  await driver.tap(button(name));
+  await driver.passTime(A_MOMENT_MS);
+}
+
+/** From the home screen, opens the setup screen for a mode. */
+export async function openTheSetup(driver: Driver, mode: Mode): Promise<void> {
+  await tapButton(driver, HOME_ENTRIES[mode]);
+  await waitForTheScreen(driver, 'lobby');
+}
+
+export interface Settings {
+  side?: Side;
+  overs?: number;
+  teamSize?: number;
+}
+
+/** On the setup screen: picks the side and steps overs and team size to the values asked. */
+export async function chooseSettings(driver: Driver, settings: Settings): Promise<void> {
+  if (settings.side) await tapButton(driver, settings.side);
+  const steppers = [
+    { value: settings.overs, read: 'overs', fewer: 'Fewer overs', more: 'More overs' },
+    { value: settings.teamSize, read: 'teamSize', fewer: 'Fewer players', more: 'More players' },
+  ] as const;
+  for (const { value, read, fewer, more } of steppers) {
+    if (value === undefined) continue;
+    const now = Number((await readTheSetup(driver))[read].trim());
+    for (let i = 0; i < Math.abs(value - now); i++) {
+      await tapButton(driver, value < now ? fewer : more);
+    }
+    const shown = Number((await readTheSetup(driver))[read].trim());
+    if (shown !== value) throw new Error(`the setup shows ${read} ${shown}, not ${value}`);
+  }
+}
+
+/** START on the setup screen; waits for the match screen. */
+export async function tapStart(driver: Driver): Promise<void> {
+  await tapButton(driver, 'START');
+  await waitForTheMatchScreen(driver);
+}
+
+/** From the home screen: the setup for the mode, the settings, START. */
+export async function startAMatch(driver: Driver, setup: Settings & { mode: Mode }): Promise<void> {
+  await openTheSetup(driver, setup.mode);
+  await chooseSettings(driver, setup);
+  await tapStart(driver);
+}
+
+/**
+ * The match screen's code may still be on its way the first time: wait for it in real time,
+ * and only then let the clock move on (React times what it shows while it waits), in fixed
+ * steps, so that a seeded walk replays.
+ */
+export async function waitForTheMatchScreen(driver: Driver): Promise<void> {
+  const shown = async () => (await lookAtTheScreen(driver)).board !== null;
+  for (let tries = 0; tries < 10; tries++) {
+    const arrived = await waitUntil(shown, 'the match screen is shown', 2000).then(
+      () => true,
+      () => false,
+    );
+    if (arrived) return;
+    await driver.passTime(300);
+  }
+  throw new Error('the match screen never showed');
+}
+
+// ── The match screen ─────────────────────────────────────────────────────────────────────────
+
+/** A tap on the middle of the book card, with no waiting for it to turn. */
+export async function tapTheBook(driver: Driver): Promise<void> {
+  await driver.tap(THE_BOOK);
+}
+
+export interface Delivery {
+  before: MatchView;
+  after: MatchView;
+}
+
+/** One delivery: tap the book and let the flip finish (and the device bat, when it is its turn). */
+export async function playABall(driver: Driver): Promise<Delivery> {
+  const before = await readTheMatch(driver);
+  await tapTheBook(driver);
+  await driver.passTime(A_BALL_MS);
+  return { before, after: await readTheMatch(driver) };
+}
+
+/** Plays balls until the result is on the board; returns the board at the end. */
+export async function playToTheResult(
+  driver: Driver,
+  onBall: (delivery: Delivery) => Promise<void> | void = () => {},
+): Promise<MatchView> {
+  let board = await readTheMatch(driver);
+  // Two innings of at most 20 overs, and the device's innings in one tap.
+  for (let taps = 0; !isResult(board.status); taps += 1) {
+    if (taps > 2 * 20 * 6) throw new Error('the match did not end within its overs');
+    const delivery = await playABall(driver);
+    await onBall(delivery);
+    board = delivery.after;
+  }
+  return board;
+}
+
+/** Moves the strategy slider with the keyboard, as far as it goes towards the strategy. */
+export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promise<void> {
+  await driver.press(strategy === 'Aggressive' ? 'End' : 'Home', THE_SLIDER);
+  if (strategy === 'Balanced') await driver.press('ArrowRight');
+  await driver.passTime(A_MOMENT_MS);
+  const shown = await driver.attribute(THE_SLIDER, 'aria-valuetext');
+  if (shown !== strategy) throw new Error(`the slider shows ${shown}, not ${strategy}`);
+}
+
+export function strategyAt(value: number): Strategy {
+  return STRATEGIES[value];
+}
+
+// ── Dialogs, back and leaving ────────────────────────────────────────────────────────────────
+
+/** Opens the scorecard from the bar. */
+export async function openTheScorecard(driver: Driver): Promise<void> {
+  await tapButton(driver, 'Scorecard');
+  const seen = await lookAtTheScreen(driver);
+  if (seen.dialog !== 'Scorecard') throw new Error(`the scorecard did not open (${seen.dialog})`);
+}
+
+/** A tap on the dimmed screen just above (or below) the open dialog box. */
+export async function tapOutside(driver: Driver): Promise<void> {
+  const point = await driver.run((advertisement) => {
+    const open = [...document.querySelectorAll('dialog[open]')]
+      .filter((d) => d.getAttribute('aria-label') !== advertisement)
+      .pop();
+    if (!open) return null;
+    const r = open.getBoundingClientRect();
+    const above = r.top - 12;
+    return {
+      x: Math.max(4, r.left + 8),
+      y: above > 4 ? above : Math.min(innerHeight - 4, r.bottom + 12),
+    };
+  }, 'Test advertisement');
+  if (!point) throw new Error('no dialog is open');
+  await driver.tap(point);
+  await driver.passTime(A_MOMENT_MS);
+}
+
+/** Taps "OK" in the open one-button dialog with that title. */
+export async function confirm(driver: Driver, title: string): Promise<void> {
+  await driver.tap(button('OK'));
+  await driver.passTime(A_MOMENT_MS);
+  const seen = await lookAtTheScreen(driver);
+  if (seen.dialog === title) throw new Error(`"${title}" is still open after OK`);
+}
+
+/** Main Menu, then "OK" in "Exit Room?": back to the home screen. */
+export async function leaveForTheMainMenu(driver: Driver): Promise<void> {
+  await tapButton(driver, 'Main Menu');
+  await confirm(driver, 'Exit Room?');
+  await waitForTheScreen(driver, 'home');
+}
+
+export async function pressKey(driver: Driver, key: string): Promise<void> {
+  await driver.press(key);
+  await driver.passTime(A_MOMENT_MS);
+}
+
+export async function pressEscape(driver: Driver): Promise<void> {
+  await pressKey(driver, 'Escape');
+}
+
+/**
+ * The browser's (or phone's) back button. The app keeps one history entry per page or dialog,
+ * so it first waits for history to be as deep as the screens (`depth`), as a person would see.
+ */
+export async function pressBack(driver: Driver, depth: number): Promise<void> {
+  const arrived = await driver.run(async (expected) => {
+    const depthNow = () => (history.state as { navDepth?: number } | null)?.navDepth ?? 0;
+    for (let i = 0; i < 200 && depthNow() !== expected; i++) await nextTask();
+    if (depthNow() !== expected) return depthNow();
+    const popped = new Promise<void>((resolve) =>
+      addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    history.back();
+    await popped;
+    return expected;
+
+    function nextTask() {
+      return new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(0);
+      });
+    }
+  }, depth);
+  if (arrived !== depth) {
+    throw new Error(`history is ${arrived} deep while the screens are ${depth} deep`);
+  }
+  await driver.passTime(A_MOMENT_MS);
+}
+
+/** How deep the history should be: one entry per page above home and per open dialog. */
+export async function screenDepth(driver: Driver): Promise<number> {
+  const seen = await lookAtTheScreen(driver);
+  const pages = { home: 0, lobby: 1, game: 2 }[seen.screen as 'home' | 'lobby' | 'game'] ?? 0;
+  return pages + (seen.dialog ? 1 : 0);
+}
+
+// ── The advertisement ────────────────────────────────────────────────────────────────────────
+
+/** Closes the advertisement, which must be showing. */
+export async function closeTheAdvertisement(driver: Driver): Promise<void> {
+  if (!(await lookAtTheScreen(driver)).advert) throw new Error('no advertisement is showing');
+  await tapButton(driver, 'Close advertisement');
+  if ((await lookAtTheScreen(driver)).advert) throw new Error('the advertisement stayed');
+}
+
+/** Lets an advertisement on its way load and show, then tells whether one did. */
+export async function anAdvertisementShows(driver: Driver): Promise<boolean> {
+  await driver.passTime(TEST_AD_LOAD_MS + A_MOMENT_MS);
+  return (await lookAtTheScreen(driver)).advert;
+}
