@@ -1,7 +1,7 @@
 // Whole matches played by touch on the real match screen, checked ball by ball against the
 // rules model.
 import { expect, test } from '@playwright/test';
-import { boardProblems, scorecardProblems } from './support/checks';
+import { boardProblems, matchOnTheBoard, scorecardProblems } from './support/checks';
 import type { Driver } from './support/driver';
 import { openTheAppIn } from './support/playwright';
 import {
@@ -278,9 +278,7 @@ test.describe('a series on one match screen', () => {
     await tapButton(app, 'New Game');
     expect(await anAdvertisementShows(app)).toBe(true);
     await closeTheAdvertisement(app);
-    const fresh = await readTheMatch(app);
-    const next = new Match(shape, battingTeam(fresh));
-    if (fresh.teams[1].balls > 0) next.adoptInnings(1, fresh.teams[1]);
+    const next = matchOnTheBoard(await readTheMatch(app), shape);
     expectOneBall(await playABall(app), next);
   });
 });
@@ -309,10 +307,7 @@ async function startUntil(
 
 /** Plays one match against the device from its first screen to the result. */
 async function playAgainstTheDevice(app: Driver, shape: MatchShape): Promise<Match> {
-  const start = await readTheMatch(app);
-  const deviceFirst = start.teams[1].balls > 0;
-  const match = new Match(shape, deviceFirst ? 1 : 0);
-  if (deviceFirst) match.adoptInnings(1, start.teams[1]);
+  const match = matchOnTheBoard(await readTheMatch(app), shape);
   await playToTheResult(app, (ball) => {
     if (typeof ball.after.card === 'object') expectOneBall(ball, match);
     else match.adoptInnings(1, ball.after.teams[1]);

@@ -1,7 +1,23 @@
 // What the screens must show for a match the rules model played: each check lists what
 // disagrees (empty when all is well), for an expect() or for the monkey's report.
-import { seriesLine, type Match } from './rules';
+import { Match, seriesLine, type MatchShape } from './rules';
 import type { MatchView, ScorecardView } from './screen';
+
+/**
+ * The rules model of a match whose screen just opened: a device that batted first has its
+ * innings on the board already, and is taken from there; otherwise the board says who bats.
+ */
+export function matchOnTheBoard(board: MatchView, shape: MatchShape): Match {
+  const device = board.teams.findIndex((t) => t.device);
+  if (device >= 0 && board.teams[device].balls > 0) {
+    const match = new Match(shape, device);
+    match.adoptInnings(device, board.teams[device]);
+    return match;
+  }
+  const batting = board.teams.findIndex((t) => t.batting);
+  if (batting < 0) throw new Error('the board says nobody bats');
+  return new Match(shape, batting);
+}
 
 /** The score board against the rules: names, figures, who bats, the status line. */
 export function boardProblems(board: MatchView, match: Match): string[] {
