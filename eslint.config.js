@@ -2,11 +2,12 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import engine from './tsconfig.model.json' with { type: 'json' };
 
-// The rules of the game live in src/model and src/controller and must run in plain Node.
+// The pure engine (its files are listed in tsconfig.model.json) must run in plain Node.
 const pureCode = {
-  files: ['src/model/**/*.ts', 'src/controller/**/*.ts', 'src/platform/random.ts'],
-  ignores: ['**/*.test.ts'],
+  files: engine.include,
+  ignores: engine.exclude,
   languageOptions: { globals: { ...globals.es2023 } },
   rules: {
     'no-restricted-imports': [
@@ -22,8 +23,8 @@ const pureCode = {
             message: 'The engine never reaches into the views.',
           },
           {
-            group: ['**/platform/**', '!**/platform/random', '!**/platform/random.ts'],
-            message: 'The engine only uses the random generators.',
+            group: ['**/platform/**', ...engine.include.flatMap(asImport)],
+            message: 'The engine uses nothing of the platform but its own files.',
           },
         ],
       },
@@ -68,3 +69,9 @@ export default tseslint.config(
   },
   pureCode,
 );
+
+/** The import patterns an engine file goes by: src/platform/random.ts is ‘…/platform/random’. */
+function asImport(glob) {
+  const path = glob.replace(/^src\//, '').replace(/\.ts$/, '');
+  return [`!**/${path}`, `!**/${path}.ts`];
+}

@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import engine from './tsconfig.model.json';
+
+// The engine's tests are those beside its files (listed in tsconfig.model.json): plain Node.
+const engineTests = engine.include.map((glob) => glob.replace(/\.ts$/, '.test.ts'));
 
 export default defineConfig({
   plugins: [react()],
@@ -8,16 +12,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: {
-          name: 'engine',
-          environment: 'node',
-          include: [
-            'src/model/**/*.test.ts',
-            'src/controller/**/*.test.ts',
-            'src/platform/random.test.ts',
-            'scripts/**/*.test.ts',
-          ],
-        },
+        test: { name: 'engine', environment: 'node', include: engineTests },
+      },
+      {
+        extends: true,
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },
       {
         extends: true,
@@ -25,13 +24,8 @@ export default defineConfig({
           name: 'views',
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
-          include: [
-            'src/**/*.test.tsx',
-            'src/platform/**/*.test.ts',
-            'src/screen/**/*.test.ts',
-            'src/ui/**/*.test.ts',
-          ],
-          exclude: ['src/platform/random.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: engineTests,
         },
       },
     ],
