@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Navigator } from './platform/widgets/navigation';
-import { Game } from './screen/lazy_game';
+import { LazyGame } from './screen/lazy_game';
 import { Home } from './screen/home';
 
 /** The app view: the navigation stack, which starts at the home screen. */
@@ -15,5 +15,5 @@ export function Pagewick() {
 // Nothing in the app opens "game"; it stands for the match screen with all its defaults.
 const routes = {
   [Home.id]: () => <Home />,
-  game: () => <Game />,
+  game: () => <LazyGame />,
 };

@@ -1,5 +1,6 @@
 import { Strategy } from '../model/book';
 import type { Score } from '../model/score';
+import type { Stream, Subscription } from './stream';
 
 /** One delivery, or the refresh event (turn 0, page -1) after a new game. */
 export class ScoreEvent {
@@ -17,14 +18,6 @@ export class ScoreEvent {
 /** A value on the channel: an event, or `null` (the empty value) after the device's innings. */
 export type ScoreValue = ScoreEvent | null;
 
-export interface ScoreSubscription {
-  cancel(): void;
-}
-
-export interface ScoreStream {
-  listen(onData: (value: ScoreValue) => void, onDone?: () => void): ScoreSubscription;
-}
-
 /**
  * The match screen's one channel from the producers of deliveries to the views. Values are
  * handed to the single listener later, never inside `addToSink`, once each and in order.
@@ -38,7 +31,7 @@ export class ScoreController {
   }
 
   /** A new read-only view of the one stream: only one listener, ever, across all views. */
-  getStream(): ScoreStream {
+  getStream(): Stream<ScoreValue> {
     return { listen: (onData, onDone) => this.scoreStream.listen(onData, onDone) };
   }
 
@@ -84,7 +77,7 @@ class SingleListenerQueue<T> {
     this.schedule();
   }
 
-  listen(onData: (value: T) => void, onDone?: () => void): ScoreSubscription {
+  listen(onData: (value: T) => void, onDone?: () => void): Subscription {
     if (this.everListened) throw new Error('The score stream has already been listened to');
     this.everListened = true;
     this.listener = { onData, onDone };

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { ScoreController, ScoreEvent } from '../controller/score_controller';
 import { Book } from '../model/book';
 import { Score } from '../model/score';
-import { adService, type AdEvent, type Interstitial } from '../platform/services/ads';
+import { adService, inBackground, type AdEvent, type Interstitial } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
 import { FlipCard } from '../platform/widgets/flip_card';
 import { type Random, unseededRandom } from '../platform/random';
@@ -120,10 +120,10 @@ function setUp(config: Config): LiveObjects {
     getInterstitialAdUnitId(),
     (event: AdEvent) => {
       // A shown advertisement that was closed is loaded anew for the next offer.
-      if (event === 'closed' && !disposed) interstitial.load().catch(ignore);
+      if (event === 'closed' && !disposed) inBackground(interstitial.load());
     },
   );
-  interstitial.load().catch(ignore);
+  inBackground(interstitial.load());
   const { numPlayers, overs, teamSize, teamNameList, bookIndex, random } = config;
   const origTurn = random.nextInt(2);
   const controller = new ScoreController(
@@ -147,7 +147,7 @@ function setUp(config: Config): LiveObjects {
     dispose: () => {
       disposed = true;
       controller.dispose();
-      interstitial.dispose().catch(ignore);
+      inBackground(interstitial.dispose());
     },
   };
 }
@@ -167,8 +167,6 @@ function onFlipDone(controller: ScoreController, book: Book, slider: StrategySli
   const page = book.openBook();
   controller.addToSink(new ScoreEvent(turn, page, book.currStrategy));
 }
-
-function ignore(): void {}
 
 function TitleFace({ book }: { book: Book }) {
   return (

@@ -8,11 +8,11 @@ afterEach(() => {
 });
 
 async function openTheMatchScreen(props: GameProps) {
-  const { Game } = await import('./lazy_game');
+  const { LazyGame } = await import('./lazy_game');
   render(
     <StrictMode>
       <Boundary>
-        <Game {...props} />
+        <LazyGame {...props} />
       </Boundary>
     </StrictMode>,
   );

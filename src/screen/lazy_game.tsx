@@ -9,11 +9,11 @@ let loaded: GameModule | undefined;
 let loading: Promise<GameModule> | undefined;
 
 /**
- * The match screen (`Game` of ./game), its code fetched the first time it is shown. Until it
+ * The match screen `Game`, its code fetched the first time it is shown. Until it
  * is there the screen shows its empty background. No Suspense: its reveal is paced by timers,
  * which a scripted clock would hold back.
  */
-export function Game(props: GameProps) {
+export function LazyGame(props: GameProps) {
   const [module, setModule] = useState(loaded);
   const [failure, setFailure] = useState<unknown>(null);
 

@@ -4,7 +4,7 @@ import { useNavHandle } from '../platform/widgets/navigation';
 import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
 import { palette } from '../ui/palette';
-import { Game } from './lazy_game';
+import { LazyGame } from './lazy_game';
 import './lobby.css';
 
 export interface LobbyProps {
@@ -34,7 +34,7 @@ export function Lobby({ numPlayers, random: given }: LobbyProps) {
     // Drawn once per START, here and not while the page draws, so every START gets its own book.
     const bookIndex = random.nextInt(10);
     nav.push(undefined, () => (
-      <Game
+      <LazyGame
         numPlayers={numPlayers}
         overs={overs}
         teamSize={teamSize}

@@ -13,6 +13,7 @@ import {
 } from '../test/match_fixture';
 import { scriptedRandom } from '../test/scripted_random';
 import type { Random } from '../platform/random';
+import { Home } from '../screen/home';
 import { NavBar } from './nav_bar';
 import { StrategySlider } from './strategy_slider';
 
@@ -37,11 +38,13 @@ function showTheBar(options: MatchOptions & { loaded?: boolean; random?: Random 
       random={random}
     />
   );
-  renderStrict(<Navigator initialRoute="home" routes={{ home: () => <Home game={game} /> }} />);
+  renderStrict(
+    <Navigator initialRoute={Home.id} routes={{ [Home.id]: () => <HomeStandIn game={game} /> }} />,
+  );
   return { ...match, slider, interstitial, sent };
 }
 
-function Home({ game }: { game: () => React.ReactNode }) {
+function HomeStandIn({ game }: { game: () => React.ReactNode }) {
   const nav = useNavHandle();
   return (
     <button type="button" onClick={() => nav.push('game', game)}>

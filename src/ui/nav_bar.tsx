@@ -2,8 +2,9 @@ import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
 import { useRef } from 'react';
 import { ScoreEvent, type ScoreController } from '../controller/score_controller';
 import type { Book } from '../model/book';
-import type { Interstitial } from '../platform/services/ads';
+import { inBackground, type Interstitial } from '../platform/services/ads';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
+import { Home } from '../screen/home';
 import type { Random } from '../platform/random';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
 import type { StrategySlider } from './strategy_slider';
@@ -47,7 +48,6 @@ const ENTRIES: ReadonlyArray<{ label: string; Icon: LucideIcon }> = [
   { label: 'Main Menu', Icon: LogOut },
 ];
 
-const HOME_ROUTE = 'home';
 const LOST_PROGRESS = 'Current game progress will be lost';
 const RULES = [
   '0. In AI mode one team plays automatically, while 2 player mode is for offline competitive play',
@@ -115,18 +115,16 @@ class NavBarActions {
   }
 
   _onExitPress(handle: NavHandle): void {
-    handle.popUntil(HOME_ROUTE);
+    handle.popUntil(Home.id);
   }
 
   /** Shows the interstitial when allowed and loaded; nothing is said when it cannot be shown. */
   async showAd(show: boolean): Promise<void> {
     if (!show) return;
     const loaded = await this.interstitial.isLoaded().catch(() => false);
-    if (loaded) this.interstitial.show().catch(ignore);
+    if (loaded) inBackground(this.interstitial.show());
   }
 }
-
-function ignore(): void {}
 
 /** The one-button dialog: a title band, a scrolling text and "OK", which calls `onOk`. */
 function _showDialog(

@@ -19,7 +19,9 @@ export interface ScoreBoardProps {
 export function ScoreBoard({ score }: ScoreBoardProps) {
   const [announcement, setAnnouncement] = useState({ count: 0, text: '' });
   useSharedValue<ScoreEvent>((value) => {
-    const text = applyDelivery(score, value);
+    const ball = ballOf(score, value);
+    if (ball) score.addToScore(ball.event);
+    const text = announcementOf(score, value, ball);
     if (text) setAnnouncement((a) => ({ count: a.count + 1, text }));
   });
   // A device that bats first has played before the board is shown: say so once it is.
@@ -92,21 +94,28 @@ function statusLine(score: Score): Status | null {
   return null;
 }
 
-/**
- * Scores a delivered value (nothing is applied for an empty value or once the match has ended)
- * and returns what to announce about it ('' for nothing).
- */
-function applyDelivery(score: Score, value: ScoreEvent | null): string {
+/** A delivered event that the match takes, and the side it was bowled to. */
+interface Ball {
+  event: ScoreEvent;
+  batting: Team;
+}
+
+/** The ball a delivered value stands for: none for an empty value or once the match has ended. */
+function ballOf(score: Score, value: ScoreEvent | null): Ball | null {
+  if (value === null || score.matchEnded) return null;
+  return { event: value, batting: score.teams[score.currTurn] };
+}
+
+/** What to read out about a delivered value once its ball is scored ('' for nothing). */
+function announcementOf(score: Score, value: ScoreEvent | null, ball: Ball | null): string {
   if (value === null) return inningsSummary(score);
-  if (score.matchEnded) return '';
-  const batting = score.teams[score.currTurn];
-  score.addToScore(value);
-  const page = value.pageNumber;
+  if (ball === null) return '';
+  const page = ball.event.pageNumber;
   if (page === ScoreEvent.REFRESH_PAGE) return `New game. ${inningsSummary(score)}`;
   return joinSentences([
     `Page ${page}`,
     Team.getRunsStr(page),
-    teamScoreStr(batting),
+    teamScoreStr(ball.batting),
     statusLine(score)?.text,
   ]);
 }

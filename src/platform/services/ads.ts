@@ -29,6 +29,11 @@ export const adService: AdService = {
   createInterstitial: (_adUnitId, listener) => new TestInterstitial(listener),
 };
 
+/** Lets an advertisement call run on its own: nothing waits on it, and its failure costs nothing. */
+export function inBackground(call: Promise<unknown>): void {
+  call.catch(() => {});
+}
+
 type State = 'empty' | 'loading' | 'loaded' | 'showing';
 
 class TestInterstitial implements Interstitial {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
-import { SharedStream, StreamProvider, useSharedValue, type Stream } from './stream_share';
+import type { Stream } from '../../controller/stream';
+import { SharedStream, StreamProvider, useSharedValue } from './stream_share';
 
 interface Ball {
   runs: number;

@@ -6,14 +6,7 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
-
-export interface Subscription {
-  cancel(): void;
-}
-
-export interface Stream<T> {
-  listen(onData: (value: T) => void, onDone?: () => void): Subscription;
-}
+import type { Stream } from '../../controller/stream';
 
 /**
  * The one listener of a stream, shared by every view below a screen. It keeps the latest value
