@@ -113,6 +113,47 @@ describe('the development interstitial', () => {
     expect(opener).toHaveFocus();
   });
 
+  describe('leaves the app usable whatever goes wrong', () => {
+    it('regression: a show that threw left the app inert under an invisible overlay', async () => {
+      // jsdom has no showModal: one that throws stands for a browser that refuses the dialog.
+      const realShowModal = Object.getOwnPropertyDescriptor(
+        HTMLDialogElement.prototype,
+        'showModal',
+      );
+      HTMLDialogElement.prototype.showModal = () => {
+        throw new DOMException('The dialog cannot be shown', 'InvalidStateError');
+      };
+      const { interstitial, events } = newInterstitial();
+      await loaded(interstitial);
+
+      await expect(interstitial.show()).rejects.toThrow('cannot be shown');
+      if (realShowModal)
+        Object.defineProperty(HTMLDialogElement.prototype, 'showModal', realShowModal);
+      else delete (HTMLDialogElement.prototype as Partial<HTMLDialogElement>).showModal;
+
+      expect(document.querySelector('dialog')).toBeNull();
+      expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+      expect(opener).toHaveFocus();
+      expect(events).toEqual(['loaded', 'failedToShow']);
+      // Used up: it loads and shows anew.
+      await loaded(interstitial);
+      await interstitial.show();
+      expect(theAd()).not.toBeNull();
+    });
+
+    it('counts an overlay taken out of the page by anything else as closed', async () => {
+      const { interstitial, events } = newInterstitial();
+      await loaded(interstitial);
+      await interstitial.show();
+
+      await act(async () => theAd()!.remove());
+
+      expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+      expect(opener).toHaveFocus();
+      expect(events).toEqual(['loaded', 'opened', 'closed']);
+    });
+  });
+
   it("keeps Escape from the app's own back action", async () => {
     const appKeys = vi.fn();
     document.addEventListener('keydown', appKeys);

@@ -1,7 +1,7 @@
 import './ads.css';
 import { closeModal, openModal } from '../widgets/modal';
 
-export type AdEvent = 'loaded' | 'failedToLoad' | 'opened' | 'closed';
+export type AdEvent = 'loaded' | 'failedToLoad' | 'opened' | 'failedToShow' | 'closed';
 export type AdListener = (event: AdEvent) => void;
 
 export interface Interstitial {
@@ -58,15 +58,25 @@ class TestInterstitial implements Interstitial {
     return !this.disposed && this.state === 'loaded';
   }
 
-  /** Shows the loaded advertisement; without one (or once disposed) it does nothing. */
+  /**
+   * Shows the loaded advertisement; without one (or once disposed) it does nothing. When it
+   * cannot be shown the page is left as it was, 'failedToShow' is reported and the promise
+   * rejects; the advertisement is used up either way.
+   */
   async show(): Promise<void> {
     if (this.disposed || this.state !== 'loaded') return;
     this.state = 'showing';
-    this.closeOverlay = showOverlay(() => {
-      this.closeOverlay = null;
+    try {
+      this.closeOverlay = showOverlay(() => {
+        this.closeOverlay = null;
+        this.state = 'empty';
+        this.listener('closed');
+      });
+    } catch (error) {
       this.state = 'empty';
-      this.listener('closed');
-    });
+      this.listener('failedToShow');
+      throw error;
+    }
     this.listener('opened');
   }
 
@@ -83,6 +93,9 @@ class TestInterstitial implements Interstitial {
 /**
  * Covers the app with the test advertisement until its close button or the back action closes
  * it, then calls `onClosed`. Returns a silent undo that removes the overlay without reporting.
+ * Whatever goes wrong, the page is never left inert or covered: if the overlay cannot be opened
+ * it is taken away again and the error thrown; if anything else takes it away, it counts as
+ * closed.
  */
 function showOverlay(onClosed: () => void): () => void {
   const opener = document.activeElement;
@@ -108,24 +121,30 @@ function showOverlay(onClosed: () => void): () => void {
   note.textContent = 'A stand-in for a real advertisement. Close it to go on playing.';
 
   overlay.append(close, title, note);
-  document.body.append(overlay);
-  // Everything else stays out of reach while the advertisement shows.
-  const madeInert = [...document.body.children].filter(
-    (element) => element !== overlay && !element.hasAttribute('inert'),
-  );
-  for (const element of madeInert) element.setAttribute('inert', '');
+  let madeInert: Element[] = [];
+  let removed = false;
+  // Taken out of the page by anything but us (no close event comes then): closed all the same.
+  const watch = new MutationObserver(() => {
+    if (!overlay.isConnected) closeByUser();
+  });
 
   const remove = () => {
+    if (removed) return;
+    removed = true;
+    watch.disconnect();
     window.removeEventListener('keydown', onKeyDown, true);
     overlay.removeEventListener('cancel', onCancel);
     overlay.removeEventListener('close', onNativeClose);
     close.removeEventListener('click', closeByUser);
     for (const element of madeInert) element.removeAttribute('inert');
-    closeModal(overlay);
-    overlay.remove();
+    if (overlay.isConnected) {
+      closeModal(overlay);
+      overlay.remove();
+    }
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   };
   const closeByUser = () => {
+    if (removed) return;
     remove();
     onClosed();
   };
@@ -143,11 +162,23 @@ function showOverlay(onClosed: () => void): () => void {
   };
   const onNativeClose = () => closeByUser();
 
-  window.addEventListener('keydown', onKeyDown, true);
-  overlay.addEventListener('cancel', onCancel);
-  overlay.addEventListener('close', onNativeClose);
-  close.addEventListener('click', closeByUser);
-  openModal(overlay);
-  close.focus({ preventScroll: true });
+  try {
+    document.body.append(overlay);
+    openModal(overlay);
+    // Only once the advertisement is up is everything else put out of reach.
+    madeInert = [...document.body.children].filter(
+      (element) => element !== overlay && !element.hasAttribute('inert'),
+    );
+    for (const element of madeInert) element.setAttribute('inert', '');
+    window.addEventListener('keydown', onKeyDown, true);
+    overlay.addEventListener('cancel', onCancel);
+    overlay.addEventListener('close', onNativeClose);
+    close.addEventListener('click', closeByUser);
+    watch.observe(document.body, { childList: true });
+    close.focus({ preventScroll: true });
+  } catch (error) {
+    remove();
+    throw error;
+  }
   return remove;
 }
