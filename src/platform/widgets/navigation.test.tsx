@@ -7,17 +7,19 @@ import { Navigator, useIsTop, useNavHandle, type NavHandle } from './navigation'
 const ORDER = ['home', 'setup', 'match'];
 const mounted = new Set<string>();
 const dialogHandles: NavHandle[] = [];
+let lastSetupHandle: NavHandle | undefined;
 
 function Page({ name }: { name: string }) {
   const nav = useNavHandle();
   const isTop = useIsTop();
   const [count, setCount] = useState(0);
   useEffect(() => {
+    if (name === 'setup') lastSetupHandle = nav;
     mounted.add(name);
     return () => {
       mounted.delete(name);
     };
-  }, [name]);
+  }, [name, nav]);
   const next = ORDER[ORDER.indexOf(name) + 1];
   return (
     <main aria-label={name}>
@@ -395,3 +397,190 @@ describe('history', () => {
     expect(shownPage()).toBe('home');
   });
 });
+
+describe('a page that guards its back action', () => {
+  let letGo = false;
+  const asked = vi.fn();
+
+  function Guarded() {
+    const nav = useNavHandle();
+    useEffect(
+      () =>
+        nav.guardBack(() => {
+          asked();
+          if (letGo) return false;
+          nav.showDialog((dialog) => <Sure dialog={dialog} page={nav} />, { label: 'Sure?' });
+          return true;
+        }),
+      [nav],
+    );
+    return (
+      <main aria-label="guarded">
+        <button type="button" onClick={() => nav.pop()}>
+          Leave
+        </button>
+      </main>
+    );
+  }
+
+  function Sure({ page }: { dialog: NavHandle; page: NavHandle }) {
+    return (
+      <button type="button" onClick={() => page.leave()}>
+        Yes, leave
+      </button>
+    );
+  }
+
+  function openGuarded(pages: ReadonlyArray<() => React.ReactNode> = []) {
+    render(
+      <StrictMode>
+        <Navigator
+          initialRoute="home"
+          routes={{ home: () => <Page name="home" /> }}
+          initialPages={pages}
+        />
+      </StrictMode>,
+    );
+    return userEvent.setup();
+  }
+
+  async function toTheGuardedPage(user: User) {
+    await tap(user, 'Open setup');
+    await act(async () => lastSetupHandle!.push(undefined, () => <Guarded />));
+  }
+
+  beforeEach(() => {
+    letGo = false;
+    asked.mockClear();
+  });
+
+  it.each([
+    // History does not move: the question takes the entry the page would have given up.
+    { way: 'Escape', press: (user: User) => pressEscape(user) },
+    { way: 'the back button', press: () => pressBackButton() },
+  ])('is asked first by $way, and stays when the guard takes the action', async ({ press }) => {
+    const user = openGuarded();
+    await toTheGuardedPage(user);
+
+    await press(user);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(shownPage()).toBe('guarded');
+    expect(screen.getByRole('dialog', { name: 'Sure?' })).toBeInTheDocument();
+
+    // Back on the guard's own question closes only the question.
+    await pressBackButton();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shownPage()).toBe('guarded');
+  });
+
+  it('closes at once when the guard lets the action go, and is never asked by the app', async () => {
+    const user = openGuarded();
+    await toTheGuardedPage(user);
+    await andHistoryFollows(() => tap(user, 'Leave'));
+    expect(asked).not.toHaveBeenCalled();
+    expect(shownPage()).toBe('setup');
+
+    await act(async () => lastSetupHandle!.push(undefined, () => <Guarded />));
+    letGo = true;
+    await pressBackButton();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(shownPage()).toBe('setup');
+  });
+
+  it('leave closes the page and the dialog above it, history in step', async () => {
+    const user = openGuarded();
+    await toTheGuardedPage(user);
+    await pressBackButton();
+
+    await andHistoryFollows(() => tap(user, 'Yes, leave'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shownPage()).toBe('setup');
+    await pressBackButton();
+    expect(shownPage()).toBe('home');
+  });
+
+  it('starts with pages brought back above the first route, on the history entry they had', async () => {
+    // The tab's history as the page left it: the app's three entries, the last one current.
+    history.replaceState({ navDepth: 0 }, '');
+    history.pushState({ navDepth: 1 }, '');
+    history.pushState({ navDepth: 2 }, '');
+    const length = history.length;
+    openGuarded([() => <Page name="setup" />, () => <Guarded />]);
+    expect(shownPage()).toBe('guarded');
+    expect(history.length).toBe(length);
+
+    letGo = true;
+    await pressBackButton();
+    expect(shownPage()).toBe('setup');
+    await pressBackButton();
+    expect(shownPage()).toBe('home');
+  });
+});
+
+describe('with the Navigation API', () => {
+  afterEach(() => {
+    delete (window as { navigation?: unknown }).navigation;
+  });
+
+  it("counts a back press that the browser lets win over the app's own going back", async () => {
+    const browser = fakeNavigationApi();
+    const user = openApp();
+    await tap(user, 'Open setup');
+    await tap(user, 'Open match');
+
+    // The user's back is under way when Escape makes the app go back too; the browser drops
+    // the app's traversal and only the user's arrives.
+    // The user's arrives, then the app's own going back to where the stack now is.
+    const arrived = popStates(2);
+    browser.userBack();
+    await pressEscape(user);
+    await act(() => arrived);
+
+    expect(shownPage()).toBe('home');
+    expect(browser.depth()).toBe(0);
+  });
+});
+
+/**
+ * A stand-in for the browser's Navigation API over jsdom's history: traversals of the app are
+ * marked with their info, and one asked for while a user's traversal is under way is dropped.
+ */
+function fakeNavigationApi() {
+  type Listener = (event: { navigationType: string; info: unknown }) => void;
+  const listeners = new Set<Listener>();
+  const depth = () => (history.state as { navDepth?: number } | null)?.navDepth ?? 0;
+  let userFrom: number | null = null;
+  const navigate = (info: unknown) => {
+    for (const listener of listeners) listener({ navigationType: 'traverse', info });
+  };
+  const api = {
+    get currentEntry() {
+      return { index: depth() };
+    },
+    entries: () => Array.from({ length: depth() + 1 }, (_, i) => ({ key: String(i) })),
+    traverseTo(key: string, { info }: { info: unknown }) {
+      if (userFrom !== null && depth() === userFrom) {
+        const dropped = Promise.reject(new DOMException('Dropped', 'AbortError'));
+        return { committed: dropped, finished: dropped };
+      }
+      navigate(info);
+      const committed = new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      );
+      history.go(Number(key) - depth());
+      return { committed, finished: committed };
+    },
+    addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
+  };
+  (window as { navigation?: unknown }).navigation = api;
+  return {
+    depth,
+    userBack() {
+      userFrom = depth();
+      navigate(undefined);
+      history.back();
+    },
+  };
+}

@@ -26,22 +26,33 @@ export interface NavHandle {
   pop(): void;
   /** Closes entries until the page of that route is on top (the initial route if none is). */
   popUntil(routeName: string): void;
+  /** Closes this entry and every entry above it; never the initial route. */
+  leave(): void;
+  /**
+   * While set, the user's back action (back button, gesture, Escape) aimed at this page asks
+   * `guard` first: it returns true when it has taken the action itself (to ask a question), and
+   * the page stays. The app's own pops are never asked. Returns the undo.
+   */
+  guardBack(guard: () => boolean): () => void;
 }
 
 /**
  * The app's stack of pages and dialogs. The browser's or phone's back button and Escape close the
- * top dialog, else the top page; the initial route is never closed. Each entry is also a history
- * entry, so the back button works; React's stack is the truth and history follows it. A reload
- * starts again at the initial route.
+ * top dialog, else the top page (unless the page guards its back action); the initial route is
+ * never closed. Each entry is also a history entry, so the back button works; React's stack is
+ * the truth and history follows it. A reload starts again at the initial route.
  */
 export function Navigator({
   initialRoute,
   routes,
+  initialPages = [],
 }: {
   initialRoute: string;
   routes: Record<string, () => ReactNode>;
+  /** Pages already open above the initial route (a stack brought back after a reload). */
+  initialPages?: ReadonlyArray<() => ReactNode>;
 }) {
-  const [stack] = useState(() => new NavStack(initialRoute, routes[initialRoute]));
+  const [stack] = useState(() => new NavStack(initialRoute, routes[initialRoute], initialPages));
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
   useEffect(() => stack.attach(), [stack]);
@@ -98,6 +109,26 @@ interface Entry {
   readonly dismiss: () => void;
 }
 
+/** The parts of the Navigation API used here (where the browser has it). */
+interface TraversalApi {
+  currentEntry: { index: number } | null;
+  entries(): Array<{ key: string }>;
+  traverseTo(
+    key: string,
+    options: { info: unknown },
+  ): { committed: Promise<unknown>; finished: Promise<unknown> };
+  addEventListener(type: 'navigate', listener: (event: TraversalEvent) => void): void;
+  removeEventListener(type: 'navigate', listener: (event: TraversalEvent) => void): void;
+}
+
+interface TraversalEvent {
+  navigationType: string;
+  info: unknown;
+}
+
+/** Marks the history traversals the app makes itself. */
+const OWN_TRAVERSAL = Symbol('own traversal');
+
 class NavStack {
   private entries: readonly Entry[];
   private readonly listeners = new Set<() => void>();
@@ -108,11 +139,22 @@ class NavStack {
   private historyDepth = 0;
   /** A history.go of ours has not yet arrived as a popstate. */
   private traversing = false;
+  /** With the Navigation API: whether the latest traversal to begin was one of ours. */
+  private latestTraversalOurs = false;
+  private popCount = 0;
+  private readonly guards = new Map<Entry, () => boolean>();
   private focusTarget: Element | null = null;
 
-  constructor(initialRoute: string, render: (() => ReactNode) | undefined) {
+  constructor(
+    initialRoute: string,
+    render: (() => ReactNode) | undefined,
+    pages: ReadonlyArray<() => ReactNode>,
+  ) {
     if (render === undefined) throw new Error(`No route named "${initialRoute}"`);
-    this.entries = [this.newEntry('page', initialRoute, render, '', undefined, null)];
+    this.entries = [
+      this.newEntry('page', initialRoute, render, '', undefined, null),
+      ...pages.map((page) => this.newEntry('page', undefined, page, '', undefined, null)),
+    ];
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -126,19 +168,27 @@ class NavStack {
 
   attach(): () => void {
     if (!this.started) {
-      // Whatever history holds from before a reload, the app starts again at its first route.
+      // Whatever history holds from before a reload, the app starts again at its first route;
+      // a stack brought back whole keeps the history entries it had, when they are still there.
       this.started = true;
-      history.replaceState(depthState(0), '');
-      this.historyDepth = 0;
+      const depth = this.entries.length - 1;
+      if (depth === 0 || depthOf(history.state) !== depth) {
+        history.replaceState(depthState(0), '');
+        this.historyDepth = 0;
+      } else {
+        this.historyDepth = depth;
+      }
     }
     this.attached = true;
     window.addEventListener('popstate', this.onPopState);
     document.addEventListener('keydown', this.onKeyDown);
+    traversalApi()?.addEventListener('navigate', this.onNavigate);
     this.syncHistory();
     return () => {
       this.attached = false;
       window.removeEventListener('popstate', this.onPopState);
       document.removeEventListener('keydown', this.onKeyDown);
+      traversalApi()?.removeEventListener('navigate', this.onNavigate);
     };
   }
 
@@ -148,9 +198,24 @@ class NavStack {
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }
 
-  /** The back action: the top entry goes, unless it is the initial route. */
+  /** The app's own back: the top entry goes, unless it is the initial route. */
   back(): void {
     this.trimTo(this.entries.length - 1);
+  }
+
+  /**
+   * The user's back action, `steps` entries at once: dialogs close, and a guarded page that
+   * would close is asked first and may stay.
+   */
+  userBack(steps: number): void {
+    const keep = Math.max(1, this.entries.length - steps);
+    for (let index = this.entries.length - 1; index >= keep; index--) {
+      const guard = this.guards.get(this.entries[index]);
+      if (guard === undefined) continue;
+      this.trimTo(index + 1);
+      if (guard()) return;
+    }
+    this.trimTo(keep);
   }
 
   private isTop(entry: Entry): boolean {
@@ -176,6 +241,13 @@ class NavStack {
         live(() => this.add('dialog', undefined, renderDialog, options.label, options.className))(),
       pop: live(() => this.back()),
       popUntil: (name) => live(() => this.popUntil(name))(),
+      leave: live(() => this.trimTo(this.entries.indexOf(entry))),
+      guardBack: (guard) => {
+        this.guards.set(entry, guard);
+        return () => {
+          if (this.guards.get(entry) === guard) this.guards.delete(entry);
+        };
+      },
     };
     const entry: Entry = {
       key: this.nextKey++,
@@ -220,6 +292,7 @@ class NavStack {
 
   private setEntries(entries: readonly Entry[]): void {
     this.entries = entries;
+    for (const entry of this.guards.keys()) if (!entries.includes(entry)) this.guards.delete(entry);
     for (const listener of [...this.listeners]) listener();
     this.syncHistory();
   }
@@ -237,17 +310,67 @@ class NavStack {
     }
     if (this.historyDepth > depth) {
       this.traversing = true;
-      history.go(depth - this.historyDepth);
+      this.goBy(depth - this.historyDepth);
     }
   }
 
+  /**
+   * Goes back in history by `delta`. Where the browser has the Navigation API, the traversal is
+   * marked as ours: a back press of the user that arrives meanwhile is then told apart from it,
+   * even when the browser drops our traversal in favour of the user's.
+   */
+  private goBy(delta: number): void {
+    const api = traversalApi();
+    if (api === undefined) {
+      history.go(delta);
+      return;
+    }
+    const current = api.currentEntry;
+    const target = current ? api.entries()[current.index + delta] : undefined;
+    // Never out of the app: history before its first entry belongs to other pages.
+    if (target === undefined) {
+      this.traversing = false;
+      return;
+    }
+    const popsBefore = this.popCount;
+    const { committed, finished } = api.traverseTo(target.key, { info: OWN_TRAVERSAL });
+    finished.catch(() => {});
+    committed.then(
+      () => {
+        // Committed comes before its popstate: history is where we sent it.
+        this.traversing = false;
+        this.historyDepth = depthOf(history.state);
+        this.syncHistory();
+      },
+      () => {
+        // Dropped, for a traversal of the user's: once that has arrived history is known again.
+        this.traversing = false;
+        if (this.popCount > popsBefore) this.syncHistory();
+      },
+    );
+  }
+
+  private onNavigate = (event: TraversalEvent): void => {
+    if (event.navigationType === 'traverse')
+      this.latestTraversalOurs = event.info === OWN_TRAVERSAL;
+  };
+
   private onPopState = (event: PopStateEvent): void => {
-    const ours = this.traversing;
-    this.traversing = false;
+    this.popCount++;
+    const from = this.historyDepth;
     this.historyDepth = depthOf(event.state);
-    // The user went back: the entries above that history entry close. Our own going back
+    let ours: boolean;
+    if (traversalApi() === undefined) {
+      ours = this.traversing;
+      this.traversing = false;
+    } else {
+      ours = this.latestTraversalOurs;
+      this.latestTraversalOurs = false;
+    }
+    // The user went back: as many entries close as history went back. Our own going back
     // arrives at the depth the stack already has, so it closes nothing more.
-    if (!ours && this.historyDepth < this.entries.length - 1) this.trimTo(this.historyDepth + 1);
+    const steps = from - this.historyDepth;
+    if (!ours && steps > 0) this.userBack(steps);
     else this.syncHistory();
   };
 
@@ -255,8 +378,13 @@ class NavStack {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     // Prevented, the key does not also reach the dialog as 'cancel'.
     event.preventDefault();
-    this.back();
+    this.userBack(1);
   };
+}
+
+function traversalApi(): TraversalApi | undefined {
+  const api = (window as { navigation?: Partial<TraversalApi> }).navigation;
+  return typeof api?.traverseTo === 'function' ? (api as TraversalApi) : undefined;
 }
 
 function depthState(depth: number): { navDepth: number } {
