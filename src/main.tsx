@@ -6,7 +6,9 @@ import { Pagewick } from './app';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
+import { takeDiscardedState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
+import type { GameRestore } from './screen/game';
 import { ErrorBoundary } from './ui/error_screen';
 
 void main();
@@ -15,16 +17,34 @@ void main();
 async function main(): Promise<void> {
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
-  await setPreferredOrientations(['portraitUp', 'portraitDown']);
+  const [restore] = await Promise.all([
+    discardedMatchScreen(),
+    setPreferredOrientations(['portraitUp', 'portraitDown']),
+  ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ErrorBoundary>
-        <Pagewick />
+        <Pagewick restore={restore} />
       </ErrorBoundary>
     </StrictMode>,
   );
   // The offline copy and its updates; a new version waits until the home screen lets it in.
   startUpdates();
+}
+
+/**
+ * The match screen the browser threw away with the page, checked, when this start brings that
+ * page back; null on every other start, which opens at home.
+ */
+async function discardedMatchScreen(): Promise<GameRestore | null> {
+  const saved = takeDiscardedState();
+  if (saved === null) return null;
+  try {
+    return (await import('./screen/game')).restoreGame(saved);
+  } catch {
+    // The match screen's code cannot be had (offline, another version): home, as any start.
+    return null;
+  }
 }
 
 /** The advertisement application identifier on iOS and Android; elsewhere there is none. */

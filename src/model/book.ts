@@ -15,6 +15,9 @@ export class Book {
   title: string;
   author: string;
   random!: Random;
+  /** The clock reading the generator was last seeded with, and the draws made since. */
+  seed!: number;
+  draws = 0;
   currStrategy: Strategy;
   score: Score;
   /** Out-pages `Defensive` draws before an out stands. */
@@ -79,8 +82,22 @@ export class Book {
 
   /** A new generator seeded with the clock's whole milliseconds, and the default variables. */
   resetRandom(): void {
-    this.random = this.makeRandom(Math.floor(this.now()));
+    this.reseed(Math.floor(this.now()), 0);
     this.setStrategyVars();
+  }
+
+  /** Seeds the generator and makes `draws` draws: the book goes on exactly where it was. */
+  reseed(seed: number, draws: number): void {
+    const random = this.makeRandom(seed);
+    for (let i = 0; i < draws; i++) random.nextInt(this.pageCount);
+    this.seed = seed;
+    this.draws = draws;
+    this.random = {
+      nextInt: (bound) => {
+        this.draws += 1;
+        return random.nextInt(bound);
+      },
+    };
   }
 
   setStrategyVars(): void {
@@ -161,3 +178,6 @@ const BOOKS: readonly BookEntry[] = [
   { pageCount: 777, title: 'The Brothers Karamazov', author: 'Fyodor Dostoevsky' },
   { pageCount: 423, title: 'Treasure Island', author: 'Robert Louis Stevenson' },
 ];
+
+/** How many books there are; book numbers run from 0 to one less. */
+export const BOOK_COUNT = BOOKS.length;

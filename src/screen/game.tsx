@@ -1,9 +1,11 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScoreController, ScoreEvent } from '../controller/score_controller';
 import { Book } from '../model/book';
+import { restoreMatch, snapshotMatch, type MatchSnapshot } from '../model/match_snapshot';
 import { Score } from '../model/score';
 import { adService, inBackground, type AdEvent, type Interstitial } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
+import { keepAcrossDiscard } from '../platform/services/session';
 import { FlipCard } from '../platform/widgets/flip_card';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
@@ -23,6 +25,43 @@ export interface GameProps {
   bookIndex?: number;
   /** The match's chance: who bats first in each match, batting orders, drop sets. */
   random?: Random;
+  /** A match screen the browser discarded, brought back as it was (see `restoreGame`). */
+  restore?: GameRestore;
+}
+
+/** What the match screen keeps of itself while the page is hidden. */
+export interface SavedGame {
+  match: MatchSnapshot;
+  /** The page the book card shows; null for the title face. */
+  card: number | null;
+  sliderVal: number;
+}
+
+/** A saved match screen that passed every check, with what the screens below it showed. */
+export interface GameRestore {
+  saved: SavedGame;
+  numPlayers: number;
+  lobby: { first: string; overs: number; teamSize: number };
+}
+
+/** The saved match screen if `data` is a whole and consistent one; null for anything else. */
+export function restoreGame(data: unknown): GameRestore | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { match, card, sliderVal } = data as Partial<Record<keyof SavedGame, unknown>>;
+  const restored = restoreMatch(match, unseededRandom());
+  if (restored === null) return null;
+  const pages = restored.book.pageCount + 1;
+  const cardOk =
+    card === null ||
+    (Number.isSafeInteger(card) && (card as number) >= 1 && (card as number) <= pages);
+  if (!cardOk || (sliderVal !== 0 && sliderVal !== 1 && sliderVal !== 2)) return null;
+  const snapshot = match as MatchSnapshot;
+  const { score } = restored;
+  return {
+    saved: { match: snapshot, card: card as number | null, sliderVal },
+    numPlayers: snapshot.numPlayers,
+    lobby: { first: score.teamNameList[0], overs: score.overs, teamSize: score.teamSize },
+  };
 }
 
 /**
@@ -42,6 +81,9 @@ export function Game(props: GameProps) {
     setLive(objects);
     return objects.dispose;
   }, [config]);
+
+  // While the screen is shown, a hidden page keeps the match in case the browser discards it.
+  useEffect(() => (live === null ? undefined : keepAcrossDiscard(() => saveGame(live))), [live]);
 
   if (live === null) return <main className="screen game" aria-label="Match" />;
   const { controller, book, slider, interstitial, share, random } = live;
@@ -79,6 +121,7 @@ export function getInterstitialAdUnitId(): string | null {
 }
 
 interface Config {
+  restore: GameRestore | undefined;
   numPlayers: number;
   overs: number;
   teamSize: number;
@@ -104,6 +147,7 @@ const DEFAULT_TEAM_NAMES = ['India', 'England'];
 let nextId = 0;
 
 function configOf({
+  restore,
   numPlayers = 2,
   overs = 5,
   teamSize = 4,
@@ -111,7 +155,7 @@ function configOf({
   bookIndex = 0,
   random = unseededRandom(),
 }: GameProps): Config {
-  return { numPlayers, overs, teamSize, teamNameList, bookIndex, random };
+  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random };
 }
 
 function setUp(config: Config): LiveObjects {
@@ -119,26 +163,28 @@ function setUp(config: Config): LiveObjects {
   const interstitial: Interstitial = adService.createInterstitial(
     getInterstitialAdUnitId(),
     (event: AdEvent) => {
-      // A shown advertisement that was closed is loaded anew for the next offer.
-      if (event === 'closed' && !disposed) inBackground(interstitial.load());
+      // A shown advertisement that was closed, or could not be shown, is loaded anew.
+      if ((event === 'closed' || event === 'failedToShow') && !disposed) {
+        inBackground(interstitial.load());
+      }
     },
   );
   inBackground(interstitial.load());
-  const { numPlayers, overs, teamSize, teamNameList, bookIndex, random } = config;
-  const origTurn = random.nextInt(2);
-  const controller = new ScoreController(
-    new Score(numPlayers, overs, teamSize, teamNameList, origTurn, random),
-  );
-  const book = new Book(bookIndex, controller.score);
-  if (controller.score.isCurrTurnAi()) measureDeviceInnings(() => controller.score.autoPlay(book));
-  const slider = new StrategySlider(book, 1.0);
+  const { restore, random } = config;
+  const restored = restore && restoreMatch(restore.saved.match, random);
+  const { score, book } = restored ?? newMatch(config);
+  const controller = new ScoreController(score);
+  const slider = new StrategySlider(book, restored ? restore.saved.sliderVal : 1.0);
+  // A restored card shows its page again; it is not a delivery, so nothing is scored twice.
+  const card = restored && restore.saved.card !== null ? restore.saved.card : null;
+  const shown = card === null ? null : new ScoreEvent(score.currTurn, card);
   return {
     id: nextId++,
     interstitial,
     controller,
     book,
     slider,
-    share: new SharedStream<ScoreEvent>(controller.getStream()),
+    share: new SharedStream<ScoreEvent>(controller.getStream(), shown),
     random,
     // A flip that ends after the screen has closed delivers nothing.
     onFlipDone: () => {
@@ -150,6 +196,23 @@ function setUp(config: Config): LiveObjects {
       inBackground(interstitial.dispose());
     },
   };
+}
+
+/** A fresh match; a device that bats first has its whole innings played at once. */
+function newMatch(config: Config): { score: Score; book: Book } {
+  const { numPlayers, overs, teamSize, teamNameList, bookIndex, random } = config;
+  const origTurn = random.nextInt(2);
+  const score = new Score(numPlayers, overs, teamSize, teamNameList, origTurn, random);
+  const book = new Book(bookIndex, score);
+  if (score.isCurrTurnAi()) measureDeviceInnings(() => score.autoPlay(book));
+  return { score, book };
+}
+
+function saveGame({ controller, book, slider, share }: LiveObjects): SavedGame {
+  const latest = share.latest;
+  const card =
+    latest === null || latest.pageNumber === ScoreEvent.REFRESH_PAGE ? null : latest.pageNumber;
+  return { match: snapshotMatch(controller.score, book), card, sliderVal: slider.sliderVal };
 }
 
 /** One finished flip: nothing after the result, the device's whole innings, or one delivery. */

@@ -1,5 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
+import { MATCH_LIMITS } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
@@ -12,21 +13,29 @@ export interface LobbyProps {
   numPlayers: number;
   /** Draws the book of each match. */
   random?: Random;
+  /** The settings it shows at first (those of a match brought back after a reload). */
+  initial?: LobbySettings;
 }
 
-const OVERS = { initial: 10, min: 1, max: 20 };
-const TEAM_SIZE = { initial: 11, min: 1, max: 11 };
+export interface LobbySettings {
+  first: string;
+  overs: number;
+  teamSize: number;
+}
+
+const OVERS = { initial: 10, ...MATCH_LIMITS.overs };
+const TEAM_SIZE = { initial: 11, ...MATCH_LIMITS.teamSize };
 
 /**
  * The match setup: which side comes first, overs and team size. It stays below the match
  * screen, so its settings are as they were left when the match is closed.
  */
-export function Lobby({ numPlayers, random: given }: LobbyProps) {
+export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
   const nav = useNavHandle();
   const [random] = useState(() => given ?? unseededRandom());
-  const [first, setFirst] = useState<string>(Lobby.teamOne);
-  const [overs, setOvers] = useState(OVERS.initial);
-  const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
+  const [first, setFirst] = useState<string>(initial?.first ?? Lobby.teamOne);
+  const [overs, setOvers] = useState(initial?.overs ?? OVERS.initial);
+  const [teamSize, setTeamSize] = useState(initial?.teamSize ?? TEAM_SIZE.initial);
   const second = first === Lobby.teamOne ? Lobby.teamTwo : Lobby.teamOne;
 
   function onPressStart(): void {

@@ -18,14 +18,16 @@ export class SharedStream<T> {
   private _closed = false;
   private readonly listeners = new Set<(value: T | null) => void>();
 
-  constructor(stream: Stream<T | null>) {
+  /** `initial` is what the views show until the first delivery (nothing, by default). */
+  constructor(stream: Stream<T | null>, initial: T | null = null) {
+    this._latest = initial;
     stream.listen(
       (value) => this.deliver(value),
       () => this.end(),
     );
   }
 
-  /** The last delivered value; null (empty) until the first delivery. */
+  /** The last delivered value; the initial one (null, empty, by default) until then. */
   get latest(): T | null {
     return this._latest;
   }

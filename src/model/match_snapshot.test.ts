@@ -1,0 +1,187 @@
+import { ScoreEvent } from '../controller/score_controller';
+import { seededRandom } from '../platform/random';
+import { Book, Strategy } from './book';
+import { restoreMatch, snapshotMatch, type MatchSnapshot } from './match_snapshot';
+import { Score } from './score';
+
+// A match kept across a reload: as plain data, back as it was, and nothing else accepted.
+
+interface Setup {
+  numPlayers: number;
+  overs: number;
+  teamSize: number;
+  origTurn: number;
+}
+
+function newMatch({ numPlayers, overs, teamSize, origTurn }: Setup) {
+  const random = seededRandom(11);
+  const score = new Score(numPlayers, overs, teamSize, ['England', 'India'], origTurn, random);
+  let clock = 1_750_000_000_000;
+  const book = new Book(4, score, seededRandom, () => (clock += 1000));
+  if (score.isCurrTurnAi()) score.autoPlay(book);
+  return { score, book };
+}
+
+/** Each person's ball is drawn from the book with the given strategy, as the match screen does. */
+function bowl(score: Score, book: Book, strategies: Strategy[]): void {
+  for (const strategy of strategies) {
+    if (score.matchEnded) return;
+    if (score.isCurrTurnAi()) {
+      score.autoPlay(book);
+      continue;
+    }
+    book.currStrategy = strategy;
+    score.addToScore(new ScoreEvent(score.currTurn, book.openBook(), strategy));
+  }
+}
+
+const { Defensive, Balanced, Aggressive } = Strategy;
+
+function roundTrip(snapshot: MatchSnapshot): unknown {
+  return JSON.parse(JSON.stringify(snapshot));
+}
+
+/** Everything the screens show of a match, read through its public surface. */
+function shown(score: Score) {
+  return {
+    teams: score.teams.map((t) => ({
+      name: t.name,
+      ai: t.ai,
+      names: t.playerNames,
+      runs: t.playerRuns,
+      balls: t.playerBalls,
+      out: t.playerOut,
+      total: t.totalScore,
+      overs: t.overStr(),
+      atCrease: t.currPlayerIdx,
+      won: t.won,
+      deliveries: t.deliveries,
+    })),
+    currTurn: score.currTurn,
+    ended: score.matchEnded,
+    result: score.matchEnded ? score.winner() : score.getRequiredRateStr(),
+  };
+}
+
+const matches = [
+  {
+    state: 'a fresh two-player match',
+    setup: { numPlayers: 2, overs: 2, teamSize: 3, origTurn: 1 },
+    balls: [],
+  },
+  {
+    state: 'the first innings under way, every strategy used',
+    setup: { numPlayers: 2, overs: 2, teamSize: 3, origTurn: 0 },
+    balls: [Defensive, Aggressive, Aggressive, Balanced, Defensive],
+  },
+  {
+    state: 'the device batted first and the chase is on',
+    setup: { numPlayers: 1, overs: 3, teamSize: 4, origTurn: 1 },
+    balls: [Aggressive, Balanced, Aggressive],
+  },
+  {
+    state: "the person's innings over, the device still to bat",
+    setup: { numPlayers: 1, overs: 1, teamSize: 2, origTurn: 0 },
+    balls: Array<Strategy>(6).fill(Defensive),
+  },
+  {
+    state: 'a finished match',
+    setup: { numPlayers: 2, overs: 1, teamSize: 1, origTurn: 0 },
+    balls: Array<Strategy>(12).fill(Aggressive),
+  },
+];
+
+describe('a kept match', () => {
+  it.each(matches)('comes back as it was: $state', ({ setup, balls }) => {
+    const { score, book } = newMatch(setup);
+    bowl(score, book, balls);
+
+    const restored = restoreMatch(roundTrip(snapshotMatch(score, book)), seededRandom(3));
+
+    expect(restored).not.toBeNull();
+    expect(shown(restored!.score)).toEqual(shown(score));
+    expect(snapshotMatch(restored!.score, restored!.book)).toEqual(snapshotMatch(score, book));
+  });
+
+  it('keeps the series tally and the drop set of the device', () => {
+    const { score, book } = newMatch({ numPlayers: 1, overs: 2, teamSize: 2, origTurn: 0 });
+    bowl(score, book, Array<Strategy>(20).fill(Aggressive));
+    expect(score.matchEnded).toBe(true);
+    score.reset(0, book);
+    bowl(score, book, [Balanced]);
+
+    const restored = restoreMatch(roundTrip(snapshotMatch(score, book)), seededRandom(3))!;
+
+    expect(restored.score.teams.map((t) => t.won)).toEqual(score.teams.map((t) => t.won));
+    expect(restored.score.totalWonMatches()).toBe(1);
+    expect([...(restored.score.teams[1].dropPlayerIdx ?? [])]).toEqual([
+      ...(score.teams[1].dropPlayerIdx ?? []),
+    ]);
+  });
+
+  it('opens the book on the same pages as the match it was taken from', () => {
+    const { score, book } = newMatch({ numPlayers: 2, overs: 5, teamSize: 11, origTurn: 0 });
+    bowl(score, book, [Aggressive, Defensive, Balanced]);
+    const restored = restoreMatch(roundTrip(snapshotMatch(score, book)), seededRandom(3))!;
+
+    const next = (b: Book) =>
+      [Aggressive, Balanced, Defensive].map((s) => ((b.currStrategy = s), b.openBook()));
+    expect(next(restored.book)).toEqual(next(book));
+  });
+});
+
+describe('a snapshot that is not a whole one of ours', () => {
+  const { score, book } = newMatch({ numPlayers: 1, overs: 2, teamSize: 3, origTurn: 0 });
+  bowl(score, book, [Aggressive, Aggressive, Defensive]);
+  const good = snapshotMatch(score, book);
+  const changed = (change: (s: MatchSnapshot) => void) => {
+    const copy = roundTrip(good) as MatchSnapshot;
+    change(copy);
+    return copy;
+  };
+
+  it.each([
+    { what: 'nothing', data: null },
+    { what: 'text', data: 'pagewick' },
+    { what: 'an array', data: [good] },
+    {
+      what: 'another kind of data',
+      data: changed((s) => ((s as { kind: string }).kind = 'other')),
+    },
+    { what: 'another version', data: changed((s) => ((s as { version: number }).version = 2)) },
+    { what: 'no overs', data: changed((s) => (s.overs = 0)) },
+    { what: 'twelve players a side', data: changed((s) => (s.teamSize = 12)) },
+    { what: 'a team out of its place', data: changed((s) => s.teams.reverse()) },
+    { what: 'a person as the device', data: changed((s) => (s.teams[1].ai = false)) },
+    { what: 'a missing batter', data: changed((s) => s.teams[0].playerNames.pop()) },
+    { what: 'an odd page', data: changed((s) => (s.teams[0].deliveries[0].page = 45)) },
+    {
+      what: 'a ball whose runs are not its page’s',
+      data: changed((s) => (s.teams[0].deliveries[0].runs += 1)),
+    },
+    {
+      what: 'a ball after the innings was over',
+      data: changed((s) => s.teams[0].deliveries.push(...Array(12).fill(s.teams[0].deliveries[0]))),
+    },
+    { what: 'the wrong side batting', data: changed((s) => (s.currTurn = 1)) },
+    { what: 'a result with no match played', data: changed((s) => (s.matchEnded = true)) },
+    { what: 'an eleventh book', data: changed((s) => (s.book.bookIndex = 10)) },
+    {
+      what: 'a strategy past Aggressive',
+      data: changed((s) => ((s.book as { currStrategy: number }).currStrategy = 3)),
+    },
+    { what: 'a negative tally', data: changed((s) => (s.teams[0].won = -1)) },
+    { what: 'a fractional draw count', data: changed((s) => (s.book.draws = 1.5)) },
+  ])('is refused, without throwing: $what', ({ data }) => {
+    expect(restoreMatch(data, seededRandom(3))).toBeNull();
+  });
+
+  it('the unchanged copy of the same match is accepted', () => {
+    expect(
+      restoreMatch(
+        changed(() => {}),
+        seededRandom(3),
+      ),
+    ).not.toBeNull();
+  });
+});
