@@ -1,0 +1,318 @@
+// Nothing lost, nothing stuck: an advertisement that fails, a back press in the middle of the
+// app's own going back, and a page the browser threw away.
+import { expect, test, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import type { Driver } from './support/driver';
+import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
+import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
+import {
+  closeTheAdvertisement,
+  moveTheSliderTo,
+  openTheScorecard,
+  playABall,
+  playToTheResult,
+  pressBack,
+  startAMatch,
+  tapButton,
+  tapOutside,
+  waitForTheMatchScreen,
+  waitForTheScreen,
+} from './support/steps';
+
+// Playwright turns the back-forward cache off for its browsers; these have it, as a phone's has.
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  },
+});
+
+test.describe('an advertisement that fails', () => {
+  test('regression: a show that threw left the page inert, and no tap worked', async ({ page }) => {
+    // The browser refuses to open the advertisement's dialog; the app's own dialogs still open.
+    await page.addInitScript(() => {
+      const real = HTMLDialogElement.prototype.showModal;
+      const w = window as unknown as { refusedAdverts: number };
+      w.refusedAdverts = 0;
+      HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+        if (!this.classList.contains('test-ad')) return real.call(this);
+        w.refusedAdverts += 1;
+        throw new DOMException('The advertisement cannot be shown', 'InvalidStateError');
+      };
+    });
+    const errors = watchForErrors(page);
+    const app = await openTheAppIn(page, { seed: 5 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+
+    await newGamesUntil(app, () => page.evaluate(() => (window as never)['refusedAdverts'] > 0));
+
+    const seen = await lookAtTheScreen(app);
+    expect(seen.advert).toBe(false);
+    expect(seen.focus, 'focus is back where it was').toBe('New Game');
+    expect(await stuckElements(page)).toEqual([]);
+    await expect(page.locator('dialog.test-ad')).toHaveCount(0);
+    await expectPlayGoesOn(app);
+    expect(errors()).toEqual([]);
+  });
+
+  test('an advertisement taken away by anything but its close button gives the page back', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 5 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
+
+    // No close event comes when a dialog is simply taken out of the page.
+    await page.evaluate(() => document.querySelector('dialog.test-ad')?.remove());
+    await app.passTime(50);
+
+    expect(await stuckElements(page)).toEqual([]);
+    expect((await lookAtTheScreen(app)).focus).toBe('New Game');
+    await expectPlayGoesOn(app);
+    // Loaded anew: the next offer shows one that closes as usual.
+    await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
+    await closeTheAdvertisement(app);
+    expect(await stuckElements(page)).toEqual([]);
+  });
+});
+
+test.describe('a back press while the app is going back itself', () => {
+  test("regression: taken for the app's own, it sent the app out of its own pages", async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 9 });
+    const origin = new URL(page.url()).origin;
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'Main Menu');
+
+    // The back press is on its way when "OK" sends the app home, three entries back.
+    await page.evaluate(() => {
+      const ok = [...document.querySelectorAll('dialog[open] button')].find(
+        (b) => b.textContent === 'OK',
+      ) as HTMLButtonElement;
+      history.back();
+      ok.click();
+    });
+    await untilHistoryIs(page, 0);
+    await app.passTime(100);
+
+    expect(new URL(page.url()).origin).toBe(origin);
+    const seen = await lookAtTheScreen(app);
+    expect(seen.screen).toBe('home');
+    expect(seen.historyDepth).toBe(0);
+    // And the next press still counts as one: a page opened closes by one back.
+    await tapButton(app, 'New Game Two Players');
+    await pressBack(app, 1);
+    expect((await lookAtTheScreen(app)).screen).toBe('home');
+  });
+
+  test('a back press and Escape together close two screens', async ({ page }) => {
+    const app = await openTheAppIn(page, { seed: 9 });
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'Info');
+
+    // Escape closes the dialog (the app goes back one entry) as the back press arrives.
+    await page.evaluate(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      history.back();
+    });
+    await untilHistoryIs(page, 1);
+    await app.passTime(100);
+
+    const seen = await lookAtTheScreen(app);
+    expect(seen.screen).toBe('lobby');
+    expect(seen.dialog).toBeNull();
+  });
+});
+
+// How this is tried: Chromium cannot be made to discard a tab from a test (chrome://discards is
+// not scriptable headless, and the lifecycle state "frozen" of the DevTools protocol keeps the
+// page). A discard is a reload of the same tab, sessionStorage kept, whose document reports
+// `document.wasDiscarded`; the tests reload the tab with that property set by an init script.
+test.describe('a page the browser discarded', () => {
+  test('regression: coming back reloaded it at the home screen, and the series was gone', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const app = await openTheAppIn(page, { seed: 21 });
+    await startAMatch(app, { mode: 'against the device', side: 'England', overs: 1, teamSize: 2 });
+    await playToTheResult(app);
+    await tapButton(app, 'New Game');
+    await closeAnyAdvertisement(app);
+    // A ball of the next match when the person bats first, and a strategy not the default.
+    const fresh = await readTheMatch(app);
+    if (fresh.teams.every((t) => t.balls === 0)) await playABall(app);
+    await moveTheSliderTo(app, 'Aggressive');
+    const shown = await readAll(app);
+
+    await hideThePage(page);
+    await discardAndComeBack(app);
+
+    expect(await readAll(app)).toEqual(shown);
+    await page.screenshot({ path: test.info().outputPath('restored-match.png') });
+    // The match goes on from there, and the setup screen below it is as it was left.
+    await expectPlayGoesOn(app);
+    await pressBack(app, 2);
+    const below = await lookAtTheScreen(app);
+    expect(below.screen).toBe('lobby');
+    expect(below.setup).toEqual({ side: 'England', overs: ' 1', teamSize: ' 2' });
+    await pressBack(app, 1);
+    expect((await lookAtTheScreen(app)).screen).toBe('home');
+    expect(errors()).toEqual([]);
+  });
+
+  test('any other start opens at home, and nothing is kept while the page is shown', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 21 });
+    await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
+    await playABall(app);
+    await hideThePage(page);
+    expect(await kept(page)).not.toBeNull();
+    await showThePage(page);
+    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
+
+    await hideThePage(page);
+    await page.reload();
+    await waitForTheScreen(app, 'home');
+    expect(await kept(page)).toBeNull();
+  });
+
+  test('a copy that is not a whole match of ours is ignored: home, no error', async ({ page }) => {
+    const errors = watchForErrors(page);
+    const app = await openTheAppIn(page, { seed: 21 });
+    await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
+    await playABall(app);
+    await hideThePage(page);
+
+    // The copy is spoilt before the app reads it again: a ball on an odd page.
+    await page.addInitScript(() => {
+      for (const key of Object.keys(sessionStorage)) {
+        const copy = JSON.parse(sessionStorage.getItem(key)!);
+        copy.match.teams[0].deliveries[0].page = 45;
+        sessionStorage.setItem(key, JSON.stringify(copy));
+      }
+    });
+    await page.addInitScript(pretendDiscarded);
+    await page.reload();
+    await waitForTheScreen(app, 'home');
+
+    expect(await kept(page)).toBeNull();
+    expect(errors()).toEqual([]);
+  });
+});
+
+test.describe('a page kept in the back-forward cache', () => {
+  test('comes back from another page with the match as it was, and keeps no copy', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 21 });
+    await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
+    await playABall(app);
+    await moveTheSliderTo(app, 'Defensive');
+    const shown = await readAll(app);
+    await page.evaluate(() =>
+      addEventListener('pageshow', (e) =>
+        sessionStorage.setItem('test:persisted', String(e.persisted)),
+      ),
+    );
+
+    await page.goto('/robots.txt');
+    await page.goBack({ waitUntil: 'commit' });
+    await app.passTime(100);
+
+    expect(await page.evaluate(() => sessionStorage.getItem('test:persisted'))).toBe('true');
+    expect(await readAll(app)).toEqual(shown);
+    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
+    await expectPlayGoesOn(app);
+  });
+});
+
+// ── Steps of these tests ─────────────────────────────────────────────────────────────────────
+
+/** Plays matches and starts new ones until `done` holds; ten matches at most. */
+async function newGamesUntil(app: Driver, done: () => Promise<boolean>): Promise<void> {
+  for (let match = 0; match < 10; match++) {
+    await playToTheResult(app);
+    await tapButton(app, 'New Game');
+    await app.passTime(100);
+    if (await done()) return;
+    await closeAnyAdvertisement(app);
+  }
+  throw new Error('no advertisement was offered in ten matches');
+}
+
+async function closeAnyAdvertisement(app: Driver): Promise<void> {
+  await app.passTime(100);
+  if ((await lookAtTheScreen(app)).advert) await closeTheAdvertisement(app);
+}
+
+/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
+async function expectPlayGoesOn(app: Driver): Promise<void> {
+  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
+  const { before, after } = await playABall(app);
+  expect(balls(after), 'a tap on the book plays').toBeGreaterThan(balls(before));
+}
+
+/** Elements out of reach: pages covered by the top one are hidden and inert by design. */
+async function stuckElements(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[inert]:not([hidden])')].map((el) => el.outerHTML.slice(0, 80)),
+  );
+}
+
+async function untilHistoryIs(page: Page, depth: number): Promise<void> {
+  await page.waitForFunction(
+    (d) => (history.state as { navDepth?: number } | null)?.navDepth === d,
+    depth,
+  );
+}
+
+/** The board, the card, the slider, and the scorecard with its series line. */
+async function readAll(app: Driver) {
+  const board = await readTheMatch(app);
+  await openTheScorecard(app);
+  const { scorecard } = await lookAtTheScreen(app);
+  await tapOutside(app);
+  return { board, scorecard };
+}
+
+/** The tab goes to the background, as when the player switches apps. */
+async function hideThePage(page: Page): Promise<void> {
+  await setVisibility(page, 'hidden');
+}
+
+async function showThePage(page: Page): Promise<void> {
+  await setVisibility(page, 'visible');
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The hidden tab is thrown away and loaded again when it is shown. */
+async function discardAndComeBack(app: PlaywrightDriver): Promise<void> {
+  await app.page.addInitScript(pretendDiscarded);
+  await app.page.reload();
+  await waitForTheMatchScreen(app);
+  await app.passTime(100);
+}
+
+function pretendDiscarded(): void {
+  Object.defineProperty(Document.prototype, 'wasDiscarded', {
+    get: () => true,
+    configurable: true,
+  });
+}
+
+/** What the tab keeps of the match screen, if anything. */
+async function kept(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const keys = Object.keys(sessionStorage).filter((k) => !k.startsWith('test:'));
+    return keys.length ? sessionStorage.getItem(keys[0]) : null;
+  });
+}
