@@ -1,5 +1,10 @@
-import type { Score, Team } from '../model/score';
+import { useState } from 'react';
+import type { Score } from '../model/score';
+import { hasBalls } from './chart_figures';
 import { palette } from './palette';
+import { ScoreCharts } from './score_charts';
+import { cardPictureOf, type CardPicture } from './score_card_picture';
+import { ShareResult } from './share_result';
 import { textStyle } from './text_styles';
 import './dialogs.css';
 import './score_card.css';
@@ -8,13 +13,20 @@ export interface ScoreCardProps {
   score: Score;
 }
 
-/** The batting card of the match: the team that batted first on top, then the result once decided. */
+/**
+ * The batting card of the match: the team that batted first on top, then the result once
+ * decided, the charts once a ball has been bowled, and "Share" once the match has ended.
+ */
 export function ScoreCard({ score }: ScoreCardProps) {
+  // Taken once: a ball that lands while the card is open does not change it.
+  const [picture] = useState(() => cardPictureOf(score));
   return (
     <div className="score-card">
       <h2 className="dialog-title score-card__title">Scorecard</h2>
       <div className="score-card__card" role="region" aria-label="Batting card" tabIndex={0}>
-        {_getScore(score)}
+        {_getScore(picture)}
+        {hasBalls(picture.charts) && <ScoreCharts picture={picture.charts} />}
+        {picture.result !== null && <ShareResult picture={picture} />}
       </div>
     </div>
   );
@@ -30,21 +42,20 @@ const styles = {
   series: textStyle('text', 15, 700, palette.base),
 };
 
-function _getScore(score: Score) {
-  const first = score.origTurn;
-  const second = (score.origTurn + 1) % score.teams.length;
+function _getScore(picture: CardPicture) {
+  const [first, second] = picture.blocks;
   return (
     <>
-      {_addScore(score, first)}
+      {_addScore(first)}
       <hr className="score-card__divider" />
-      {_addScore(score, second)}
-      {score.matchEnded && (
+      {_addScore(second)}
+      {picture.result !== null && (
         <>
           <p className="score-card__result" style={styles.result}>
-            {score.winner()}
+            {picture.result}
           </p>
           <p className="score-card__series" style={styles.series}>
-            {seriesStr(score.teams)}
+            {picture.series}
           </p>
         </>
       )}
@@ -52,43 +63,28 @@ function _getScore(score: Score) {
   );
 }
 
-function _addScore(score: Score, index: number) {
-  const team = score.teams[index];
-  const atCrease = score.isTeamTurn(index) ? team.playerOut.indexOf(false) : -1;
+function _addScore(block: CardPicture['blocks'][number]) {
   return (
-    <section className="score-card__team" aria-label={team.name}>
-      <h3 className="score-card__heading">{team.name}</h3>
+    <section className="score-card__team" aria-label={block.name}>
+      <h3 className="score-card__heading">{block.name}</h3>
       <ul className="score-card__batters">
-        {team.playerNames.map((name, i) => (
+        {block.batters.map((batter, i) => (
           <li
             key={i}
             className="score-card__batter"
-            aria-current={i === atCrease ? 'true' : undefined}
+            aria-current={batter.atCrease ? 'true' : undefined}
           >
             <span
               className="score-card__name"
-              style={i === atCrease ? styles.currentBatter : styles.batter}
+              style={batter.atCrease ? styles.currentBatter : styles.batter}
             >
-              {name}
+              {batter.name}
             </span>
-            <span className="score-card__figures">
-              {batterFiguresStr(team.playerRuns[i], team.playerBalls[i])}
-            </span>
+            <span className="score-card__figures">{batter.figures}</span>
           </li>
         ))}
       </ul>
-      <p className="score-card__total">
-        {`${team.totalScore}/${team.outCount()} in ${team.overStr()} overs (${score.overs})`}
-      </p>
+      <p className="score-card__total">{block.total}</p>
     </section>
   );
-}
-
-/** «23  (15)»: the runs, a space, and the balls in brackets filled to 5 on the left. */
-function batterFiguresStr(runs: number, balls: number): string {
-  return `${runs} ${`(${balls})`.padStart(5, ' ')}`;
-}
-
-function seriesStr(teams: Team[]): string {
-  return `Series - ${teams[0].name} : ${teams[0].won}, ${teams[1].name} : ${teams[1].won}`;
 }
