@@ -99,32 +99,34 @@ const SIZES = [
 ];
 
 for (const size of SIZES) {
-  test(`the charts fit the scorecard at ${size.width}×${size.height}`, async ({ page }) => {
-    await page.setViewportSize(size);
-    await openTheApp(page, { seed: 7 });
-    // The longest axis: twenty overs, on the narrowest card too.
-    await startMatch(page, { mode: 'against the device', overs: 20, teamSize: 2 });
-    await playToTheResult(page);
-    const dialog = await openTheScorecard(page);
-    const folder = join(test.info().project.outputDir, 'screens', 'charts');
-    mkdirSync(folder, { recursive: true });
-    const shot = (name: string) =>
-      page.screenshot({ path: join(folder, `${size.width}x${size.height}-${name}.png`) });
+  test.describe(`at ${size.width}×${size.height}, three pixels to the point`, () => {
+    test.use({ viewport: size, deviceScaleFactor: 3 });
+    test('the charts fit the scorecard', async ({ page }) => {
+      await openTheApp(page, { seed: 7 });
+      // The longest axis: twenty overs, on the narrowest card too.
+      await startMatch(page, { mode: 'against the device', overs: 20, teamSize: 2 });
+      await playToTheResult(page);
+      const dialog = await openTheScorecard(page);
+      const folder = join(test.info().project.outputDir, 'screens', 'charts');
+      mkdirSync(folder, { recursive: true });
+      const shot = (name: string) =>
+        page.screenshot({ path: join(folder, `${size.width}x${size.height}-${name}.png`) });
 
-    await expectStackedInTheWindow(page, [dialog]);
-    await expectNothingCutOff(dialog);
-    await shot('top');
-    const region = dialog.getByRole('region', { name: 'Batting card' });
-    for (const figure of ['Worm', 'Manhattan']) {
-      const chart = dialog.getByRole('figure', { name: figure });
-      await chart.scrollIntoViewIfNeeded();
-      await expectLabelsReadable(chart);
-      await expectInside(chart, region);
-      await shot(figure.toLowerCase());
-    }
-    await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expectInside(dialog.getByRole('button', { name: 'Share' }), region);
-    await shot('bottom');
+      await expectStackedInTheWindow(page, [dialog]);
+      await expectNothingCutOff(dialog);
+      await shot('top');
+      const region = dialog.getByRole('region', { name: 'Batting card' });
+      for (const figure of ['Worm', 'Manhattan']) {
+        const chart = dialog.getByRole('figure', { name: figure });
+        await chart.scrollIntoViewIfNeeded();
+        await expectLabelsReadable(chart);
+        await expectInside(chart, region);
+        await shot(figure.toLowerCase());
+      }
+      await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expectInside(dialog.getByRole('button', { name: 'Share' }), region);
+      await shot('bottom');
+    });
   });
 }
 

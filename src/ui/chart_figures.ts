@@ -109,7 +109,7 @@ const OVER = Team.OVER_SIZE;
 const MARGIN = { left: 28, right: 8, top: 10, bottom: 20 };
 /** Wicket marks above a bar: radius, and the distance from one centre to the next. */
 export const MARK_RADIUS = 2.5;
-const MARK_STEP = 6;
+const MARK_STEP = 7;
 /** Overs labels need about this much room each. */
 const MIN_TICK_SPACING = 22;
 

@@ -1,6 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import type { Score } from '../model/score';
-import { newMatch, play, renderStrict } from '../test/match_fixture';
+import { newMatch, play, renderStrict, settle } from '../test/match_fixture';
 import { palette } from './palette';
 import { ScoreCard } from './score_card';
 
@@ -122,5 +123,132 @@ describe('ScoreCard', () => {
     openScoreCard(score);
     expect(screen.getByText("It's A Tie!")).toBeInTheDocument();
     expect(screen.getByText('Series - India : 0, England : 0')).toBeInTheDocument();
+  });
+});
+
+describe('ScoreCard charts', () => {
+  it('appear after every row once a ball has been bowled, not before', () => {
+    const { score } = newMatch({ teamSize: 2, overs: 2 });
+    const before = renderStrict(<ScoreCard score={score} />);
+    expect(screen.queryByRole('figure')).toBeNull();
+    before.unmount();
+
+    play(score, [16]);
+    openScoreCard(score);
+    const card = screen.getByRole('region', { name: 'Batting card' });
+    const worm = screen.getByRole('figure', { name: 'Worm' });
+    expect(screen.getByRole('figure', { name: 'Manhattan' })).toBeInTheDocument();
+    // After the second block's totals: the rows keep their place at the top.
+    const total = blocks()[1].querySelector('.score-card__total')!;
+    expect(total.compareDocumentPosition(worm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(worm).getByRole('img')).toHaveAccessibleName(
+      'Runs against overs. India 6/0 in 0.1 overs. England yet to bat.',
+    );
+    expect(within(worm).getByRole('table')).toHaveAccessibleName(
+      'Worm: Runs and wickets at the end of each over',
+    );
+    expect(within(card).getByText('India: none')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+  });
+
+  it('stay a picture of the moment the card was opened', () => {
+    const { score } = newMatch({ teamSize: 2, overs: 2 });
+    play(score, [16, 10]);
+    const view = renderStrict(<ScoreCard score={score} />);
+    const rows = screen.getByRole('region', { name: 'Batting card' }).textContent;
+    const figures = within(screen.getByRole('figure', { name: 'Manhattan' })).getAllByRole('row');
+
+    play(score, [14, 10, 12]);
+    view.rerender(
+      <StrictMode>
+        <ScoreCard score={score} />
+      </StrictMode>,
+    );
+
+    expect(screen.getByRole('region', { name: 'Batting card' }).textContent).toBe(rows);
+    expect(
+      within(screen.getByRole('figure', { name: 'Manhattan' })).getAllByRole('row'),
+    ).toHaveLength(figures.length);
+    expect(screen.getByText(/^India: 1-6 /)).toBeInTheDocument();
+  });
+});
+
+describe('ScoreCard share', () => {
+  // England bats first and loses: 2 for 2 off the first over, India passes it at 0.2.
+  function openEndedMatch() {
+    const { score } = newMatch({ origTurn: 1 });
+    play(score, [12, 10, 20, 12, 16]);
+    openScoreCard(score);
+  }
+  const TEXT = [
+    'India Won By 2 wickets',
+    'England 2/2 in 0.3 overs (1)',
+    'India 8/0 in 0.2 overs (1)',
+    'Series - India : 1, England : 0',
+  ].join('\n');
+
+  afterEach(() => {
+    for (const key of ['share', 'canShare', 'clipboard'] as const) {
+      Reflect.deleteProperty(navigator, key);
+    }
+  });
+
+  async function tapShare() {
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+      await settle();
+    });
+  }
+
+  it('ends the card of a finished match with one "Share", which sends the result', async () => {
+    const share = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    openEndedMatch();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Share']);
+    await tapShare();
+    expect(share).toHaveBeenCalledWith({ title: document.title, text: TEXT });
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
+  });
+
+  it.each([
+    ['copies the text where nothing can share, and says so', 'ok', 'Copied'],
+    ['says when the text could not be copied either', 'refuses', 'Could not share'],
+  ])('%s', async (_case, clipboard, status) => {
+    const writeText = vi.fn(async () => {
+      if (clipboard === 'refuses') throw new DOMException('No focus', 'NotAllowedError');
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    openEndedMatch();
+    await tapShare();
+    expect(writeText).toHaveBeenCalledWith(TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(status);
+  });
+
+  it('says nothing when the share sheet is closed without sharing', async () => {
+    const share = vi.fn(async () => {
+      throw new DOMException('Share canceled', 'AbortError');
+    });
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    openEndedMatch();
+    await tapShare();
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
+  });
+
+  it('opens one share sheet for taps that come while one is open', async () => {
+    let close = () => {};
+    const share = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    openEndedMatch();
+    await tapShare();
+    await tapShare();
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      close();
+      await settle();
+    });
+    await tapShare();
+    expect(share).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { fallOfWicketsStr } from '../model/innings';
 import {
   MARK_RADIUS,
@@ -111,7 +111,7 @@ function ChartFigure({
   table: FiguresTable;
   width: number;
   height: number;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   const id = useId();
   return (
