@@ -2,33 +2,26 @@
 // the fall of wickets tell the innings that the board and the scorecard rows show, their
 // screen-reader tables give the same figures, and they fit a phone. Pictures of them are saved
 // under test-results/screens/charts/ to look at.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  expectNothingCutOff,
-  expectStackedInTheWindow,
-  layoutBox,
-  openTheApp,
-  openTheScorecard,
-  playToTheResult,
-  startMatch,
-  teamNames,
-  type Side,
-} from './helpers';
+import type { Driver } from './support/driver';
+import { expectNothingCutOff, expectStackedInTheWindow, layoutBox } from './support/layout';
+import { openTheAppIn } from './support/playwright';
+import { lookAtTheScreen } from './support/screen';
+import { openTheScorecard, playToTheResult, startAMatch } from './support/steps';
 
 test('the charts tell the innings the board and the scorecard rows show', async ({ page }) => {
-  await openTheApp(page, { seed: 131 });
-  await startMatch(page, { mode: 'against the device', overs: 5, teamSize: 4 });
-  const board = await playToTheResult(page);
-  const names = teamNames();
-  const card = await readTheCard(await openTheScorecard(page));
+  const app = await openTheAppIn(page, { seed: 131 });
+  await startAMatch(app, { mode: 'against the device', overs: 5, teamSize: 4 });
+  const board = await playToTheResult(app);
+  await openTheScorecard(app);
+  const card = (await lookAtTheScreen(app)).scorecard!;
+  const charts = await readTheCharts(app);
 
   // Batting order: the card's upper block batted first.
-  const order = card.blocks.map((block) => names.indexOf(block.name));
-  const innings = order.map((team) => board.lines[team]);
-  const worm = card.tables.worm;
-  const manhattan = card.tables.manhattan;
+  const innings = card.blocks.map((block) => board.teams.find((t) => t.name === block.name)!);
+  const { worm, manhattan } = charts.tables;
   expect(worm.head).toEqual(['Over', ...card.blocks.map((b) => b.name)]);
   expect(manhattan.head).toEqual([
     'Over',
@@ -46,7 +39,7 @@ test('the charts tell the innings the board and the scorecard rows show', async 
     expect(sum(runs)).toBe(line.runs);
     expect(sum(wickets)).toBe(line.wickets);
     expect(cumulative.filter((c) => c !== '').at(-1)).toBe(`${line.runs}/${line.wickets}`);
-    expect(block.total).toMatch(new RegExp(`^${line.runs}/${line.wickets} in `));
+    expect(block.total).toMatchObject({ runs: line.runs, wickets: line.wickets });
     // The worm after each over is the Manhattan's overs added up.
     let total = 0;
     let fallen = 0;
@@ -58,38 +51,35 @@ test('the charts tell the innings the board and the scorecard rows show', async 
     });
 
     // The drawings: a point per ball (and the start), a dot per wicket, a bar per over.
-    const drawn = card.drawings[side];
+    const drawn = charts.drawings[side];
     expect(drawn.wormPoints).toBe(line.balls + 1);
     expect(drawn.wormWickets).toBe(line.wickets);
     expect(drawn.bars).toBe(overs);
     expect(drawn.barMarks).toBe(line.wickets);
 
-    // The k-th wicket is the k-th batter's, at the runs of the batters before him and his own.
-    const falls = card.falls[side];
+    // The k-th wicket is the k-th batter's, at the runs of the batters up to him.
+    const falls = parseFalls(charts.falls[side]);
     expect(falls).toHaveLength(line.wickets);
     falls.forEach((fall, k) => {
       expect(fall.wicket).toBe(k + 1);
-      expect(fall.batter).toBe(block.batters[k].name);
+      expect(fall.batter).toBe(charts.batters[side][k]);
       expect(fall.runs).toBe(sum(block.batters.slice(0, k + 1).map((b) => String(b.runs))));
     });
   });
 
   // The summaries say what the board says, and the chase has its target.
   const target = innings[0].runs + 1;
-  expect(card.summaries.worm).toContain(`target ${target}`);
-  expect(card.targetLabel).toBe(`Target ${target}`);
+  expect(charts.summaries.worm).toContain(`target ${target}`);
+  expect(charts.targetLabel).toBe(`Target ${target}`);
   card.blocks.forEach((block, side) => {
     const overs = innings[side].text.replace(/^.*\|\s*/, '').replace(' overs', '');
-    expect(card.summaries.worm).toContain(
+    expect(charts.summaries.worm).toContain(
       `${block.name} ${innings[side].runs}/${innings[side].wickets} in ${overs} overs`,
     );
-    expect(card.summaries.manhattan).toContain(
-      `${block.name}: ${column(manhattan.rows, 1 + 2 * side)
-        .filter((r) => r !== '')
-        .join(', ')}.`,
-    );
+    const perOver = column(manhattan.rows, 1 + 2 * side).filter((r) => r !== '');
+    expect(charts.summaries.manhattan).toContain(`${block.name}: ${perOver.join(', ')}.`);
   });
-  expect(board.status).toBe(card.result);
+  expect(card.result).toBe(board.status);
 });
 
 const SIZES = [
@@ -101,16 +91,15 @@ const SIZES = [
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}, three pixels to the point`, () => {
     test.use({ viewport: size, deviceScaleFactor: 3 });
+
     test('the charts fit the scorecard', async ({ page }) => {
-      await openTheApp(page, { seed: 7 });
+      const app = await openTheAppIn(page, { seed: 7 });
       // The longest axis: twenty overs, on the narrowest card too.
-      await startMatch(page, { mode: 'against the device', overs: 20, teamSize: 2 });
-      await playToTheResult(page);
-      const dialog = await openTheScorecard(page);
-      const folder = join(test.info().project.outputDir, 'screens', 'charts');
-      mkdirSync(folder, { recursive: true });
-      const shot = (name: string) =>
-        page.screenshot({ path: join(folder, `${size.width}x${size.height}-${name}.png`) });
+      await startAMatch(app, { mode: 'against the device', overs: 20, teamSize: 2 });
+      await playToTheResult(app);
+      await openTheScorecard(app);
+      const dialog = page.getByRole('dialog', { name: 'Scorecard' });
+      const shot = photographer(page, `${size.width}x${size.height}`);
 
       await expectStackedInTheWindow(page, [dialog]);
       await expectNothingCutOff(dialog);
@@ -130,110 +119,75 @@ for (const size of SIZES) {
   });
 }
 
-interface CardRead {
-  blocks: Array<{
-    name: Side;
-    batters: Array<{ name: string; runs: number }>;
-    total: string;
-  }>;
-  result: string | null;
+interface ChartsRead {
   tables: Record<'worm' | 'manhattan', { head: string[]; rows: string[][] }>;
   summaries: Record<'worm' | 'manhattan', string>;
   drawings: Array<{ wormPoints: number; wormWickets: number; bars: number; barMarks: number }>;
-  falls: Array<Array<{ wicket: number; runs: number; batter: string; at: string }>>;
+  /** The fall of wickets line of each innings, in batting order. */
+  falls: string[];
+  /** The batters' names of each block, in batting order. */
+  batters: string[][];
   targetLabel: string | null;
 }
 
-/** Reads the open scorecard: its rows, its tables for screen readers and its drawings. */
-async function readTheCard(dialog: Locator): Promise<CardRead> {
-  const blocks: CardRead['blocks'] = [];
-  for (const section of await dialog.getByRole('region').getByRole('heading', { level: 3 }).all()) {
-    const name = (await section.innerText()).trim() as Side;
-    const block = dialog.getByRole('region', { name, exact: true });
-    const batters = [];
-    for (const row of await block.getByRole('listitem').all()) {
-      const [batter, figures] = (await row.innerText()).split('\n').map((t) => t.trim());
-      batters.push({ name: batter, runs: Number(/^\d+/.exec(figures)![0]) });
-    }
-    const total = (await block.getByText(/ overs \(\d+\)$/).innerText()).trim();
-    blocks.push({ name, batters, total });
-  }
-  const result = await dialog.getByText(/Won By|It's A Tie!/).innerText();
-  const worm = dialog.getByRole('figure', { name: 'Worm' });
-  const manhattan = dialog.getByRole('figure', { name: 'Manhattan' });
-  const falls = await dialog
-    .getByRole('region', { name: 'Fall of wickets' })
-    .getByRole('paragraph');
-  return {
-    blocks,
-    result: result.trim(),
-    tables: { worm: await readTable(worm), manhattan: await readTable(manhattan) },
-    summaries: {
-      worm: (await worm.getByRole('img').getAttribute('aria-label')) ?? '',
-      manhattan: (await manhattan.getByRole('img').getAttribute('aria-label')) ?? '',
-    },
-    drawings: await readDrawings(worm, manhattan),
-    falls: (await falls.allInnerTexts()).map(parseFalls),
-    targetLabel:
-      (await worm
-        .getByRole('img')
-        .getByText(/^Target /)
-        .textContent()) ?? null,
-  };
-}
-
-async function readTable(figure: Locator): Promise<{ head: string[]; rows: string[][] }> {
-  const table = figure.getByRole('table');
-  const head = await table.getByRole('columnheader').allTextContents();
-  const rows = [];
-  for (const row of await table.getByRole('row').all()) {
-    const cells = await row.getByRole('rowheader').or(row.getByRole('cell')).allTextContents();
-    if (cells.length) rows.push(cells);
-  }
-  return { head, rows };
-}
-
-/** Counts what each innings has drawn: line points and wicket dots, bars and their marks. */
-async function readDrawings(worm: Locator, manhattan: Locator): Promise<CardRead['drawings']> {
-  const wormGroups = worm.getByRole('img').locator('g:has(> polyline)');
-  const bars = await manhattan
-    .getByRole('img')
-    .locator('g:has(> rect)')
-    .evaluateAll((groups) =>
-      groups.map((g) => ({
-        team: g.getAttribute('class'),
-        marks: g.querySelectorAll('circle').length,
-      })),
-    );
-  const lines = await wormGroups.evaluateAll((groups) =>
-    groups.map((g) => ({
-      team: g.getAttribute('class'),
-      points: g.querySelector('polyline')!.getAttribute('points')!.trim().split(/\s+/).length,
-      wickets: g.querySelectorAll('circle').length,
-    })),
-  );
-  return lines.map((line) => {
-    const own = bars.filter((bar) => bar.team === line.team);
+/** Reads the open scorecard's charts in the page: tables, summaries and what is drawn. */
+async function readTheCharts(app: Driver): Promise<ChartsRead> {
+  return app.run(() => {
+    const card = document.querySelector('dialog[open][aria-label="Scorecard"]')!;
+    const figure = (name: string) =>
+      [...card.querySelectorAll('figure')].find(
+        (f) =>
+          document.getElementById(f.getAttribute('aria-labelledby') ?? '')?.textContent === name,
+      )!;
+    const table = (f: Element) => ({
+      head: [...f.querySelectorAll('thead th')].map((th) => th.textContent ?? ''),
+      rows: [...f.querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.children].map((cell) => cell.textContent ?? ''),
+      ),
+    });
+    const [worm, manhattan] = [figure('Worm'), figure('Manhattan')];
+    const img = (f: Element) => f.querySelector('[role="img"]')!;
+    const lines = [...img(worm).querySelectorAll('g:has(> polyline)')];
+    const bars = [...img(manhattan).querySelectorAll('g:has(> rect)')];
     return {
-      wormPoints: line.points,
-      wormWickets: line.wickets,
-      bars: own.length,
-      barMarks: sum(own.map((bar) => String(bar.marks))),
+      tables: { worm: table(worm), manhattan: table(manhattan) },
+      summaries: {
+        worm: img(worm).getAttribute('aria-label') ?? '',
+        manhattan: img(manhattan).getAttribute('aria-label') ?? '',
+      },
+      // Each innings draws its marks in its own group, named by its team's class.
+      drawings: lines.map((g) => {
+        const own = bars.filter((b) => b.getAttribute('class') === g.getAttribute('class'));
+        return {
+          wormPoints: g.querySelector('polyline')!.getAttribute('points')!.trim().split(/\s+/)
+            .length,
+          wormWickets: g.querySelectorAll('circle').length,
+          bars: own.length,
+          barMarks: own.reduce((n, b) => n + b.querySelectorAll('circle').length, 0),
+        };
+      }),
+      falls: [...card.querySelectorAll('[aria-label="Fall of wickets"] p')].map(
+        (p) => p.textContent ?? '',
+      ),
+      batters: [...card.querySelectorAll('section:has(> ul)')].map((block) =>
+        [...block.querySelectorAll('li > span:first-child')].map((s) => s.textContent ?? ''),
+      ),
+      targetLabel:
+        [...img(worm).querySelectorAll('text')]
+          .map((t) => t.textContent ?? '')
+          .find((t) => t.startsWith('Target ')) ?? null,
     };
-  });
+  }, null);
 }
 
 /** «India: 1-7 (Neel I, 0.4), 2-19 (Kabir N, 2.3)», or «India: none». */
-function parseFalls(
-  text: string,
-): Array<{ wicket: number; runs: number; batter: string; at: string }> {
+function parseFalls(text: string): Array<{ wicket: number; runs: number; batter: string }> {
   const body = text.replace(/^[^:]+:\s*/, '');
   if (body === 'none') return [];
-  return [...body.matchAll(/(\d+)-(\d+) \(([^,]+), (\d+\.\d)\)/g)].map((m) => ({
+  return [...body.matchAll(/(\d+)-(\d+) \(([^,]+), \d+\.\d\)/g)].map((m) => ({
     wicket: Number(m[1]),
     runs: Number(m[2]),
     batter: m[3],
-    at: m[4],
   }));
 }
 
@@ -242,7 +196,15 @@ async function expectLabelsReadable(chart: Locator): Promise<void> {
   const boxes = await chart.locator('svg text').evaluateAll((texts) =>
     texts.map((t) => {
       const r = t.getBoundingClientRect();
-      return { text: t.textContent, size: parseFloat(getComputedStyle(t).fontSize), ...r.toJSON() };
+      const size = parseFloat(getComputedStyle(t).fontSize);
+      return {
+        text: t.textContent,
+        size,
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+      };
     }),
   );
   expect(boxes.length).toBeGreaterThan(0);
@@ -263,6 +225,14 @@ async function expectInside(element: Locator, container: Locator): Promise<void>
   const inner = await layoutBox(element);
   expect(inner.left, 'starts inside').toBeGreaterThanOrEqual(outer!.x - 0.5);
   expect(inner.right, 'ends inside').toBeLessThanOrEqual(outer!.x + outer!.width + 0.5);
+}
+
+function photographer(page: Page, name: string): (part: string) => Promise<void> {
+  const folder = join(test.info().project.outputDir, 'screens', 'charts');
+  mkdirSync(folder, { recursive: true });
+  return async (part) => {
+    await page.screenshot({ path: join(folder, `${name}-${part}.png`) });
+  };
 }
 
 function column(rows: string[][], index: number): string[] {

@@ -1,17 +1,20 @@
 // "Share" on the scorecard of a finished match, with the device's share sheet stood in for by
 // the test: a picture and the text where files can be shared, the text alone where they cannot,
 // the clipboard where there is no share sheet, and nothing at all when the sheet is closed.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Driver } from './support/driver';
+import { openTheAppIn, settle } from './support/playwright';
+import { lookAtTheScreen } from './support/screen';
 import {
-  openTheApp,
+  A_MOMENT_MS,
+  button,
+  dialog,
   openTheScorecard,
   playToTheResult,
-  readTheSeries,
-  settle,
-  startMatch,
-} from './helpers';
+  startAMatch,
+} from './support/steps';
 
 type Sheet = 'files' | 'text only' | 'cancel' | 'absent';
 
@@ -21,44 +24,42 @@ interface Shared {
   files: Array<{ name: string; type: string; width: number; height: number; png: string }>;
 }
 
-test('a device that shares files gets the picture of the card with the text', async ({ page }) => {
-  await standInForTheShareSheet(page, 'files');
-  const { dialog, text } = await finishAMatchAndOpenTheCard(page);
-  const requests = countRequests(page);
+const THE_STATUS = { role: 'status', within: dialog('Scorecard') } as const;
 
-  await share(dialog);
+test('a device that shares files gets the picture of the card with the text', async ({ page }) => {
+  const { app, text } = await aFinishedMatchOnTheCard(page, 'files');
+  const requests = requestsFrom(page);
+
+  await tapShare(app);
 
   const shared = await sharesOf(page);
   expect(shared).toHaveLength(1);
-  expect(shared[0].text).toBe(text);
-  expect(shared[0].title).toBe('Pagewick');
+  expect(shared[0]).toMatchObject({ title: 'Pagewick', text });
   const [picture] = shared[0].files;
   expect(picture).toMatchObject({ name: 'pagewick-scorecard.png', type: 'image/png' });
-  // Drawn three device pixels to each of the card's, for sharp text on any phone.
+  // Three device pixels to each of the card's, for sharp text on any phone.
   expect(picture.width).toBe(1080);
   expect(picture.height).toBeGreaterThan(picture.width);
   const folder = join(test.info().project.outputDir, 'screens', 'charts');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'shared-picture.png'), Buffer.from(picture.png, 'base64'));
-  await expect(dialog.getByRole('status')).toHaveText('');
+  expect((await app.texts(THE_STATUS)).join(''), 'the card says nothing').toBe('');
   expect(requests(), 'nothing is sent anywhere').toEqual([]);
 });
 
 test('a device that shares only text gets the text', async ({ page }) => {
-  await standInForTheShareSheet(page, 'text only');
-  const { dialog, text } = await finishAMatchAndOpenTheCard(page);
-  await share(dialog);
+  const { app, text } = await aFinishedMatchOnTheCard(page, 'text only');
+  await tapShare(app);
   expect(await sharesOf(page)).toEqual([{ title: 'Pagewick', text, files: [] }]);
 });
 
 test('a share sheet closed without sharing is no error', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await standInForTheShareSheet(page, 'cancel');
-  const { dialog } = await finishAMatchAndOpenTheCard(page);
-  await share(dialog);
+  const { app } = await aFinishedMatchOnTheCard(page, 'cancel');
+  await tapShare(app);
   expect(await sharesOf(page)).toHaveLength(1);
-  await expect(dialog.getByRole('status')).toHaveText('');
+  expect((await app.texts(THE_STATUS)).join(''), 'the card says nothing').toBe('');
   expect(await copiedText(page)).toBeNull();
   expect(errors).toEqual([]);
 });
@@ -71,42 +72,42 @@ test('without a share sheet the text goes to the clipboard, and the card says "C
   if (browserName === 'chromium') {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   }
-  await standInForTheShareSheet(page, 'absent');
-  const { dialog, text } = await finishAMatchAndOpenTheCard(page);
-  const requests = countRequests(page);
-  await share(dialog);
-  await expect(dialog.getByRole('status')).toHaveText('Copied');
+  const { app, text } = await aFinishedMatchOnTheCard(page, 'absent');
+  const requests = requestsFrom(page);
+  await tapShare(app);
+  await expect.poll(() => app.texts(THE_STATUS)).toEqual(['Copied']);
   expect(await copiedText(page)).toBe(text);
   expect(requests()).toEqual([]);
   // The card still closes only by a tap outside it or the back action.
-  await expect(dialog).toBeVisible();
+  expect((await lookAtTheScreen(app)).dialog).toBe('Scorecard');
 });
 
-/** A quick match for two players, to its result; then the scorecard and the text it shares. */
-async function finishAMatchAndOpenTheCard(page: Page): Promise<{ dialog: Locator; text: string }> {
-  await openTheApp(page, { seed: 5 });
-  await startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-  const board = await playToTheResult(page);
-  const dialog = await openTheScorecard(page);
-  const totals = [];
-  // The team blocks, the one that batted first on top.
-  for (const heading of await dialog.getByRole('heading', { level: 3 }).all()) {
-    const name = (await heading.innerText()).trim();
-    const block = dialog.getByRole('region', { name, exact: true });
-    totals.push(`${name} ${(await block.getByText(/ overs \(\d+\)$/).innerText()).trim()}`);
-  }
-  const text = [board.status, ...totals, await readTheSeries(dialog)].join('\n');
-  return { dialog, text };
+/**
+ * A quick match for two players, played to its result, with the share sheet stood in for;
+ * then the scorecard, and the text a share of it sends: the result, the totals in batting
+ * order and the series.
+ */
+async function aFinishedMatchOnTheCard(
+  page: Page,
+  sheet: Sheet,
+): Promise<{ app: Driver; text: string }> {
+  await standInForTheShareSheet(page, sheet);
+  const app = await openTheAppIn(page, { seed: 5 });
+  await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+  const board = await playToTheResult(app);
+  await openTheScorecard(app);
+  const card = (await lookAtTheScreen(app)).scorecard!;
+  const totals = card.blocks.map((block) => `${block.name} ${block.totalText}`);
+  return { app, text: [board.status, ...totals, card.series].join('\n') };
 }
 
-async function share(dialog: Locator): Promise<void> {
-  const button = dialog.getByRole('button', { name: 'Share' });
-  await button.scrollIntoViewIfNeeded();
-  await button.tap();
+async function tapShare(app: Driver): Promise<void> {
+  await app.tap(button('Share'));
+  await app.passTime(A_MOMENT_MS);
 }
 
-/** Requests the page makes from now on. */
-function countRequests(page: Page): () => string[] {
+/** The addresses of the requests the page makes from now on. */
+function requestsFrom(page: Page): () => string[] {
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return () => urls;
@@ -130,6 +131,7 @@ async function sharesOf(page: Page): Promise<Shared[]> {
 
 /** What the app wrote to the clipboard: the real one in Chromium, a stand-in elsewhere. */
 async function copiedText(page: Page): Promise<string | null> {
+  await settle(page);
   return page.evaluate(async () => {
     const own = (window as unknown as TestWindow).__copied;
     if (own !== null) return own;
@@ -140,6 +142,7 @@ async function copiedText(page: Page): Promise<string | null> {
 
 /** Runs in the page before the app: a share sheet that records what it is given. */
 async function standInForTheShareSheet(page: Page, sheet: Sheet): Promise<void> {
+  const standInClipboard = page.context().browser()?.browserType().name() !== 'chromium';
   await page.addInitScript(
     ({ sheet, standInClipboard }) => {
       const w = window as unknown as TestWindow;
@@ -188,6 +191,6 @@ async function standInForTheShareSheet(page: Page, sheet: Sheet): Promise<void> 
         },
       });
     },
-    { sheet, standInClipboard: page.context().browser()?.browserType().name() !== 'chromium' },
+    { sheet, standInClipboard },
   );
 }
