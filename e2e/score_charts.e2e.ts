@@ -147,8 +147,10 @@ async function readTheCharts(app: Driver): Promise<ChartsRead> {
     });
     const [worm, manhattan] = [figure('Worm'), figure('Manhattan')];
     const img = (f: Element) => f.querySelector('[role="img"]')!;
-    const lines = [...img(worm).querySelectorAll('g:has(> polyline)')];
-    const bars = [...img(manhattan).querySelectorAll('g:has(> rect)')];
+    const groupsOf = (f: Element, mark: string) =>
+      [...img(f).querySelectorAll(mark)].map((el) => el.parentElement!);
+    const lines = groupsOf(worm, 'polyline');
+    const bars = groupsOf(manhattan, 'rect');
     return {
       tables: { worm: table(worm), manhattan: table(manhattan) },
       summaries: {
@@ -169,8 +171,8 @@ async function readTheCharts(app: Driver): Promise<ChartsRead> {
       falls: [...card.querySelectorAll('[aria-label="Fall of wickets"] p')].map(
         (p) => p.textContent ?? '',
       ),
-      batters: [...card.querySelectorAll('section:has(> ul)')].map((block) =>
-        [...block.querySelectorAll('li > span:first-child')].map((s) => s.textContent ?? ''),
+      batters: [...card.querySelectorAll('section > ul')].map((list) =>
+        [...list.querySelectorAll('li > span:first-child')].map((s) => s.textContent ?? ''),
       ),
       targetLabel:
         [...img(worm).querySelectorAll('text')]
