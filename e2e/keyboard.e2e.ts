@@ -2,50 +2,57 @@
 // control in a sensible Tab order with a visible focus ring, dialogs that hold focus and give it
 // back, Escape as the back action, and each outcome read out once. With reduced motion the flip
 // keeps its time and its callback, without the 3D turn.
-import { expect, test, type Page } from '@playwright/test';
-import { COMMENTARY, controlChance, openTheApp, theBook } from './helpers';
+import { expect, test } from '@playwright/test';
+import type { Driver } from './support/driver';
 import {
+  listenToAnnouncements,
+  openTheAppIn,
+  watchForErrors,
+  type PlaywrightDriver,
+} from './support/playwright';
+import { ballOf } from './support/rules';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
+import {
+  A_BALL_MS,
   announcementsSoFar,
+  dialog,
   FLIP_MS,
   focusedName,
-  listenToAnnouncements,
-  lookAtTheScreen,
-  passTime,
   pressKey,
   tabTo,
+  THE_BOOK,
+  THE_SLIDER,
   waitForTheMatchScreen,
-  watchForErrors,
-  type MatchView,
-} from './user_steps';
+  waitForTheScreen,
+} from './support/steps';
 
 const BOOK = /^Open the book/;
 
 test.describe('keyboard alone', () => {
   test.beforeEach(async ({ page }) => {
-    await controlChance(page, { seed: 31, clock: 'paused' });
     await listenToAnnouncements(page);
   });
 
   test('plays a whole match against the device, every outcome announced once', async ({ page }) => {
     test.setTimeout(120_000);
     const errors = watchForErrors(page);
-    await openTheApp(page);
-    await setUpAShortMatchByKeyboard(page);
+    const app = await openTheAppIn(page, { seed: 31 });
+    await setUpAShortMatchByKeyboard(app);
 
     // Until the person bats first: a device that bats first plays before anything is pressed.
-    for (let tries = 0; tries < 10 && (await board(page)).teams[1].balls > 0; tries++) {
-      await startANewGameByKeyboard(page);
+    for (let tries = 0; tries < 10 && (await readTheMatch(app)).teams[1].balls > 0; tries++) {
+      await startANewGameByKeyboard(app);
     }
-    expect((await board(page)).teams[1].balls, 'a match where the person bats first').toBe(0);
+    expect((await readTheMatch(app)).teams[1].balls, 'a match where the person bats first').toBe(0);
 
-    await tabTo(page, BOOK);
-    let seen = await board(page);
+    await tabTo(app, BOOK);
+    let seen = await readTheMatch(app);
     for (let ball = 0; seen.status === null; ball++) {
-      const before = await announcementsSoFar(page);
-      await pressKey(page, ball % 2 ? ' ' : 'Enter');
-      await passTime(page, FLIP_MS + 100);
-      seen = await board(page);
-      const heard = (await announcementsSoFar(page)).slice(before.length);
+      const before = await announcementsSoFar(app);
+      await pressKey(app, ball % 2 ? ' ' : 'Enter');
+      await app.passTime(A_BALL_MS);
+      seen = await readTheMatch(app);
+      const heard = (await announcementsSoFar(app)).slice(before.length);
       const card = seen.card;
       if (typeof card === 'string')
         throw new Error('the flip ended without an outcome on the book');
@@ -53,18 +60,18 @@ test.describe('keyboard alone', () => {
       expect(heard, `one announcement for page ${card.page}`).toHaveLength(1);
       expect(heard[0].politeness).toBe('polite');
       expect(heard[0].text).toContain(`Page ${card.page}`);
-      expect(heard[0].text).toContain(COMMENTARY[card.page % 10].text);
+      expect(heard[0].text).toContain(ballOf(card.page).commentary);
       expect(heard[0].text).toMatch(new RegExp(`${india.name} ${india.runs}/${india.wickets}\\b`));
       if (seen.status) expect(heard[0].text).toContain(seen.status);
     }
     expect(seen.status).toBe(`${seen.teams[0].name}'s innings ended`);
 
     // The device's whole innings at the next press, and the result, read out in one go.
-    const before = await announcementsSoFar(page);
-    await pressKey(page, 'Enter');
-    await passTime(page, FLIP_MS + 100);
-    seen = await board(page);
-    const heard = (await announcementsSoFar(page)).slice(before.length);
+    const before = await announcementsSoFar(app);
+    await pressKey(app, 'Enter');
+    await app.passTime(A_BALL_MS);
+    seen = await readTheMatch(app);
+    const heard = (await announcementsSoFar(app)).slice(before.length);
     const device = seen.teams[1];
     expect(seen.status).toMatch(/ Won By |It's A Tie!/);
     expect(heard).toHaveLength(1);
@@ -73,22 +80,22 @@ test.describe('keyboard alone', () => {
     expect(heard[0].text).toContain(seen.status!);
 
     // After the result the book still turns, and nothing more is scored or said.
-    await pressKey(page, ' ');
-    await passTime(page, FLIP_MS + 100);
-    expect((await board(page)).teams).toEqual(seen.teams);
-    expect(await announcementsSoFar(page)).toHaveLength(before.length + 1);
+    await pressKey(app, ' ');
+    await app.passTime(A_BALL_MS);
+    expect((await readTheMatch(app)).teams).toEqual(seen.teams);
+    expect(await announcementsSoFar(app)).toHaveLength(before.length + 1);
     expect(errors()).toEqual([]);
   });
 
   test('reaches every control in a sensible order, each with a visible focus ring', async ({
     page,
   }) => {
-    await openTheApp(page);
-    expect(await tabCycle(page)).toEqual(['New Game Two Players', 'New Game Against AI', 'About']);
+    const app = await openTheAppIn(page, { seed: 31 });
+    expect(await tabCycle(app)).toEqual(['New Game Two Players', 'New Game Against AI', 'About']);
 
-    await tabTo(page, 'New Game Two Players');
-    await pressKey(page, 'Enter');
-    expect(await tabCycle(page)).toEqual([
+    await tabTo(app, 'New Game Two Players');
+    await pressKey(app, 'Enter');
+    expect(await tabCycle(app)).toEqual([
       'India',
       'England',
       'Fewer overs',
@@ -98,10 +105,10 @@ test.describe('keyboard alone', () => {
       'START',
     ]);
 
-    await tabTo(page, 'START');
-    await pressKey(page, ' ');
-    await waitForTheMatchScreen(page);
-    const order = await tabCycle(page);
+    await tabTo(app, 'START');
+    await pressKey(app, ' ');
+    await waitForTheMatchScreen(app);
+    const order = await tabCycle(app);
     expect(order[0]).toMatch(BOOK);
     expect(order.slice(1)).toEqual([
       'Batting strategy',
@@ -113,11 +120,10 @@ test.describe('keyboard alone', () => {
   });
 
   test('moves the slider with the arrow keys, naming the strategy', async ({ page }) => {
-    await openTheApp(page);
-    await setUpAShortMatchByKeyboard(page);
-    await tabTo(page, 'Batting strategy');
-    const slider = page.getByRole('slider', { name: 'Batting strategy' });
-    await expect(slider).toHaveAttribute('aria-valuetext', 'Balanced');
+    const app = await openTheAppIn(page, { seed: 31 });
+    await setUpAShortMatchByKeyboard(app);
+    await tabTo(app, 'Batting strategy');
+    expect(await app.attribute(THE_SLIDER, 'aria-valuetext')).toBe('Balanced');
     const moves: Array<[string, string]> = [
       ['ArrowRight', 'Aggressive'],
       ['ArrowRight', 'Aggressive'],
@@ -129,8 +135,8 @@ test.describe('keyboard alone', () => {
       ['ArrowUp', 'Balanced'],
     ];
     for (const [key, strategy] of moves) {
-      await pressKey(page, key);
-      await expect(slider, `after ${key}`).toHaveAttribute('aria-valuetext', strategy);
+      await pressKey(app, key);
+      expect(await app.attribute(THE_SLIDER, 'aria-valuetext'), `after ${key}`).toBe(strategy);
     }
   });
 
@@ -144,53 +150,53 @@ test.describe('keyboard alone', () => {
     test(`"${title}" holds focus while open, closes with Escape and gives focus back`, async ({
       page,
     }) => {
-      await openTheApp(page);
-      await setUpAShortMatchByKeyboard(page);
-      await tabTo(page, entry);
-      await pressKey(page, 'Enter');
-      const dialog = page.getByRole('dialog', { name: title });
-      await expect(dialog).toBeVisible();
+      const app = await openTheAppIn(page, { seed: 31 });
+      await setUpAShortMatchByKeyboard(app);
+      await tabTo(app, entry);
+      await pressKey(app, 'Enter');
+      expect((await lookAtTheScreen(app)).dialog).toBe(title);
+      expect(await app.texts(dialog(title))).toHaveLength(1);
 
       for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
-        await pressKey(page, key);
-        const where = await page.evaluate(() => {
+        await pressKey(app, key);
+        const where = await app.run(() => {
           const el = document.activeElement;
           // Past the last control focus may go to the browser itself: never to the page below.
           if (!el || el === document.body) return 'outside the page';
           return el.closest('dialog[open]') ? 'in the dialog' : 'behind the dialog';
-        });
+        }, null);
         expect(where, `after ${key}`).not.toBe('behind the dialog');
       }
       const reached = new Set<string>();
       for (let i = 0; i < 6; i++) {
-        await pressKey(page, 'Tab');
-        const name = await focusedName(page);
+        await pressKey(app, 'Tab');
+        const name = await focusedName(app);
         if (name) reached.add(name);
       }
       expect([...reached].sort()).toEqual([...inside].sort());
 
-      await pressKey(page, 'Escape');
-      await expect(dialog).toHaveCount(0);
-      expect(await focusedName(page), 'focus back on the entry that opened it').toBe(entry);
+      await pressKey(app, 'Escape');
+      expect((await lookAtTheScreen(app)).dialog).toBeNull();
+      expect(await focusedName(app), 'focus back on the entry that opened it').toBe(entry);
       // Escape closed the dialog only: the match screen is still there.
-      await expect(theBook(page)).toBeVisible();
+      expect(await app.texts(THE_BOOK)).toHaveLength(1);
     });
   }
 
   test('Escape is the back action, page by page, and stops at the home screen', async ({
     page,
   }) => {
-    await openTheApp(page);
-    await setUpAShortMatchByKeyboard(page);
-    await pressKey(page, 'Escape');
-    await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
-    await pressKey(page, 'Escape');
-    await expect(page.getByRole('button', { name: 'New Game Against AI' })).toBeVisible();
-    expect(await focusedName(page), 'focus back on the entry that opened the setup').toBe(
+    const app = await openTheAppIn(page, { seed: 31 });
+    await setUpAShortMatchByKeyboard(app);
+    await pressKey(app, 'Escape');
+    await waitForTheScreen(app, 'lobby');
+    await pressKey(app, 'Escape');
+    await waitForTheScreen(app, 'home');
+    expect(await focusedName(app), 'focus back on the entry that opened the setup').toBe(
       'New Game Against AI',
     );
-    await pressKey(page, 'Escape');
-    await expect(page.getByRole('button', { name: 'New Game Against AI' })).toBeVisible();
+    await pressKey(app, 'Escape');
+    await waitForTheScreen(app, 'home');
   });
 });
 
@@ -204,55 +210,48 @@ test.describe('with reduced motion', () => {
       page,
     }) => {
       await page.emulateMedia({ reducedMotion });
-      await controlChance(page, { seed: 8, clock: 'paused' });
-      await openTheApp(page);
-      await setUpAShortMatchByKeyboard(page, 'New Game Two Players');
-      await tabTo(page, BOOK);
-      await pressKey(page, 'Enter');
+      const app = await openTheAppIn(page, { seed: 8 });
+      await setUpAShortMatchByKeyboard(app, 'New Game Two Players');
+      await tabTo(app, BOOK);
+      await pressKey(app, 'Enter');
 
       // Halfway through the flip: no outcome yet, and the card turns only with motion allowed.
-      await passTime(page, FLIP_MS / 2 - 50);
-      const half = await board(page);
+      await app.passTime(FLIP_MS / 2 - 50);
+      const half = await readTheMatch(app);
       expect(half.card).toBe('title');
       expect(half.teams[0].balls + half.teams[1].balls).toBe(0);
-      expect(await hasA3dTurn(page), 'a 3D transform inside the book card').toBe(turns);
+      expect(await hasA3dTurn(app), 'a 3D transform inside the book card').toBe(turns);
 
-      await passTime(page, FLIP_MS / 2 + 100);
-      const done = await board(page);
+      await app.passTime(FLIP_MS / 2 + 100);
+      const done = await readTheMatch(app);
       expect(typeof done.card, 'an outcome on the book once the flip is over').toBe('object');
       expect(done.teams[0].balls + done.teams[1].balls).toBe(1);
-      expect(await hasA3dTurn(page)).toBe(turns);
+      expect(await hasA3dTurn(app)).toBe(turns);
     });
   }
 });
 
 /** From home, by keyboard: against the device (or the given entry), 1 over, 2 players, START. */
 async function setUpAShortMatchByKeyboard(
-  page: Page,
+  app: Driver,
   entry = 'New Game Against AI',
 ): Promise<void> {
-  await tabTo(page, entry);
-  await pressKey(page, 'Enter');
-  await tabTo(page, 'Fewer overs');
-  for (let i = 0; i < 9; i++) await pressKey(page, i % 2 ? 'Enter' : ' ');
-  await tabTo(page, 'Fewer players');
-  for (let i = 0; i < 9; i++) await pressKey(page, 'Enter');
-  await tabTo(page, 'START');
-  await pressKey(page, 'Enter');
-  await waitForTheMatchScreen(page);
+  await tabTo(app, entry);
+  await pressKey(app, 'Enter');
+  await tabTo(app, 'Fewer overs');
+  for (let i = 0; i < 9; i++) await pressKey(app, i % 2 ? 'Enter' : ' ');
+  await tabTo(app, 'Fewer players');
+  for (let i = 0; i < 9; i++) await pressKey(app, 'Enter');
+  await tabTo(app, 'START');
+  await pressKey(app, 'Enter');
+  await waitForTheMatchScreen(app);
 }
 
-async function startANewGameByKeyboard(page: Page): Promise<void> {
-  await tabTo(page, 'New Game');
-  await pressKey(page, 'Enter');
-  await tabTo(page, 'OK');
-  await pressKey(page, 'Enter');
-}
-
-async function board(page: Page): Promise<MatchView> {
-  const seen = await lookAtTheScreen(page);
-  if (!seen.board) throw new Error(`no match screen (${seen.screen})`);
-  return seen.board;
+async function startANewGameByKeyboard(app: Driver): Promise<void> {
+  await tabTo(app, 'New Game');
+  await pressKey(app, 'Enter');
+  await tabTo(app, 'OK');
+  await pressKey(app, 'Enter');
 }
 
 /**
@@ -260,20 +259,21 @@ async function board(page: Page): Promise<MatchView> {
  * focus ring: an outline or shadow on the element, or (the slider draws it on its thumb) a
  * visible change on the screen where it stands.
  */
-async function tabCycle(page: Page): Promise<string[]> {
+async function tabCycle(app: PlaywrightDriver): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < 20; i++) {
-    await pressKey(page, 'Tab');
-    const name = await focusedName(page);
+    await pressKey(app, 'Tab');
+    const name = await focusedName(app);
     if (name === null) continue;
     if (names[0] === name) return names;
     names.push(name);
-    await expectAVisibleFocusRing(page, name);
+    await expectAVisibleFocusRing(app, name);
   }
   throw new Error(`focus never came round: ${names.join(', ')}`);
 }
 
-async function expectAVisibleFocusRing(page: Page, name: string): Promise<void> {
+async function expectAVisibleFocusRing(app: PlaywrightDriver, name: string): Promise<void> {
+  const page = app.page;
   const ring = await page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     const style = getComputedStyle(el);
@@ -303,12 +303,12 @@ async function expectAVisibleFocusRing(page: Page, name: string): Promise<void> 
 }
 
 /** Whether anything inside the book card is turned in 3D right now. */
-async function hasA3dTurn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+async function hasA3dTurn(app: Driver): Promise<boolean> {
+  return app.run(() => {
     const card = document.querySelector('[aria-label^="Open the book"]');
     if (!card) throw new Error('no book card');
     return [card, ...card.querySelectorAll('*')].some((el) =>
       getComputedStyle(el).transform.startsWith('matrix3d'),
     );
-  });
+  }, null);
 }

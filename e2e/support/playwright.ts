@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { scriptedChance, type Chance } from './chance';
 import type { Box, Driver, Point, Target } from './driver';
-import { openTheApp } from './steps';
+import { openTheApp, recordAnnouncements } from './steps';
 
 export class PlaywrightDriver implements Driver {
   private constructor(
@@ -182,4 +182,9 @@ export async function openTheAppIn(page: Page, chance: Chance = {}): Promise<Pla
   const driver = await PlaywrightDriver.start(page, chance);
   await openTheApp(driver);
   return driver;
+}
+
+/** Records, from before the page's first script, every text a live region shows. */
+export async function listenToAnnouncements(page: Page): Promise<void> {
+  await page.addInitScript(recordAnnouncements);
 }

@@ -274,3 +274,67 @@ export async function anAdvertisementShows(driver: Driver): Promise<boolean> {
   await driver.passTime(TEST_AD_LOAD_MS + A_MOMENT_MS);
   return (await lookAtTheScreen(driver)).advert;
 }
+
+// ── Keyboard and screen reader ───────────────────────────────────────────────────────────────
+
+/** The name of the focused element, as a screen reader would say it (roughly); null for none. */
+export async function focusedName(driver: Driver): Promise<string | null> {
+  return driver.run(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || el === document.documentElement) return null;
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const name =
+      el.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      (el.textContent?.trim() ||
+        [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' '));
+    return (name ?? '').replace(/\s+/g, ' ').trim();
+  }, null);
+}
+
+/** Presses Tab (or Shift+Tab) until the focused element's name matches; fails after 30 presses. */
+export async function tabTo(driver: Driver, name: string | RegExp, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await pressKey(driver, key);
+    const focused = await focusedName(driver);
+    if (focused !== null && (typeof name === 'string' ? focused === name : name.test(focused))) {
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${String(name)}`);
+}
+
+export interface Announcement {
+  text: string;
+  politeness: string;
+}
+
+/**
+ * Every text a live region showed so far, in order, as the page recorded it (the recorder
+ * must be in the page before its first script: see listenToAnnouncements).
+ */
+export async function announcementsSoFar(driver: Driver): Promise<Announcement[]> {
+  return driver.run(
+    () => (window as unknown as { __announcements: Announcement[] }).__announcements,
+    null,
+  );
+}
+
+/** Records every text that a live region (polite or not) shows, in order; runs in the page. */
+export function recordAnnouncements(): void {
+  const heard: Array<{ text: string; politeness: string }> = [];
+  const last = new WeakMap<Element, string>();
+  (window as unknown as { __announcements: typeof heard }).__announcements = heard;
+  const regions = '[aria-live], [role="status"], [role="alert"], [role="log"]';
+  new MutationObserver(() => {
+    for (const region of document.querySelectorAll(regions)) {
+      const text = (region.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text === (last.get(region) ?? '')) continue;
+      last.set(region, text);
+      const role = region.getAttribute('role');
+      const politeness =
+        region.getAttribute('aria-live') ?? (role === 'alert' ? 'assertive' : 'polite');
+      if (text) heard.push({ text, politeness });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
