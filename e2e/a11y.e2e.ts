@@ -1,107 +1,140 @@
-// An accessibility scan of every screen and dialog: no serious or critical finding.
+// An accessibility scan (axe-core, every rule it runs by default) of every screen, dialog and
+// phase of a match, the test advertisement and the recovery screen: no finding of any severity.
+// (Each state is reached the way a player reaches it; the dialogs of the bar are scanned over
+// a fresh match and the scorecard again over the result.)
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
+import { isResult, lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
-  barButton,
-  homeEntry,
-  openTheApp,
-  openTheScorecard,
-  openTheSetup,
-  playToTheResult,
-  startMatch,
+  A_BALL_MS,
+  playABall,
+  pressEscape,
+  startAMatch,
+  tapButton,
+  tapOutside,
   tapTheBook,
-  theAdvertisement,
-  theDialog,
-} from './helpers';
+  waitForTheScreen,
+} from './support/steps';
 
-const SERIOUS = new Set(['serious', 'critical']);
+const SEED = 2024;
 
-const matchOf = (page: Page) => startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-
-async function openDialog(page: Page, entry: 'New Game' | 'Info' | 'Main Menu', title: string) {
-  await barButton(page, entry).tap();
-  await expect(theDialog(page, title)).toBeVisible();
-}
-
-const STATES: Array<[string, (page: Page) => Promise<void>]> = [
-  ['the home screen', async () => {}],
-  [
-    'the About dialog',
-    async (page) => {
-      await homeEntry(page, 'About').tap();
-      await expect(theDialog(page, 'Pagewick')).toBeVisible();
-    },
-  ],
-  ['the setup screen for two players', (page) => openTheSetup(page, 'two players')],
-  ['the setup screen against the device', (page) => openTheSetup(page, 'against the device')],
-  ['the match screen before the first ball', matchOf],
-  [
-    'the match screen after a ball',
-    async (page) => {
-      await matchOf(page);
-      await tapTheBook(page);
-    },
-  ],
-  [
-    'the match screen with the result',
-    async (page) => {
-      await matchOf(page);
-      await playToTheResult(page);
-    },
-  ],
-  [
-    'the New Game confirmation',
-    async (page) => {
-      await matchOf(page);
-      await openDialog(page, 'New Game', 'Begin New Game?');
-    },
-  ],
-  [
-    'the Scorecard after the result',
-    async (page) => {
-      await matchOf(page);
-      await playToTheResult(page);
-      await openTheScorecard(page);
-    },
-  ],
-  [
-    'the Game Information',
-    async (page) => {
-      await matchOf(page);
-      await openDialog(page, 'Info', 'Game Information');
-    },
-  ],
-  [
-    'the Exit Room question',
-    async (page) => {
-      await matchOf(page);
-      await openDialog(page, 'Main Menu', 'Exit Room?');
-    },
-  ],
-  [
-    'the test advertisement',
-    async (page) => {
-      await matchOf(page);
-      await playToTheResult(page); // a tie: the clock is held still
-      await barButton(page, 'New Game').tap();
-      await expect(theAdvertisement(page)).toBeVisible();
-    },
-  ],
-];
-
-for (const [name, reach] of STATES) {
-  test(`${name} has no serious accessibility finding`, async ({ page }) => {
-    await openTheApp(page, { seed: 61, stillClock: true });
-    await reach(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const findings = violations
-      .filter((v) => SERIOUS.has(v.impact ?? ''))
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        help: v.help,
-        where: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-      }));
-    expect(findings).toEqual([]);
+test.describe('accessibility scan', () => {
+  test('home, About and the setup screens', async ({ page }) => {
+    const app = await openTheAppIn(page, { seed: SEED });
+    await expectNoFindings(app, 'the home screen');
+    await tapButton(app, 'About');
+    await expectNoFindings(app, 'the About dialog');
+    await tapOutside(app);
+    await tapButton(app, 'New Game Two Players');
+    await expectNoFindings(app, 'the setup screen for two players');
+    await pressEscape(app);
+    await tapButton(app, 'New Game Against AI');
+    await tapButton(app, 'England');
+    await tapButton(app, 'Fewer overs');
+    await expectNoFindings(app, 'the setup screen against the device, England first');
   });
+
+  test('every phase of a match and every dialog of its bar', async ({ page }) => {
+    test.setTimeout(120_000);
+    const app = await openTheAppIn(page, { seed: SEED });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+    await expectNoFindings(app, 'a fresh match');
+    for (const [entry, title] of [
+      ['Scorecard', 'Scorecard'],
+      ['Info', 'Game Information'],
+      ['New Game', 'Begin New Game?'],
+      ['Main Menu', 'Exit Room?'],
+    ]) {
+      await tapButton(app, entry);
+      await expectNoFindings(app, `the "${title}" dialog`);
+      await tapOutside(app);
+    }
+    await playABall(app);
+    await expectNoFindings(app, 'the first innings, after a ball');
+
+    // Phases come by chance: play on, starting again if the chase is over before it is seen.
+    const wanted = new Map<string, (b: MatchView) => boolean>([
+      ['the first innings ended', (b) => /innings ended$/.test(b.status ?? '')],
+      ['the chase', (b) => /runs per over to win$/.test(b.status ?? '')],
+      ['the result', (b) => isResult(b.status)],
+    ]);
+    for (let ball = 0; ball < 200 && wanted.size; ball++) {
+      const seen = await readTheMatch(app);
+      for (const [phase, holds] of wanted) {
+        if (!holds(seen)) continue;
+        await expectNoFindings(app, phase);
+        if (phase === 'the result') {
+          await tapButton(app, 'Scorecard');
+          await expectNoFindings(app, 'the scorecard after the result');
+          await tapOutside(app);
+        }
+        wanted.delete(phase);
+      }
+      if (isResult(seen.status)) {
+        await tapButton(app, 'New Game');
+        if ((await lookAtTheScreen(app)).advert) await tapButton(app, 'Close advertisement');
+      } else await playABall(app);
+    }
+    expect([...wanted.keys()], 'phases never reached').toEqual([]);
+  });
+
+  test('the test advertisement', async ({ page }) => {
+    test.setTimeout(120_000);
+    const app = await openTheAppIn(page, { seed: SEED });
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    for (let match = 0; match < 12 && !(await lookAtTheScreen(app)).advert; match++) {
+      while (!isResult((await readTheMatch(app)).status)) await playABall(app);
+      await tapButton(app, 'New Game');
+    }
+    expect((await lookAtTheScreen(app)).advert, 'an advertisement between matches').toBe(true);
+    await expectNoFindings(app, 'the test advertisement');
+    await tapButton(app, 'Close advertisement');
+    await expectNoFindings(app, 'the match screen after the advertisement');
+  });
+
+  test('the recovery screen after a fault in a view', async ({ page }) => {
+    // A fault planted from outside: the score board's next drawing throws.
+    await page.addInitScript(() => {
+      const padEnd = String.prototype.padEnd;
+      String.prototype.padEnd = function (this: string, ...args: [number, string?]) {
+        if ((window as unknown as { __fault?: boolean }).__fault) throw new Error('planted fault');
+        return padEnd.apply(this, args);
+      };
+    });
+    const app = await openTheAppIn(page, { seed: SEED });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    const plant = (on: boolean) => ((window as unknown as { __fault?: boolean }).__fault = on);
+    await app.run(plant, true);
+    await tapTheBook(app);
+    await app.passTime(A_BALL_MS);
+    await app.run(plant, false);
+    expect(await app.texts({ role: 'button', name: 'Back to home' })).toHaveLength(1);
+    await expectNoFindings(app, 'the recovery screen');
+    await tapButton(app, 'Back to home');
+    await waitForTheScreen(app, 'home');
+  });
+});
+
+async function expectNoFindings(app: PlaywrightDriver, what: string): Promise<void> {
+  const page = app.page;
+  // axe waits on timers of its own: the scripted clock moves on while it scans. Legacy mode keeps
+  // axe inside the page: otherwise it opens and closes a blank page of its own, and moving the
+  // context's clock while that page closes fails the test at random.
+  let scanning = true;
+  const scan = new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .analyze()
+    .then((results) => ({ results, error: null }))
+    .catch((error: unknown) => ({ results: null, error }))
+    .finally(() => (scanning = false));
+  while (scanning) await page.clock.runFor(20);
+  const { results, error } = await scan;
+  if (!results) throw error;
+  const { violations } = results;
+  const findings = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect.soft(findings, `axe findings on ${what}`).toEqual([]);
 }
