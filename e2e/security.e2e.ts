@@ -1,22 +1,19 @@
 // The web build's defences: a policy that lets only the app's own origin in, no inline script,
 // nothing sent off the machine, and links that open with no opener and no referrer, to the two
 // fixed addresses of the About dialog only.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { contentSecurityPolicy } from '../build/csp-plugin';
-import { controlChance, openTheApp } from './helpers';
+import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
+import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
+import { lookAtTheScreen } from './support/screen';
 import {
-  lookAtTheScreen,
-  passTime,
-  playABall,
+  linksOpened,
+  playToTheResult,
   pressEscape,
   startAMatch,
   tapButton,
-  tapOutsideTheDialog,
-  watchForErrors,
-} from './user_steps';
-
-const ARTWORK_URL = 'https://pagewick.app/artwork';
-const FEEDBACK_MAIL_LINK = 'mailto:feedback@pagewick.app?subject=Pagewick%20Feedback';
+  tapOutside,
+} from './support/steps';
 
 test.describe('the web build', () => {
   test('is served with the policy and the safe headers, and has no inline script', async ({
@@ -65,7 +62,6 @@ test.describe('the web build', () => {
 
 test.describe('a whole match', () => {
   test.beforeEach(async ({ page }) => {
-    await controlChance(page, { seed: 99, clock: 'paused' });
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = seen;
@@ -87,23 +83,24 @@ test.describe('a whole match', () => {
       if (new URL(r.url()).origin !== ownOrigin) outside.push(r.url());
     });
 
-    await openTheApp(page);
-    await tapButton(page, 'About');
-    await tapOutsideTheDialog(page);
-    await startAMatch(page, { opponent: 'device', overs: 1, teamSize: 2 });
-    await tapButton(page, 'Info');
-    await tapButton(page, 'OK');
-    await playToTheResult(page);
-    await tapButton(page, 'Scorecard');
-    await tapOutsideTheDialog(page);
-    await tapButton(page, 'New Game');
-    await closeAnyAdvertisement(page);
-    await playToTheResult(page);
-    await tapButton(page, 'Main Menu');
-    await tapButton(page, 'OK');
+    const app = await openTheAppIn(page, { seed: 99 });
+    await tapButton(app, 'About');
+    await tapOutside(app);
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 2 });
+    await tapButton(app, 'Info');
+    await tapButton(app, 'OK');
+    await playToTheResult(app);
+    await tapButton(app, 'Scorecard');
+    await tapOutside(app);
+    await tapButton(app, 'New Game');
+    if ((await lookAtTheScreen(app)).advert) await tapButton(app, 'Close advertisement');
+    await playToTheResult(app);
+    await tapButton(app, 'Main Menu');
+    await tapButton(app, 'OK');
 
-    const violations = await page.evaluate(
+    const violations = await app.run(
       () => (window as unknown as { __violations: string[] }).__violations,
+      null,
     );
     expect(violations).toEqual([]);
     expect(outside).toEqual([]);
@@ -119,13 +116,12 @@ test.describe('the About dialog', () => {
       sent.push(route.request().headers());
       await route.fulfill({ contentType: 'text/html', body: '<title>Artwork</title>' });
     });
-    await controlChance(page, { seed: 5, clock: 'paused' });
-    await openTheApp(page);
-    await tapButton(page, 'About');
+    const app = await openTheAppIn(page, { seed: 5 });
+    await tapButton(app, 'About');
 
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByRole('button', { name: /^Artwork/ }).tap(),
+      app.tap({ role: 'button', name: /^Artwork/ }),
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(ARTWORK_URL);
@@ -134,31 +130,27 @@ test.describe('the About dialog', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).not.toHaveProperty('referer');
     // The game stays where it was, with its dialog still open.
-    expect((await lookAtTheScreen(page)).dialog).toBe('Pagewick');
+    expect((await lookAtTheScreen(app)).dialog).toBe('Pagewick');
   });
 
   test('opens only its two fixed links, the mail one with the feedback subject', async ({
     page,
   }) => {
-    await recordTheLinksOpened(page);
-    await controlChance(page, { seed: 6, clock: 'paused' });
-    await openTheApp(page);
-    await tapButton(page, 'About');
-    await tapButton(page, 'Send feedback by email');
-    await page.getByRole('button', { name: /^Artwork/ }).tap();
-    await passTime(page, 50);
+    await catchTheLinksOpened(page);
+    const app = await openTheAppIn(page, { seed: 6 });
+    await tapButton(app, 'About');
+    await tapButton(app, 'Send feedback by email');
+    await tapButton(app, /^Artwork/);
     // Everything else in the app that could open something: none of it does.
-    await pressEscape(page);
-    await startAMatch(page, { opponent: 'friend', overs: 1, teamSize: 1 });
+    await pressEscape(app);
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     for (const entry of ['Scorecard', 'Info', 'Main Menu']) {
-      await tapButton(page, entry);
-      await pressEscape(page);
+      await tapButton(app, entry);
+      await pressEscape(app);
     }
-    await playToTheResult(page);
+    await playToTheResult(app);
 
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: Opened[] }).__opened,
-    );
+    const opened = await linksOpened(app);
     expect(opened.map((o) => [o.via, o.url])).toEqual([
       ['link', FEEDBACK_MAIL_LINK],
       ['window.open', ARTWORK_URL],
@@ -169,51 +161,3 @@ test.describe('the About dialog', () => {
     expect(page.url()).not.toContain('mailto:');
   });
 });
-
-interface Opened {
-  via: 'window.open' | 'link';
-  url: string;
-  target: string;
-  /** The window features, or the link's rel. */
-  how: string;
-}
-
-/** Records window.open calls and followed links instead of leaving the game. */
-async function recordTheLinksOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: Opened[] = [];
-    (window as unknown as { __opened: Opened[] }).__opened = opened;
-    window.open = (url?: string | URL, target?: string, features?: string) => {
-      opened.push({
-        via: 'window.open',
-        url: String(url),
-        target: target ?? '',
-        how: features ?? '',
-      });
-      return null;
-    };
-    document.addEventListener(
-      'click',
-      (e) => {
-        const link = (e.target as Element | null)?.closest?.('a');
-        if (!link) return;
-        e.preventDefault();
-        opened.push({ via: 'link', url: link.href, target: link.target, how: link.rel });
-      },
-      true,
-    );
-  });
-}
-
-async function playToTheResult(page: Page): Promise<void> {
-  for (let ball = 0; ball < 40; ball++) {
-    const status = (await lookAtTheScreen(page)).board?.status ?? '';
-    if (/ Won By |It's A Tie!/.test(status)) return;
-    await playABall(page);
-  }
-  throw new Error('the match did not end within 40 balls');
-}
-
-async function closeAnyAdvertisement(page: Page): Promise<void> {
-  if ((await lookAtTheScreen(page)).advert) await tapButton(page, 'Close advertisement');
-}

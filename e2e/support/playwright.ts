@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { scriptedChance, type Chance } from './chance';
 import type { Box, Driver, Point, Target } from './driver';
-import { openTheApp, recordAnnouncements } from './steps';
+import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
 
 export class PlaywrightDriver implements Driver {
   private constructor(
@@ -187,4 +187,9 @@ export async function openTheAppIn(page: Page, chance: Chance = {}): Promise<Pla
 /** Records, from before the page's first script, every text a live region shows. */
 export async function listenToAnnouncements(page: Page): Promise<void> {
   await page.addInitScript(recordAnnouncements);
+}
+
+/** From before the page's first script, links and window.open are caught instead of followed. */
+export async function catchTheLinksOpened(page: Page): Promise<void> {
+  await page.addInitScript(recordTheLinksOpened);
 }

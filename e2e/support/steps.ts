@@ -338,3 +338,44 @@ export function recordAnnouncements(): void {
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
+
+// ── Links ────────────────────────────────────────────────────────────────────────────────────
+
+/** A link the app opened, caught instead of followed (see catchTheLinksOpened). */
+export interface Opened {
+  via: 'window.open' | 'link';
+  url: string;
+  target: string;
+  /** The window features, or the link's rel. */
+  how: string;
+}
+
+/** Records window.open calls and followed links instead of leaving the game; runs in the page. */
+export function recordTheLinksOpened(): void {
+  const opened: Opened[] = [];
+  (window as unknown as { __opened: Opened[] }).__opened = opened;
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    opened.push({
+      via: 'window.open',
+      url: String(url),
+      target: target ?? '',
+      how: features ?? '',
+    });
+    return null;
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      const link = (e.target as Element | null)?.closest?.('a');
+      if (!link) return;
+      e.preventDefault();
+      opened.push({ via: 'link', url: link.href, target: link.target, how: link.rel });
+    },
+    true,
+  );
+}
+
+/** The links the app opened so far, in order. */
+export async function linksOpened(driver: Driver): Promise<Opened[]> {
+  return driver.run(() => (window as unknown as { __opened: Opened[] }).__opened, null);
+}
