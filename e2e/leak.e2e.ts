@@ -1,17 +1,20 @@
 // Opening and closing the match screen, and many new games on one, leave nothing behind: no
 // listener, no timer, no advertisement, no page kept alive. Counted in the browser itself.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { controlChance, openTheApp, theAdvertisement } from './helpers';
+import { expect, test, type CDPSession } from '@playwright/test';
+import type { Driver } from './support/driver';
+import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
+import { lookAtTheScreen } from './support/screen';
 import {
-  passTime,
+  closeTheAdvertisement,
   playABall,
+  playToTheResult,
+  pressBack,
   pressEscape,
-  pressTheBackButton,
   startAMatch,
   tapButton,
   tapTheBook,
-  watchForErrors,
-} from './user_steps';
+  waitForTheScreen,
+} from './support/steps';
 
 interface Counts {
   /** Live listeners on window, document and the service worker container. */
@@ -34,63 +37,63 @@ const LISTENER_TOLERANCE = 5;
 
 test.describe('nothing is left behind', () => {
   test.beforeEach(async ({ page }) => {
-    await controlChance(page, { seed: 4242, clock: 'paused' });
     await page.addInitScript(countLiveTimers);
   });
 
-  const closers: Array<{ how: string; close: (page: Page) => Promise<void> }> = [
+  const closers: Array<{ how: string; close: (app: Driver) => Promise<void> }> = [
     {
       how: 'Main Menu, then OK',
-      close: async (page) => {
-        await tapButton(page, 'Main Menu');
-        await tapButton(page, 'OK');
+      close: async (app) => {
+        await tapButton(app, 'Main Menu');
+        await tapButton(app, 'OK');
       },
     },
     {
       how: 'the back button, twice',
-      close: async (page) => {
-        await pressTheBackButton(page, 2);
-        await pressTheBackButton(page, 1);
+      close: async (app) => {
+        await pressBack(app, 2);
+        await pressBack(app, 1);
       },
     },
     {
       how: 'Escape, twice',
-      close: async (page) => {
-        await pressEscape(page);
-        await pressEscape(page);
+      close: async (app) => {
+        await pressEscape(app);
+        await pressEscape(app);
       },
     },
     {
       how: 'the back button in the middle of a flip',
-      close: async (page) => {
-        await tapTheBook(page);
-        await passTime(page, 200);
-        await pressTheBackButton(page, 2);
-        await passTime(page, 600);
-        await pressTheBackButton(page, 1);
+      close: async (app) => {
+        await tapTheBook(app);
+        await app.passTime(200);
+        await pressBack(app, 2);
+        await app.passTime(600);
+        await pressBack(app, 1);
       },
     },
     {
       how: 'Escape with the scorecard open, three times',
-      close: async (page) => {
-        await tapButton(page, 'Scorecard');
-        await pressEscape(page);
-        await pressEscape(page);
-        await pressEscape(page);
+      close: async (app) => {
+        await tapButton(app, 'Scorecard');
+        await pressEscape(app);
+        await pressEscape(app);
+        await pressEscape(app);
       },
     },
     {
       how: 'the back button while the advertisement shows',
-      close: async (page) => {
+      close: async (app) => {
         // Short matches until a new game offers the advertisement (the series pace allows it).
-        const advert = theAdvertisement(page);
-        for (let match = 0; match < 10 && !(await advert.isVisible()); match++) {
-          await playUntilTheResult(page);
-          await tapButton(page, 'New Game');
+        const advertShows = async () => (await lookAtTheScreen(app)).advert;
+        for (let match = 0; match < 10 && !(await advertShows()); match++) {
+          await playToTheResult(app);
+          await tapButton(app, 'New Game');
+          await app.passTime(1000);
         }
-        await expect(advert).toBeVisible();
-        await pressTheBackButton(page, 2);
-        await pressTheBackButton(page, 1);
+        expect(await advertShows()).toBe(true);
+        await pressBack(app, 2);
+        await pressBack(app, 1);
       },
     },
   ];
@@ -98,22 +101,22 @@ test.describe('nothing is left behind', () => {
   test('opening and closing the match screen many times', async ({ page }) => {
     test.setTimeout(180_000);
     const errors = watchForErrors(page);
-    await openTheApp(page);
+    const app = await openTheAppIn(page, { seed: 4242 });
     const cdp = await page.context().newCDPSession(page);
     // The first match screen warms caches (fonts, images, lazily built tables): not a leak.
-    await oneMatchScreen(page, closers[0].close);
-    const baseline = await countEverything(page, cdp);
+    await oneMatchScreen(app, closers[0].close);
+    const baseline = await countEverything(app, cdp);
 
     for (let round = 0; round < 2; round++) {
       for (const { how, close } of closers) {
         await test.step(`round ${round + 1}: close by ${how}`, async () => {
-          await oneMatchScreen(page, close);
-          await expectOnlyTheHomeScreen(page);
+          await oneMatchScreen(app, close);
+          await expectOnlyTheHomeScreen(app);
         });
       }
     }
 
-    const after = await countEverything(page, cdp);
+    const after = await countEverything(app, cdp);
     expectBackToBaseline(after, baseline);
     expect(errors()).toEqual([]);
   });
@@ -121,18 +124,18 @@ test.describe('nothing is left behind', () => {
   test('many new games on one match screen, with advertisements between them', async ({ page }) => {
     test.setTimeout(180_000);
     const errors = watchForErrors(page);
-    await openTheApp(page);
-    await startAMatch(page, { opponent: 'friend', overs: 1, teamSize: 1 });
+    const app = await openTheAppIn(page, { seed: 4242 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     const cdp = await page.context().newCDPSession(page);
     // The first round warms the browser up (the first dialog, the first advertisement and its
     // event types): counting starts after it.
-    let adverts = await aRoundOfNewGames(page);
-    const baseline = await countEverything(page, cdp);
+    let adverts = await aRoundOfNewGames(app);
+    const baseline = await countEverything(app, cdp);
 
-    for (let round = 0; round < 4; round++) adverts += await aRoundOfNewGames(page);
+    for (let round = 0; round < 4; round++) adverts += await aRoundOfNewGames(app);
     expect(adverts, 'advertisements shown between matches').toBeGreaterThan(2);
 
-    const after = await countEverything(page, cdp);
+    const after = await countEverything(app, cdp);
     expectBackToBaseline(after, baseline);
     expect(errors()).toEqual([]);
   });
@@ -142,48 +145,49 @@ test.describe('nothing is left behind', () => {
  * Four new games: three after a result (closing any advertisement by its button or by
  * Escape) and one in the middle of a match, through its question. Returns the adverts shown.
  */
-async function aRoundOfNewGames(page: Page): Promise<number> {
-  const advert = theAdvertisement(page);
+async function aRoundOfNewGames(app: Driver): Promise<number> {
   let shown = 0;
   for (let game = 0; game < 3; game++) {
-    await playUntilTheResult(page);
-    await tapButton(page, 'New Game');
-    if (await advert.isVisible()) {
+    await playToTheResult(app);
+    await tapButton(app, 'New Game');
+    await app.passTime(1000);
+    if ((await lookAtTheScreen(app)).advert) {
       shown++;
-      if (shown % 2) await tapButton(page, 'Close advertisement');
-      else await pressEscape(page);
-      await expect(advert).toHaveCount(0);
+      if (shown % 2) await closeTheAdvertisement(app);
+      else await pressEscape(app);
+      expect((await lookAtTheScreen(app)).advert).toBe(false);
     }
-    await passTime(page, 1000);
+    await app.passTime(1000);
   }
-  await playABall(page);
-  await tapButton(page, 'New Game');
-  await tapButton(page, 'OK');
+  await playABall(app);
+  await tapButton(app, 'New Game');
+  await tapButton(app, 'OK');
   return shown;
 }
 
 /** From home: a match against the device, two balls, then closed the given way. */
-async function oneMatchScreen(page: Page, close: (page: Page) => Promise<void>): Promise<void> {
-  await startAMatch(page, { opponent: 'device', overs: 1, teamSize: 1 });
-  await playABall(page);
-  await playABall(page);
-  await close(page);
-  await passTime(page, 1000);
+async function oneMatchScreen(app: Driver, close: (app: Driver) => Promise<void>): Promise<void> {
+  await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+  await playABall(app);
+  await playABall(app);
+  await close(app);
+  await app.passTime(1000);
 }
 
-/** Taps the book until the score board shows a result. */
-async function playUntilTheResult(page: Page): Promise<void> {
-  const result = page.getByText(/ Won By |It's A Tie!/).first();
-  for (let ball = 0; ball < 30 && !(await result.isVisible()); ball++) await playABall(page);
-  await expect(result).toBeVisible();
-}
-
-async function expectOnlyTheHomeScreen(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'New Game Two Players' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Open the book', exact: false })).toHaveCount(0);
+async function expectOnlyTheHomeScreen(app: Driver): Promise<void> {
+  await waitForTheScreen(app, 'home');
+  expect((await lookAtTheScreen(app)).board).toBeNull();
 }
 
 function expectBackToBaseline(after: Counts, baseline: Counts): void {
+  console.log(
+    JSON.stringify({
+      b: baseline.jsEventListeners,
+      a: after.jsEventListeners,
+      bn: baseline.nodes,
+      an: after.nodes,
+    }),
+  );
   expect
     .soft(after.listeners, 'listeners on window, document and workers')
     .toEqual(baseline.listeners);
@@ -200,8 +204,9 @@ function expectBackToBaseline(after: Counts, baseline: Counts): void {
     .toBeLessThanOrEqual(baseline.jsEventListeners + LISTENER_TOLERANCE);
 }
 
-async function countEverything(page: Page, cdp: CDPSession): Promise<Counts> {
-  await passTime(page, 2000);
+async function countEverything(app: PlaywrightDriver, cdp: CDPSession): Promise<Counts> {
+  await tapWhereNothingIs(app);
+  await app.passTime(2000);
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
@@ -218,12 +223,15 @@ async function countEverything(page: Page, cdp: CDPSession): Promise<Counts> {
     }
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
   }
-  const inPage = await page.evaluate(() => ({
-    timers: (window as unknown as { __liveTimers: () => Record<string, number> }).__liveTimers(),
-    adverts: document.querySelectorAll('[aria-label="Test advertisement"]').length,
-    inert: document.querySelectorAll('[inert]').length,
-    bodyChildren: document.body.children.length,
-  }));
+  const inPage = await app.run(
+    () => ({
+      timers: (window as unknown as { __liveTimers: () => Record<string, number> }).__liveTimers(),
+      adverts: document.querySelectorAll('[aria-label="Test advertisement"]').length,
+      inert: document.querySelectorAll('[inert]').length,
+      bodyChildren: document.body.children.length,
+    }),
+    null,
+  );
   return {
     listeners,
     ...inPage,
@@ -286,4 +294,26 @@ function countLiveTimers(): void {
     for (const kind of live.values()) counts[kind] = (counts[kind] ?? 0) + 1;
     return counts;
   };
+}
+
+/**
+ * The browser keeps the element of the last tap (Chromium's event handler holds it) even once
+ * it has left the page: the OK of a closed dialog would keep that dialog and its listeners
+ * alive, and the count would be one dialog over or not depending on what the browser let go
+ * of in the meantime. A last tap on a plain part of the screen leaves it nothing to hold.
+ */
+async function tapWhereNothingIs(app: Driver): Promise<void> {
+  const point = await app.run(() => {
+    const controls =
+      'button, a, input, dialog, [role="button"], [role="slider"], [tabindex]:not([tabindex="-1"])';
+    for (let y = 8; y < innerHeight; y += 16) {
+      for (let x = 8; x < innerWidth; x += 16) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && hit !== document.documentElement && !hit.closest(controls)) return { x, y };
+      }
+    }
+    return null;
+  }, null);
+  if (!point) throw new Error('no plain part of the screen to tap');
+  await app.tap(point);
 }
