@@ -4,16 +4,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Driver } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
 import {
-  expectTheHomeScreen,
   leaveForTheMainMenu,
+  openTheApp,
+  playABall,
   playToTheResult,
-  startMatch,
+  startAMatch,
+  tapButton,
   tapOutside,
-  tapTheBook,
-  theDialog,
-  homeEntry,
-} from './helpers';
+  waitForTheScreen,
+} from './support/steps';
 import { serve, type Served } from '../scripts/serve.mjs';
 
 const BUILD = 'dist';
@@ -44,21 +46,25 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
+// The service worker installs and takes over in real time, whatever the page's clock says.
+const REAL_TIME = { clock: 'real' } as const;
+
 test.describe('with no network after one visit', () => {
   let server: Served;
+  let app: PlaywrightDriver;
 
   test.beforeEach(async ({ page }) => {
     server = await serve({ root: BUILD });
-    await visitOnce(page, server.url);
+    app = await visitOnce(page, server.url);
     await page.context().setOffline(true);
     await server.close();
     await page.reload();
-    await expectTheHomeScreen(page);
+    await waitForTheScreen(app, 'home');
   });
 
-  test('the home screen shows and a whole match is played', async ({ page }) => {
-    await startMatch(page, { mode: 'against the device', overs: 1, teamSize: 1 });
-    await playToTheResult(page);
+  test('the home screen shows and a whole match is played', async () => {
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
   });
 
   test('every picture and icon is there', async ({ page }) => {
@@ -158,47 +164,47 @@ test.describe('a new version', () => {
   });
 
   test('found during a match waits, and takes over back at the home screen', async ({ page }) => {
-    await visitOnce(page, server.url);
-    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
-    await tapTheBook(page);
+    const app = await visitOnce(page, server.url);
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    await playABall(app);
     await markThisPage(page);
 
     publishNewVersion(folder);
     await lookForANewVersion(page);
     await expect.poll(() => aVersionWaits(page), { message: 'the new version waits' }).toBe(true);
 
-    await playToTheResult(page);
+    await playToTheResult(app);
     expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
     expect(await runningVersion(page)).toBe('first');
 
-    await leaveForTheMainMenu(page);
+    await leaveForTheMainMenu(app);
     await expect.poll(() => runningVersion(page)).toBe('second');
-    await expectTheHomeScreen(page);
+    await waitForTheScreen(app, 'home');
   });
 
   test('let in by another tab does not interrupt this tab’s match', async ({ page, context }) => {
-    await visitOnce(page, server.url);
-    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 1 });
-    await tapTheBook(page);
+    const app = await visitOnce(page, server.url);
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    await playABall(app);
     await markThisPage(page);
 
     publishNewVersion(folder);
     const other = await context.newPage();
-    await other.goto(server.url);
-    await expectTheHomeScreen(other);
+    const otherApp = await PlaywrightDriver.start(other, REAL_TIME);
+    await openTheApp(otherApp, server.url);
     await lookForANewVersion(other);
     await expect.poll(() => aVersionWaits(other)).toBe(true);
-    await leaveTheHomeScreenAndComeBack(other);
+    await leaveTheHomeScreenAndComeBack(otherApp);
     await expect
       .poll(() => runningVersion(other), { message: 'the other tab updated' })
       .toBe('second');
     expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
 
-    await playToTheResult(page);
+    await playToTheResult(app);
     expect(await isTheSamePage(page), 'the match was not reloaded').toBe(true);
-    await leaveForTheMainMenu(page);
+    await leaveForTheMainMenu(app);
     await expect.poll(() => runningVersion(page)).toBe('second');
-    await expectTheHomeScreen(page);
+    await waitForTheScreen(app, 'home');
   });
 });
 
@@ -210,13 +216,14 @@ interface Icon {
 }
 
 /** Opens the app and waits until its service worker has the offline copy and runs the page. */
-async function visitOnce(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expectTheHomeScreen(page);
+async function visitOnce(page: Page, url: string): Promise<PlaywrightDriver> {
+  const app = await PlaywrightDriver.start(page, REAL_TIME);
+  await openTheApp(app, url);
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
+  return app;
 }
 
 // The test's own mark on the page: a reload wipes it.
@@ -269,9 +276,9 @@ async function aVersionWaits(page: Page): Promise<boolean> {
 }
 
 /** Opens the About dialog over the home screen and closes it again. */
-async function leaveTheHomeScreenAndComeBack(page: Page): Promise<void> {
-  await homeEntry(page, 'About').tap();
-  await tapOutside(page, theDialog(page, 'Pagewick'));
+async function leaveTheHomeScreenAndComeBack(app: Driver): Promise<void> {
+  await tapButton(app, 'About');
+  await tapOutside(app);
 }
 
 async function linkedFrom(

@@ -14,6 +14,12 @@ export interface Chance {
    * reseeds the book alike. 'runs' (the default): it moves with the timers.
    */
   wallClock?: 'runs' | 'still';
+  /**
+   * 'scripted' (the default): the clock stops once the app is open and time passes only when
+   * the test lets it. 'real': it never stops, and letting time pass waits that long; for tests
+   * of the network and the service worker, whose events come in real time whatever the clock.
+   */
+  clock?: 'scripted' | 'real';
 }
 
 /** The start of every test's clock unless it asks for another. */

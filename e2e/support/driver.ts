@@ -12,6 +12,7 @@ export type Role =
   | 'dialog'
   | 'group'
   | 'heading'
+  | 'img'
   | 'link'
   | 'navigation'
   | 'region'
@@ -63,16 +64,26 @@ export interface Driver {
   windowSize(): Promise<{ width: number; height: number }>;
 }
 
-/** Polls a condition in real time (for what the clock does not drive: loads, the network). */
+/**
+ * Polls a condition in real time (for what the clock does not drive: loads, the network). A
+ * condition that throws (the page is between documents, say) counts as not met yet.
+ */
 export async function waitUntil(
   condition: () => Promise<boolean>,
   message: string,
   timeoutMs = 10_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
+  let failure: unknown = null;
   for (;;) {
-    if (await condition()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting until ${message}`);
+    try {
+      if (await condition()) return;
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting until ${message}`, { cause: failure ?? undefined });
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

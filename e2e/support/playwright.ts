@@ -9,8 +9,7 @@ export class PlaywrightDriver implements Driver {
   private constructor(
     readonly page: Page,
     private readonly stopAt: number,
-    /** Whether Date.now stays at the stop (see Chance). */
-    public wallClock: 'runs' | 'still',
+    private readonly chance: Chance,
   ) {}
 
   /**
@@ -24,8 +23,8 @@ export class PlaywrightDriver implements Driver {
       let next = 0;
       Math.random = () => values[next++ % values.length];
     }, draws);
-    await page.clock.install({ time });
-    return new PlaywrightDriver(page, stopAt, chance.wallClock ?? 'runs');
+    if (chance.clock !== 'real') await page.clock.install({ time });
+    return new PlaywrightDriver(page, stopAt, chance);
   }
 
   async open(path: string): Promise<void> {
@@ -33,6 +32,7 @@ export class PlaywrightDriver implements Driver {
   }
 
   async stopTheClock(): Promise<void> {
+    if (this.chance.clock === 'real') return;
     await this.page.clock.pauseAt(this.stopAt);
     await settle(this.page);
   }
@@ -80,8 +80,9 @@ export class PlaywrightDriver implements Driver {
   }
 
   async passTime(ms: number): Promise<void> {
-    await this.page.clock.runFor(ms);
-    if (this.wallClock === 'still') await this.page.clock.setSystemTime(this.stopAt);
+    if (this.chance.clock === 'real') await new Promise((resolve) => setTimeout(resolve, ms));
+    else await this.page.clock.runFor(ms);
+    if (this.chance.wallClock === 'still') await this.page.clock.setSystemTime(this.stopAt);
     await settle(this.page);
   }
 
@@ -91,6 +92,16 @@ export class PlaywrightDriver implements Driver {
       this.page.evaluate(() => ({ width: innerWidth, height: innerHeight }))
     );
   }
+}
+
+/** The shown elements of the page that match the target, as a Playwright locator. */
+export function locate(page: Page, target: Target): Locator {
+  const scope = target.within ? locate(page, target.within) : page;
+  const found =
+    'role' in target
+      ? scope.getByRole(target.role, { name: target.name, exact: typeof target.name === 'string' })
+      : scope.getByText(target.text, { exact: typeof target.text === 'string' });
+  return found.filter({ visible: true });
 }
 
 /**
@@ -155,7 +166,7 @@ export function watchForErrors(page: Page): () => string[] {
 
 /** Waits until the page has handled its queued tasks (rendering included), without the clock. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
+  const settled = page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const channel = new MessageChannel();
@@ -170,6 +181,11 @@ export async function settle(page: Page): Promise<void> {
         channel.port2.postMessage(0);
       }),
   );
+  // A page that moved on to a new document (a new version taking over) settles once loaded.
+  await settled.catch(async (error: unknown) => {
+    if (!String(error).includes('Execution context was destroyed')) throw error;
+    await page.waitForLoadState();
+  });
 }
 
 /** Non-breaking spaces read as spaces; the text is trimmed, inner runs of spaces kept. */

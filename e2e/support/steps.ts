@@ -200,8 +200,10 @@ export async function tapOutside(driver: Driver): Promise<void> {
 export async function confirm(driver: Driver, title: string): Promise<void> {
   await driver.tap(button('OK'));
   await driver.passTime(A_MOMENT_MS);
-  const seen = await lookAtTheScreen(driver);
-  if (seen.dialog === title) throw new Error(`"${title}" is still open after OK`);
+  await waitUntil(
+    async () => (await lookAtTheScreen(driver)).dialog !== title,
+    `"${title}" closes after OK`,
+  );
 }
 
 /** Main Menu, then "OK" in "Exit Room?": back to the home screen. */
