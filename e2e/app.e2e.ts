@@ -1,5 +1,5 @@
 // The whole program: from launch through setup and a match back to the home screen.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import type { Driver } from './support/driver';
 import { expectNothingCutOff, layoutBox } from './support/layout';
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
@@ -12,6 +12,7 @@ import {
   anAdvertisementShows,
   homeEntry,
   leaveForTheMainMenu,
+  letTheAnimationsEnd,
   openTheScorecard,
   openTheSetup,
   playToTheResult,
@@ -149,13 +150,13 @@ test.describe('in a landscape window', () => {
 
   test('every screen keeps its portrait layout in a centred column', async ({ page }) => {
     const app = await openTheAppIn(page, { seed: 54 });
-    await expectPortraitColumn(page, [
+    await expectPortraitColumn(app, [
       app.locate(homeEntry('two players')),
       app.locate(homeEntry('against the device')),
       app.locate(homeEntry('About')),
     ]);
     await openTheSetup(app, 'two players');
-    await expectPortraitColumn(page, [
+    await expectPortraitColumn(app, [
       app.locate({ role: 'button', name: 'India' }),
       app.locate({ role: 'group', name: 'Overs' }),
       app.locate({ role: 'group', name: 'Team Size' }),
@@ -169,10 +170,10 @@ test.describe('in a landscape window', () => {
       app.locate(THE_SCORE_BOARD),
       app.locate({ role: 'navigation', name: 'Match menu' }),
     ];
-    await expectPortraitColumn(page, matchScreen);
+    await expectPortraitColumn(app, matchScreen);
     // The longest texts: an outcome on the card and the result under the scores.
     await playToTheResult(app);
-    await expectPortraitColumn(page, matchScreen);
+    await expectPortraitColumn(app, matchScreen);
     await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
     await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
   });
@@ -193,7 +194,9 @@ async function expectOnlyTheHomeScreen(app: PlaywrightDriver): Promise<void> {
  * (scrolling where the window is lower); its parts stand one below the other inside it, in that
  * order, without overlapping.
  */
-async function expectPortraitColumn(page: Page, parts: Locator[]): Promise<void> {
+async function expectPortraitColumn(app: PlaywrightDriver, parts: Locator[]): Promise<void> {
+  await letTheAnimationsEnd(app);
+  const page = app.page;
   const win = page.viewportSize()!;
   const column = page.locator('.screen').filter({ visible: true }).last();
   const c = await layoutBox(column);

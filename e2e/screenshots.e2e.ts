@@ -1,50 +1,48 @@
 // The README's picture of a match, and every state of every screen at three phone sizes: each
 // is saved as a picture to look at (test-results/screens/, not kept) and checked for panels
 // that leave the window, overlap or cut off what they hold.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
+import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
+import { isResult, lookAtTheScreen, readTheMatch } from './support/screen';
 import {
-  barButton,
   chooseSettings,
   closeTheAdvertisement,
-  expectNothingCutOff,
-  expectStackedInTheWindow,
-  holdTheClock,
-  homeEntry,
-  isResult,
+  dialog,
   leaveForTheMainMenu,
-  openTheApp,
+  letTheAnimationsEnd,
   openTheScorecard,
   openTheSetup,
-  readTheBoard,
-  startMatch,
+  playABall,
+  pressBack,
+  pressEscape,
+  startAMatch,
+  tapButton,
   tapStart,
-  tapTheBook,
-  theAdvertisement,
-  theBook,
-  theDialog,
-  theScoreBoard,
-  theSlider,
-  type Outcome,
-} from './helpers';
+  THE_BOOK,
+  THE_SCORE_BOARD,
+  THE_SLIDER,
+  TEST_AD_LOAD_MS,
+} from './support/steps';
 
 test('the README picture: the match screen in the middle of a chase', async ({ page }) => {
-  await openTheApp(page, { seed: 71 });
-  await startMatch(page, { mode: 'two players', overs: 2, teamSize: 3 });
+  const app = await openTheAppIn(page, { seed: 71 });
+  await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 3 });
   // Into the chase, with a boundary on the card and the target still ahead.
   for (let taps = 0; taps < 40; taps += 1) {
-    const { after, card } = await tapTheBook(page);
+    const { after } = await playABall(app);
     if (isResult(after.status)) {
-      await barButton(page, 'New Game').tap();
+      await tapButton(app, 'New Game');
       continue;
     }
     const chasing = after.status?.endsWith('runs per over to win') ?? false;
-    const boundary = card.face === 'result' && /4|six/.test(card.outcome);
+    const boundary = typeof after.card === 'object' && /4|six/.test(after.card.commentary);
     if (chasing && boundary) break;
   }
-  expect((await readTheBoard(page)).status).toMatch(/runs per over to win$/);
-  await matchScreenIsWhole(page);
+  expect((await readTheMatch(app)).status).toMatch(/runs per over to win$/);
+  await matchScreenIsWhole(app);
   await page.screenshot({ path: 'docs/screenshot-match.png', scale: 'css' });
 });
 
@@ -61,26 +59,26 @@ for (const size of SIZES) {
     test('every state is whole on screen', async ({ page }) => {
       // Five matches and every dialog: close to a minute alone, longer on a busy machine.
       test.setTimeout(180_000);
-      const shoot = photographer(page, `${size.width}x${size.height}`);
       // The first match is held to a tie, so that New Game brings the advertisement.
-      await openTheApp(page, { seed: 72, stillClock: true });
+      const app = await openTheAppIn(page, { seed: 72, wallClock: 'still' });
+      const shoot = photographer(app, `${size.width}x${size.height}`);
       await shoot('home');
-      await homeEntry(page, 'About').tap();
-      await shootDialog(shoot, theDialog(page, 'Pagewick'), 'about');
-      await page.keyboard.press('Escape');
+      await tapButton(app, 'About');
+      await shootDialog(app, shoot, 'Pagewick', 'about');
+      await pressEscape(app);
 
-      await openTheSetup(page, 'two players');
+      await openTheSetup(app, 'two players');
       await shoot('setup-two-players');
-      await page.goBack();
-      await openTheSetup(page, 'against the device');
-      await chooseSettings(page, { side: 'England', overs: 5, teamSize: 1 });
+      await pressBack(app, 1);
+      await openTheSetup(app, 'against the device');
+      await chooseSettings(app, { side: 'England', overs: 5, teamSize: 1 });
       await shoot('setup-against-ai-england');
-      await page.goBack();
+      await pressBack(app, 1);
 
-      await startMatch(page, { mode: 'two players', overs: 1, teamSize: 11 });
-      await matchScreenIsWhole(page);
+      await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 11 });
+      await matchScreenIsWhole(app);
       await shoot('match-title-face');
-      const seen = new Set<Outcome>();
+      const seen = new Set<string>();
       const shootMatch = async () => {
         const shot = new Set<string>();
         const shootOnce = async (name: string) => {
@@ -88,11 +86,12 @@ for (const size of SIZES) {
           shot.add(name);
         };
         for (let taps = 0; taps < 2 * 6; taps += 1) {
-          const { after, card } = await tapTheBook(page);
-          await matchScreenIsWhole(page);
-          if (card.face === 'result' && !seen.has(card.outcome)) {
-            seen.add(card.outcome);
-            await shoot(`outcome-${card.outcome.replace(/\W+/g, '-').toLowerCase()}`);
+          const { after } = await playABall(app);
+          const card = after.card;
+          await matchScreenIsWhole(app);
+          if (typeof card === 'object' && !seen.has(card.commentary)) {
+            seen.add(card.commentary);
+            await shoot(`outcome-${card.commentary.replace(/\W+/g, '-').toLowerCase()}`);
           }
           if (after.status?.endsWith('innings ended')) await shootOnce('innings-ended');
           if (after.status?.endsWith('to win')) await shootOnce('chase');
@@ -100,49 +99,50 @@ for (const size of SIZES) {
         }
         throw new Error('the match did not end');
       };
-      await barButton(page, 'New Game').tap();
-      await shootDialog(shoot, theDialog(page, 'Begin New Game?'), 'dialog-new-game');
-      await page.keyboard.press('Escape');
-      await barButton(page, 'Info').tap();
-      await shootDialog(shoot, theDialog(page, 'Game Information'), 'dialog-info');
-      await page.keyboard.press('Escape');
-      await barButton(page, 'Main Menu').tap();
-      await shootDialog(shoot, theDialog(page, 'Exit Room?'), 'dialog-exit');
-      await page.keyboard.press('Escape');
+      for (const [entry, title, name] of [
+        ['New Game', 'Begin New Game?', 'dialog-new-game'],
+        ['Info', 'Game Information', 'dialog-info'],
+        ['Main Menu', 'Exit Room?', 'dialog-exit'],
+      ]) {
+        await tapButton(app, entry);
+        await shootDialog(app, shoot, title, name);
+        await pressEscape(app);
+      }
 
       expect(await shootMatch()).toBe("It's A Tie!");
       await shoot('result-tie');
-      await openTheScorecard(page);
-      await shootDialog(shoot, theDialog(page, 'Scorecard'), 'dialog-scorecard-eleven');
-      await page.keyboard.press('Escape');
-      await barButton(page, 'New Game').tap();
-      await expect(theAdvertisement(page)).toBeVisible();
+      await openTheScorecard(app);
+      await shootDialog(app, shoot, 'Scorecard', 'dialog-scorecard-eleven');
+      await pressEscape(app);
+      await tapButton(app, 'New Game');
+      await app.passTime(TEST_AD_LOAD_MS);
+      expect((await lookAtTheScreen(app)).advert).toBe(true);
       await shoot('advertisement');
-      await closeTheAdvertisement(page);
+      await closeTheAdvertisement(app);
 
-      holdTheClock(page, false);
+      app.holdTheWallClock(false);
       for (let match = 0; match < 4; match += 1) {
         const result = await shootMatch();
         await shoot(`result-${match}`);
         if (result !== "It's A Tie!" && seen.size === 5) break;
-        await barButton(page, 'New Game').tap();
-        if (await theAdvertisement(page).isVisible()) await closeTheAdvertisement(page);
+        await tapButton(app, 'New Game');
+        if ((await lookAtTheScreen(app)).advert) await closeTheAdvertisement(app);
       }
       expect([...seen].sort(), 'every outcome has been seen').toHaveLength(5);
-      await openTheScorecard(page);
-      await shootDialog(shoot, theDialog(page, 'Scorecard'), 'dialog-scorecard-result');
-      await page.keyboard.press('Escape');
+      await openTheScorecard(app);
+      await shootDialog(app, shoot, 'Scorecard', 'dialog-scorecard-result');
+      await pressEscape(app);
 
-      await leaveForTheMainMenu(page);
-      await openTheSetup(page, 'against the device');
-      await chooseSettings(page, { side: 'England', overs: 2, teamSize: 3 });
-      await tapStart(page);
-      await matchScreenIsWhole(page);
+      await leaveForTheMainMenu(app);
+      await openTheSetup(app, 'against the device');
+      await chooseSettings(app, { side: 'England', overs: 2, teamSize: 3 });
+      await tapStart(app);
+      await matchScreenIsWhole(app);
       await shoot('match-against-ai');
-      for (let taps = 0; taps < 30 && !isResult((await readTheBoard(page)).status); taps += 1) {
-        await tapTheBook(page);
+      for (let taps = 0; taps < 30 && !isResult((await readTheMatch(app)).status); taps += 1) {
+        await playABall(app);
       }
-      await matchScreenIsWhole(page);
+      await matchScreenIsWhole(app);
       await shoot('result-against-ai');
     });
   });
@@ -151,28 +151,38 @@ for (const size of SIZES) {
 type Shoot = (name: string) => Promise<void>;
 
 /** Saves numbered pictures of the whole window under test-results/screens/<size>/. */
-function photographer(page: Page, folder: string): Shoot {
+function photographer(app: PlaywrightDriver, folder: string): Shoot {
+  const page = app.page;
   const dir = join(test.info().project.outputDir, 'screens', folder);
   mkdirSync(dir, { recursive: true });
   let n = 0;
   return async (name) => {
+    await letTheAnimationsEnd(app);
     n += 1;
     await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
 }
 
-async function shootDialog(shoot: Shoot, dialog: Locator, name: string): Promise<void> {
-  await expect(dialog).toBeVisible();
-  await expectStackedInTheWindow(dialog.page(), [dialog]);
-  await expectNothingCutOff(dialog);
+async function shootDialog(
+  app: PlaywrightDriver,
+  shoot: Shoot,
+  title: string,
+  name: string,
+): Promise<void> {
+  expect((await lookAtTheScreen(app)).dialog).toBe(title);
+  const box = app.locate(dialog(title));
+  await expectStackedInTheWindow(app.page, [box]);
+  await expectNothingCutOff(box);
   await shoot(name);
 }
 
 /** The four panels of the match screen stand in the window in order; nothing in them is cut. */
-async function matchScreenIsWhole(page: Page): Promise<void> {
-  const bar = page.getByRole('navigation', { name: 'Match menu' });
-  await expectStackedInTheWindow(page, [theBook(page), theSlider(page), theScoreBoard(page), bar]);
-  await expectNothingCutOff(theScoreBoard(page), 'not expected');
-  await expectNothingCutOff(theBook(page), 'not expected');
+async function matchScreenIsWhole(app: PlaywrightDriver): Promise<void> {
+  await letTheAnimationsEnd(app);
+  const bar = app.locate({ role: 'navigation', name: 'Match menu' });
+  const [book, board] = [app.locate(THE_BOOK), app.locate(THE_SCORE_BOARD)];
+  await expectStackedInTheWindow(app.page, [book, app.locate(THE_SLIDER), board, bar]);
+  await expectNothingCutOff(board, 'not expected');
+  await expectNothingCutOff(book, 'not expected');
   await expectNothingCutOff(bar, 'not expected');
 }

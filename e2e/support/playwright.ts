@@ -24,11 +24,16 @@ export class PlaywrightDriver implements Driver {
       Math.random = () => values[next++ % values.length];
     }, draws);
     if (chance.clock !== 'real') await page.clock.install({ time });
-    return new PlaywrightDriver(page, stopAt, chance);
+    return new PlaywrightDriver(page, stopAt, { ...chance });
   }
 
   async open(path: string): Promise<void> {
     await this.page.goto(path);
+  }
+
+  /** Holds the wall clock still from now on, or lets it run again (see Chance). */
+  holdTheWallClock(still: boolean): void {
+    this.chance.wallClock = still ? 'still' : 'runs';
   }
 
   async stopTheClock(): Promise<void> {

@@ -381,3 +381,17 @@ export function recordTheLinksOpened(): void {
 export async function linksOpened(driver: Driver): Promise<Opened[]> {
   return driver.run(() => (window as unknown as { __opened: Opened[] }).__opened, null);
 }
+
+/**
+ * Waits (in real time) until the screen's transitions and animations have ended: the browser
+ * runs them on its own clock, not the scripted one, so a turn of the card may still be under
+ * way when its timer has already fired. Layout checks and pictures wait for them.
+ */
+export async function letTheAnimationsEnd(driver: Driver): Promise<void> {
+  await driver.run(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => null)));
+  }, null);
+}
