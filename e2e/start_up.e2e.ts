@@ -1,19 +1,22 @@
 // The built page carries the home screen as the app first draws it, so a phone paints it before
 // the scripts have run; the app then takes the page over without moving anything.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { expectTheHomeScreen, homeEntry } from './helpers';
+import type { Target } from './support/driver';
+import { locate } from './support/playwright';
+import { homeEntry } from './support/steps';
 
-const SHOWN = [
-  { name: 'the logo', find: (page: Page) => page.getByRole('img', { name: 'Pagewick' }) },
-  { name: 'New Game Two Players', find: (page: Page) => homeEntry(page, 'two players') },
-  { name: 'New Game Against AI', find: (page: Page) => homeEntry(page, 'against the device') },
-  { name: 'About', find: (page: Page) => homeEntry(page, 'About') },
+// What the home screen shows. These pages may run no script, so they are read through the
+// browser's own accessibility queries rather than the kit's screen reader.
+const SHOWN: Array<{ name: string; find: Target }> = [
+  { name: 'the logo', find: { role: 'img', name: 'Pagewick' } },
+  { name: 'New Game Two Players', find: homeEntry('two players') },
+  { name: 'New Game Against AI', find: homeEntry('against the device') },
+  { name: 'About', find: homeEntry('About') },
 ];
 
 test('the home screen is drawn before any script runs', async ({ browser }) => {
   const page = await openAPhone(browser, { scripts: false });
   await expectTheHomeScreen(page);
-  await expect(page.getByRole('img', { name: 'Pagewick' })).toBeVisible();
   await page.context().close();
 });
 
@@ -21,10 +24,12 @@ test('the app takes over the drawn home screen without moving it', async ({ brow
   const drawn = await openAPhone(browser, { scripts: false });
   const live = await openAPhone(browser, { scripts: true });
   // The app's own About entry opens its dialog: the app has taken over.
-  await homeEntry(live, 'About').tap();
-  await expect(live.getByRole('dialog', { name: 'Pagewick' })).toBeVisible();
+  await locate(live, homeEntry('About')).tap();
+  await expect(locate(live, { role: 'dialog', name: 'Pagewick' })).toBeVisible();
   for (const { name, find } of SHOWN) {
-    expect(await find(live).boundingBox(), name).toEqual(await find(drawn).boundingBox());
+    expect(await locate(live, find).boundingBox(), name).toEqual(
+      await locate(drawn, find).boundingBox(),
+    );
   }
   await drawn.context().close();
   await live.context().close();
@@ -47,4 +52,8 @@ async function openAPhone(browser: Browser, { scripts }: { scripts: boolean }): 
   // Fonts change the width of the entries: both pages measure with them in place.
   await page.evaluate(() => document.fonts.ready);
   return page;
+}
+
+async function expectTheHomeScreen(page: Page): Promise<void> {
+  for (const { find } of SHOWN) await expect(locate(page, find)).toBeVisible();
 }
