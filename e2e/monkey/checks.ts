@@ -1,0 +1,60 @@
+// After every step: the screens against what the monkey expects, the match against the rules.
+import { boardProblems, scorecardProblems } from '../support/checks';
+import { STRATEGIES } from '../support/rules';
+import type { MatchView, Snapshot } from '../support/screen';
+import { MonkeyFault, type AppModel } from './model';
+
+/** Throws a MonkeyFault naming the first thing that disagrees. */
+export function expectTheScreen(seen: Snapshot, model: AppModel, after: string): void {
+  const x = model.expected;
+  const m = x.match;
+  const agree = (what: string, actual: unknown, wanted: unknown) => {
+    if (canonical(actual) !== canonical(wanted)) {
+      throw new MonkeyFault(
+        `after "${after}", ${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(wanted)}`,
+      );
+    }
+  };
+  agree('the screen on top', seen.screen, x.screen);
+  agree('the open dialog', seen.dialog, x.dialog);
+  agree('the advertisement showing', seen.advert, m?.advert ?? false);
+  if (!m) return;
+  const board = theBoard(seen, model);
+  const problems = boardProblems(board, m.rules);
+  if (problems.length) throw new MonkeyFault(`after "${after}", ${problems.join('; ')}`);
+  agree('the book card', board.card, m.card);
+  agree('the slider', board.slider, { value: m.slider, text: STRATEGIES[m.slider] });
+  if (x.dialog === 'Scorecard' && !x.scorecardStale) {
+    if (!seen.scorecard) throw new MonkeyFault('the scorecard could not be read');
+    const wrong = scorecardProblems(seen.scorecard, m.rules, m.won);
+    if (wrong.length) {
+      throw new MonkeyFault(
+        `the scorecard: ${wrong.join('; ')}: ${JSON.stringify(seen.scorecard)}`,
+      );
+    }
+  }
+}
+
+/** The match screen as read, with its two team lines in the expected order of names. */
+export function theBoard(seen: Snapshot, model: AppModel): MatchView {
+  const m = model.match;
+  const board = seen.board;
+  if (!board) throw new MonkeyFault(`no match screen to read (screen: ${seen.screen})`);
+  if (board.teams.length !== 2) {
+    throw new MonkeyFault(`the score board shows ${board.teams.length} team lines`);
+  }
+  board.teams.forEach((t, i) => {
+    if (t.name !== m.names[i])
+      throw new MonkeyFault(`team line ${i} is ${t.name}, not ${m.names[i]}`);
+  });
+  return board;
+}
+
+/** JSON with the keys of every object in order, so equal values compare equal. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b)))
+      : v,
+  );
+}

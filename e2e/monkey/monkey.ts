@@ -1,0 +1,213 @@
+// The monkey: a seeded walk through the whole app that picks an action a person (a fast, odd
+// or careless one) could take, takes it, then checks every screen against what it expects.
+import { testRandom } from '../support/chance';
+import { waitUntil, type Point, type Target } from '../support/driver';
+import { fingerPointOn, type PlaywrightDriver } from '../support/playwright';
+import { lookAtTheScreen, type Snapshot } from '../support/screen';
+import { A_MOMENT_MS, button, pressBack, tapOutside, THE_BOOK } from '../support/steps';
+import { actionsNow, type Action } from './actions';
+import { expectTheScreen } from './checks';
+import { AppModel, MonkeyFault } from './model';
+
+export class Monkey {
+  readonly model = new AppModel();
+  readonly log: Array<Record<string, unknown>> = [];
+  stepNo = 0;
+  width = 390;
+  height = 844;
+  private readonly random: ReturnType<typeof testRandom>;
+  private failure: string | null = null;
+
+  constructor(
+    readonly app: PlaywrightDriver,
+    readonly seed: number,
+    private readonly steps: number,
+    /** The page's errors since before it loaded (see watchForErrors). */
+    private readonly errors: () => string[],
+  ) {
+    this.random = testRandom(seed);
+  }
+
+  async walk(): Promise<void> {
+    await this.check('start');
+    for (this.stepNo = 1; this.stepNo <= this.steps; this.stepNo++) {
+      const action = this.pick(actionsNow(this));
+      this.log.push({ step: this.stepNo, action: action.name, expected: this.summary() });
+      try {
+        await action.run();
+        await this.check(action.name);
+        const x = this.model.expected;
+        if (x.match && !x.match.advert && !x.dialog && this.stepNo % 12 === 0) {
+          await this.compareWithTheScorecard();
+        }
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e);
+        this.failure = `step ${this.stepNo} (${action.name}): ${message}`;
+        throw new Error(
+          `Monkey failed at step ${this.stepNo} of ${this.steps} with seed ${this.seed}: ${message}\n` +
+            `Replay: MONKEY_SEED=${this.seed} MONKEY_STEPS=${this.stepNo} npx playwright test e2e/monkey.e2e.ts`,
+          { cause: e },
+        );
+      }
+    }
+  }
+
+  report() {
+    const { seed, steps, stepNo: reached, failure, log } = this;
+    return { seed, steps, reached, failure, log };
+  }
+
+  // ---- chance ----
+
+  fraction(): number {
+    return this.random.fraction();
+  }
+
+  int(below: number): number {
+    return this.random.int(below);
+  }
+
+  private pick(actions: Action[]): Action {
+    const total = actions.reduce((sum, a) => sum + a.weight, 0);
+    let r = this.fraction() * total;
+    for (const a of actions) {
+      r -= a.weight;
+      if (r < 0) return a;
+    }
+    return actions[actions.length - 1];
+  }
+
+  // ---- looking and checking ----
+
+  async look(): Promise<Snapshot> {
+    return lookAtTheScreen(this.app);
+  }
+
+  async check(after: string): Promise<void> {
+    const errors = this.errors();
+    if (errors.length) throw new MonkeyFault(`after "${after}": ${errors.join(' | ')}`);
+    expectTheScreen(await this.look(), this.model, after);
+  }
+
+  /** Opens the scorecard read-only, compares it with the board, and closes it again. */
+  private async compareWithTheScorecard(): Promise<void> {
+    this.log.push({ step: this.stepNo, action: 'open the scorecard to compare' });
+    await this.tapByName('Scorecard');
+    this.model.openDialog('Scorecard');
+    await this.check('open the scorecard to compare');
+    this.log.push({ step: this.stepNo, action: 'tap outside the scorecard' });
+    await this.tapOutside();
+    this.model.closeDialog();
+    await this.check('tap outside the scorecard');
+  }
+
+  // ---- doing ----
+
+  /** Lets the scripted clock run; without `settle`, the page does not get to catch up first. */
+  async wait(ms: number, settle = true): Promise<void> {
+    this.model.now += ms;
+    if (settle) await this.app.passTime(ms);
+    else await this.app.page.clock.runFor(ms);
+  }
+
+  async tapAt(point: Point): Promise<void> {
+    await this.app.tap(point);
+  }
+
+  async pointOn(target: Target): Promise<Point> {
+    return fingerPointOn(this.app.locate(target).first());
+  }
+
+  async tapByName(name: string): Promise<void> {
+    await this.app.tap(button(name));
+    await this.wait(A_MOMENT_MS);
+  }
+
+  async tapByText(text: RegExp): Promise<void> {
+    await this.app.tap({ text });
+    await this.wait(A_MOMENT_MS);
+  }
+
+  async tapOutside(): Promise<void> {
+    await tapOutside(this.app);
+    this.model.now += A_MOMENT_MS;
+  }
+
+  async back(): Promise<void> {
+    await pressBack(this.app, this.model.historyDepth());
+    this.model.now += A_MOMENT_MS;
+  }
+
+  async press(key: string, on?: Target): Promise<void> {
+    await this.app.press(key, on);
+  }
+
+  async bookCentre(): Promise<Point> {
+    return this.pointOn(THE_BOOK);
+  }
+
+  /**
+   * The first START may still wait for the match screen's code, which arrives in real time; the
+   * clock then moves on in fixed steps only, so the walk replays.
+   */
+  async waitForTheMatchScreen(): Promise<void> {
+    const shown = async () => (await this.app.texts(THE_BOOK)).length > 0;
+    for (let tries = 0; tries < 10; tries++) {
+      const arrived = await waitUntil(shown, 'the match screen shows', 2000).then(
+        () => true,
+        () => false,
+      );
+      if (arrived) return;
+      this.log.push({ step: this.stepNo, waiting: 'for the match screen' });
+      await this.wait(300);
+    }
+  }
+
+  /**
+   * Taps one point several times in quick succession. A tap after the first lands on whatever
+   * the first one brought up; it is left out when that is a control other than the book or the
+   * slider, whose effects the monkey could not foresee. Returns the taps made.
+   */
+  async tapRepeatedly(point: Point, taps: number): Promise<number> {
+    await this.tapAt(point);
+    for (let i = 1; i < taps; i++) {
+      const below = await this.app.run(({ x, y }) => {
+        const what = (el: Element | null) => {
+          if (!el) return 'nothing';
+          if (el.closest('[aria-label^="Open the book"]')) return 'book';
+          if (el.closest('input[type="range"]')) return 'slider';
+          const controls =
+            'dialog, button, a, input, [role="button"], [tabindex]:not([tabindex="-1"])';
+          return el.closest(controls) ? 'control' : 'nothing';
+        };
+        // A finger is not a point: the browser moves a tap onto a control close by, so the
+        // places around the point count too.
+        const around = [-20, 0, 20].flatMap((dx) =>
+          [-20, 0, 20].map((dy) => what(document.elementFromPoint(x + dx, y + dy))),
+        );
+        if (around.includes('control')) return 'control';
+        return around.find((w) => w !== 'nothing') ?? 'nothing';
+      }, point);
+      this.log.push({ step: this.stepNo, tap: i + 1, lands: below });
+      if (below === 'control') return i;
+      await this.tapAt(point);
+    }
+    return taps;
+  }
+
+  async resize(rotate: boolean): Promise<void> {
+    if (rotate) [this.width, this.height] = [this.height, this.width];
+    else {
+      const portrait = this.height >= this.width;
+      const short = 320 + this.int(111);
+      const long = 560 + this.int(341);
+      [this.width, this.height] = portrait ? [short, long] : [long, short];
+    }
+    await this.app.page.setViewportSize({ width: this.width, height: this.height });
+    await this.wait(A_MOMENT_MS);
+  }
+
+  private summary(): string {
+    return `${this.width}x${this.height} ${this.model.summary()}`;
+  }
+}
