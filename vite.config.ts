@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, securityHeaders } from './build/csp-plugin.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
+import { themeColour, themeColourPlugin } from './build/theme.ts';
 
 export default defineConfig({
   base: './',
@@ -10,6 +11,7 @@ export default defineConfig({
     react(),
     cspPlugin(),
     prerenderPlugin(),
+    themeColourPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/services/updates.ts.
@@ -24,8 +26,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#141E30',
-        background_color: '#141E30',
+        theme_color: themeColour('base'),
+        background_color: themeColour('base'),
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

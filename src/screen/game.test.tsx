@@ -6,6 +6,7 @@ import { Navigator } from '../platform/widgets/navigation';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import type { Random } from '../platform/random';
 import {
+  battingSide,
   fakeInterstitial,
   renderStrict,
   settle,
@@ -70,15 +71,6 @@ function figuresOf(team: string): string {
   return within(name.parentElement!).getByText(/overs$/).textContent!;
 }
 
-/** The team the board names as batting. */
-function battingTeam(): string | undefined {
-  const board = screen.getByRole('region', { name: 'Score board' });
-  const line = within(board)
-    .getByText(/, batting$/)
-    .closest('.score-board__name');
-  return TEAMS.find((team) => line?.textContent?.startsWith(team));
-}
-
 function statusText(): string {
   return document.querySelector('.score-board__status')?.textContent ?? '';
 }
@@ -92,7 +84,6 @@ function theSlider(): HTMLElement {
 }
 
 const RESULT = /Won By|It's A Tie!/;
-const TEAMS = ['India', 'England'];
 
 describe('Game', () => {
   it('opens on the title face of the book, with both sides at 0/0', () => {
@@ -154,7 +145,7 @@ describe('Game', () => {
 
     expect(figuresOf('England')).toMatch(/^\d+\/(3 \| \d\.\d|[0-2] \| 2\.0) overs$/);
     expect(statusText()).toBe("England's innings ended");
-    expect(battingTeam()).toBe('India');
+    expect(battingSide()).toBe('India');
     expect(titleFaces()).toBe(2);
 
     await tapTheBook();

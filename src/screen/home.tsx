@@ -4,7 +4,6 @@ import { canLaunch, launch } from '../platform/services/links';
 import { useIsTop, useNavHandle, type NavHandle } from '../platform/widgets/navigation';
 import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '../settings';
 import { applyPendingUpdate } from '../platform/services/updates';
-import { palette } from '../ui/palette';
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -86,7 +85,7 @@ function AboutDialog() {
           aria-label="Send feedback by email"
           onClick={() => void _launchEmail()}
         >
-          <Mail size={40} color={palette.accent} aria-hidden="true" />
+          <Mail className="about__mail-icon" size={40} aria-hidden="true" />
         </button>
         <p className="about__credit">{CREDIT_LINE}</p>
         <button type="button" className="about__attribution" onClick={() => void _launchURL()}>

@@ -4,7 +4,6 @@ import { MATCH_LIMITS } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
-import { palette } from '../ui/palette';
 import { LazyGame } from './lazy_game';
 import './lobby.css';
 
@@ -94,7 +93,7 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
             onMore={() => setTeamSize((n) => (n < TEAM_SIZE.max ? n + 1 : n))}
           />
           <div className="lobby__start">
-            <RoundedButton color={palette.white} text="START" onPressed={onPressStart} />
+            <RoundedButton color="white" text="START" onPressed={onPressStart} />
           </div>
         </div>
       </div>
@@ -117,9 +116,8 @@ function Avatar({ name, image, selected, onPress }: AvatarProps) {
   return (
     <button
       type="button"
-      className="lobby__avatar"
+      className={selected ? 'lobby__avatar lobby__avatar--selected' : 'lobby__avatar'}
       aria-pressed={selected}
-      style={{ backgroundColor: selected ? palette.accent : palette.base }}
       onClick={onPress}
     >
       <img className="lobby__flag" src={image} alt={name} width={80} height={80} />

@@ -1,4 +1,4 @@
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, render, screen, type RenderResult } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ScoreController, ScoreEvent } from '../controller/score_controller';
@@ -37,6 +37,12 @@ export function newMatch({
 /** Plays the given pages straight into the match, each for the team batting at the time. */
 export function play(score: Score, pages: number[]): void {
   for (const page of pages) score.addToScore(new ScoreEvent(score.currTurn, page));
+}
+
+/** The side the score board names as batting, in the words a screen reader hears. */
+export function battingSide(): string | undefined {
+  const line = screen.getByText(/, batting$/).parentElement;
+  return ['India', 'England'].find((team) => line?.textContent?.startsWith(team));
 }
 
 /** Renders under StrictMode, as the app does. */

@@ -1,7 +1,10 @@
 import './rounded_button.css';
 
+/** The surface colours a button comes in, by their names in the theme. */
+export type SurfaceColour = 'white';
+
 export interface RoundedButtonProps {
-  color: string;
+  color: SurfaceColour;
   text: string;
   onPressed: () => void;
 }
@@ -12,8 +15,7 @@ export function RoundedButton({ color, text, onPressed }: RoundedButtonProps) {
     <div className="rounded-button">
       <button
         type="button"
-        className="rounded-button__surface"
-        style={{ backgroundColor: color }}
+        className={`rounded-button__surface rounded-button__surface--${color}`}
         onClick={onPressed}
       >
         {text}

@@ -1,8 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { ScoreEvent } from '../controller/score_controller';
 import type { Score } from '../model/score';
-import { deliver, newMatch, play, renderWithStream } from '../test/match_fixture';
-import { palette } from './palette';
+import { battingSide, deliver, newMatch, play, renderWithStream } from '../test/match_fixture';
 import { ScoreBoard } from './score_board';
 
 function showBoard(match = newMatch()) {
@@ -20,6 +19,10 @@ function figuresOf(name: string): string {
 
 function statusLine(): HTMLElement | null {
   return document.querySelector('.score-board__status p');
+}
+
+function teamName(team: string): HTMLElement {
+  return screen.getByText(team, { selector: '.score-board__name' });
 }
 
 function announcement(): string {
@@ -62,7 +65,7 @@ describe('ScoreBoard', () => {
       india: '4/2 | 0.3 overs',
       england: '0/0 | 0.0 overs',
       batting: 'England',
-      status: { text: "India's innings ended", size: '20px', colour: palette.white },
+      status: { text: "India's innings ended", kind: 'status' },
     },
     {
       phase: 'chase under way',
@@ -70,11 +73,7 @@ describe('ScoreBoard', () => {
       india: '4/2 | 0.3 overs',
       england: '2/0 | 0.1 overs',
       batting: 'England',
-      status: {
-        text: '3 runs in 5 balls at 3.60 runs per over to win',
-        size: '20px',
-        colour: palette.white,
-      },
+      status: { text: '3 runs in 5 balls at 3.60 runs per over to win', kind: 'status' },
     },
     {
       phase: 'chase won',
@@ -82,7 +81,7 @@ describe('ScoreBoard', () => {
       india: '4/2 | 0.3 overs',
       england: '6/0 | 0.1 overs',
       batting: 'England',
-      status: { text: 'England Won By 2 wickets', size: '25px', colour: palette.accent },
+      status: { text: 'England Won By 2 wickets', kind: 'result' },
     },
     {
       phase: 'tie',
@@ -90,7 +89,7 @@ describe('ScoreBoard', () => {
       india: '2/2 | 0.3 overs',
       england: '2/2 | 0.3 overs',
       batting: 'England',
-      status: { text: "It's A Tie!", size: '25px', colour: palette.accent },
+      status: { text: "It's A Tie!", kind: 'result' },
     },
   ])('shows the lines of the $phase', ({ pages, india, england, batting, status }) => {
     const match = newMatch();
@@ -100,17 +99,14 @@ describe('ScoreBoard', () => {
     expect(figuresOf('India')).toBe(india);
     expect(figuresOf('England')).toBe(england);
     const other = batting === 'India' ? 'England' : 'India';
-    expect(screen.getByText(batting, { selector: '.score-board__name' })).toHaveStyle({
-      color: palette.accent,
-    });
-    expect(screen.getByText(other, { selector: '.score-board__name' })).toHaveStyle({
-      color: palette.white,
-    });
+    expect(battingSide()).toBe(batting);
+    expect(teamName(batting)).toHaveClass('score-board__name--batting');
+    expect(teamName(other)).not.toHaveClass('score-board__name--batting');
     if (status === null) {
       expect(statusLine()).toBeNull();
     } else {
       expect(statusLine()).toHaveTextContent(status.text);
-      expect(statusLine()).toHaveStyle({ fontSize: status.size, color: status.colour });
+      expect(statusLine()).toHaveClass(`score-board__${status.kind}-line`);
     }
   });
 
@@ -183,9 +179,7 @@ describe('ScoreBoard', () => {
     for (const page of [124, 10, 20]) await deliver(match.controller, new ScoreEvent(0, page));
 
     expect(statusLine()).toHaveTextContent("India's innings ended");
-    expect(screen.getByText('England', { selector: '.score-board__name' })).toHaveStyle({
-      color: palette.accent,
-    });
+    expect(battingSide()).toBe('England');
 
     await deliver(match.controller, new ScoreEvent(1, 12));
     expect(statusLine()).toHaveTextContent('3 runs in 5 balls at 3.60 runs per over to win');

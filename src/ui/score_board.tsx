@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team, type Score } from '../model/score';
 import { useSharedValue } from '../platform/widgets/stream_share';
-import { styles, textStyle } from './text_styles';
-import { palette } from './palette';
 import { WrappedText } from './wrapped_text';
 import './score_board.css';
 
@@ -42,7 +40,7 @@ export function ScoreBoard({ score }: ScoreBoardProps) {
         <div className="score-board__status">
           <WrappedText
             text={status.text}
-            style={status.result ? styles.resultLine : styles.statusLine}
+            textStyle={status.result ? 'score-board__result-line' : 'score-board__status-line'}
           />
         </div>
       )}
@@ -63,11 +61,12 @@ function scoreStr(team: Team): string {
 
 function TeamLine({ team, batting }: { team: Team; batting: boolean }) {
   const Icon = team.ai ? Bot : User;
-  const nameStyle = textStyle('heading', 20, 900, batting ? palette.accent : palette.white);
   return (
     <div className="score-board__team">
-      <span className="score-board__name" style={nameStyle}>
-        <Icon className="score-board__icon" size={20} color={palette.white} aria-hidden="true" />
+      <span
+        className={batting ? 'score-board__name score-board__name--batting' : 'score-board__name'}
+      >
+        <Icon className="score-board__icon" size={20} aria-hidden="true" />
         {team.name}
         <span className="visually-hidden">
           {team.ai ? ' (the device)' : ''}

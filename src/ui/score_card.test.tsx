@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import type { Score } from '../model/score';
 import { newMatch, play, renderStrict, settle } from '../test/match_fixture';
-import { palette } from './palette';
 import { ScoreCard } from './score_card';
 
 function openScoreCard(score: Score) {
@@ -79,7 +78,10 @@ describe('ScoreCard', () => {
       marks[1] === null ? null : second[marks[1]],
     ]);
     const mark = document.querySelector('[aria-current="true"] .score-card__name');
-    if (mark) expect(mark).toHaveStyle({ color: palette.accentOnWhite });
+    if (mark) expect(mark).toHaveClass('score-card__name--at-crease');
+    expect(document.querySelectorAll('.score-card__name--at-crease')).toHaveLength(
+      marks.filter((m) => m !== null).length,
+    );
   });
 
   it.each([
@@ -111,8 +113,7 @@ describe('ScoreCard', () => {
     play(score, [12, 10, 20, 16]);
     openScoreCard(score);
 
-    const result = screen.getByText('India Won By 2 wickets');
-    expect(result).toHaveStyle({ color: palette.accentOnWhite, fontWeight: '900' });
+    expect(screen.getByText('India Won By 2 wickets')).toHaveClass('score-card__result');
     expect(screen.getByText('Series - India : 1, England : 0')).toBeInTheDocument();
     expect(blocks()[0]).toHaveAccessibleName('England');
   });

@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import type { Score } from '../model/score';
 import { hasBalls } from './chart_figures';
-import { palette } from './palette';
 import { ScoreCharts } from './score_charts';
 import { cardPictureOf, type CardPicture } from './score_card_picture';
 import { ShareResult } from './share_result';
-import { textStyle } from './text_styles';
 import './dialogs.css';
 import './score_card.css';
 
@@ -35,13 +33,6 @@ export function ScoreCard({ score }: ScoreCardProps) {
 /** The class of the dialog element that shows a `ScoreCard`: its shape and background. */
 export const SCORE_CARD_DIALOG_CLASS = 'score-card-dialog';
 
-const styles = {
-  currentBatter: textStyle('text', 13, 900, palette.accentOnWhite),
-  batter: textStyle('text', 13, 900, palette.base),
-  result: textStyle('text', 15, 900, palette.accentOnWhite),
-  series: textStyle('text', 15, 700, palette.base),
-};
-
 function _getScore(picture: CardPicture) {
   const [first, second] = picture.blocks;
   return (
@@ -51,12 +42,8 @@ function _getScore(picture: CardPicture) {
       {_addScore(second)}
       {picture.result !== null && (
         <>
-          <p className="score-card__result" style={styles.result}>
-            {picture.result}
-          </p>
-          <p className="score-card__series" style={styles.series}>
-            {picture.series}
-          </p>
+          <p className="score-card__result">{picture.result}</p>
+          <p className="score-card__series">{picture.series}</p>
         </>
       )}
     </>
@@ -75,8 +62,11 @@ function _addScore(block: CardPicture['blocks'][number]) {
             aria-current={batter.atCrease ? 'true' : undefined}
           >
             <span
-              className="score-card__name"
-              style={batter.atCrease ? styles.currentBatter : styles.batter}
+              className={
+                batter.atCrease
+                  ? 'score-card__name score-card__name--at-crease'
+                  : 'score-card__name'
+              }
             >
               {batter.name}
             </span>

@@ -1,18 +1,16 @@
-import type { CSSProperties } from 'react';
 import './wrapped_text.css';
 
 export interface WrappedTextProps {
   text: string;
-  style: CSSProperties;
+  /** Its text style: a class of the caller's stylesheet. */
+  textStyle: string;
 }
 
 /** A centred line of text that takes the whole row and wraps when it is wider. */
-export function WrappedText({ text, style }: WrappedTextProps) {
+export function WrappedText({ text, textStyle }: WrappedTextProps) {
   return (
     <div className="wrapped-text">
-      <p className="wrapped-text__text" style={style}>
-        {text}
-      </p>
+      <p className={`wrapped-text__text ${textStyle}`}>{text}</p>
     </div>
   );
 }
