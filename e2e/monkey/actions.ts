@@ -47,7 +47,7 @@ function homeActions(monkey: Monkey): Action[] {
       weight: 2,
       run: async () => (await monkey.tapByName('About'), model.openDialog('Pagewick')),
     },
-    { name: 'press Escape at home', weight: 1, run: () => pressEscape(monkey) },
+    { name: 'press Escape at home', weight: 1, run: () => monkey.escape() },
   ];
 }
 
@@ -67,7 +67,7 @@ function aboutActions(monkey: Monkey): Action[] {
     {
       name: 'press Escape on the About dialog',
       weight: 1,
-      run: async () => (await pressEscape(monkey), close()),
+      run: async () => (await monkey.escape(), close()),
     },
     {
       name: 'tap the feedback mail button',
@@ -106,7 +106,7 @@ function lobbyActions(monkey: Monkey): Action[] {
   });
   const leave = async (how: 'back' | 'escape') => {
     if (how === 'back') await monkey.back();
-    else await pressEscape(monkey);
+    else await monkey.escape();
     model.goHome();
   };
   return [
@@ -350,13 +350,8 @@ async function tapTheScoreBoard(monkey: Monkey): Promise<void> {
 
 async function leaveMatch(monkey: Monkey, how: 'back' | 'escape'): Promise<void> {
   if (how === 'back') await monkey.back();
-  else await pressEscape(monkey);
+  else await monkey.escape();
   monkey.model.leaveTheMatch();
-}
-
-async function pressEscape(monkey: Monkey): Promise<void> {
-  await monkey.press('Escape');
-  await monkey.wait(A_MOMENT_MS);
 }
 
 // ---- dialogs over the match ----
@@ -378,7 +373,7 @@ function dialogActions(monkey: Monkey, dialog: string): Action[] {
     {
       name: `press Escape on "${dialog}"`,
       weight: 1,
-      run: async () => (await pressEscape(monkey), close()),
+      run: async () => (await monkey.escape(), close()),
     },
   ];
   if (dialog === 'Scorecard') {
@@ -451,7 +446,7 @@ function advertActions(monkey: Monkey): Action[] {
       name: 'press Escape on the advertisement',
       weight: 1,
       run: async () => {
-        await pressEscape(monkey);
+        await monkey.escape();
         model.advertClosed();
       },
     },

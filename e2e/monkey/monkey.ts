@@ -1,10 +1,18 @@
 // The monkey: a seeded walk through the whole app that picks an action a person (a fast, odd
 // or careless one) could take, takes it, then checks every screen against what it expects.
 import { testRandom } from '../support/chance';
-import { waitUntil, type Point, type Target } from '../support/driver';
+import type { Point, Target } from '../support/driver';
 import { fingerPointOn, type PlaywrightDriver } from '../support/playwright';
 import { lookAtTheScreen, type Snapshot } from '../support/screen';
-import { A_MOMENT_MS, button, pressBack, tapOutside, THE_BOOK } from '../support/steps';
+import {
+  A_MOMENT_MS,
+  button,
+  pressBack,
+  pressEscape,
+  tapOutside,
+  THE_BOOK,
+  waitForTheMatchScreen,
+} from '../support/steps';
 import { actionsNow, type Action } from './actions';
 import { expectTheScreen } from './checks';
 import { AppModel, MonkeyFault } from './model';
@@ -146,21 +154,17 @@ export class Monkey {
     return this.pointOn(THE_BOOK);
   }
 
-  /**
-   * The first START may still wait for the match screen's code, which arrives in real time; the
-   * clock then moves on in fixed steps only, so the walk replays.
-   */
+  /** The first START may still wait for the match screen's code. */
   async waitForTheMatchScreen(): Promise<void> {
-    const shown = async () => (await this.app.texts(THE_BOOK)).length > 0;
-    for (let tries = 0; tries < 10; tries++) {
-      const arrived = await waitUntil(shown, 'the match screen shows', 2000).then(
-        () => true,
-        () => false,
-      );
-      if (arrived) return;
+    await waitForTheMatchScreen(this.app, (ms) => {
       this.log.push({ step: this.stepNo, waiting: 'for the match screen' });
-      await this.wait(300);
-    }
+      this.model.now += ms;
+    });
+  }
+
+  async escape(): Promise<void> {
+    await pressEscape(this.app);
+    this.model.now += A_MOMENT_MS;
   }
 
   /**

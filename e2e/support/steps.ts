@@ -3,7 +3,14 @@
 import { TEST_AD_LOAD_MS } from '../../src/platform/services/ads';
 import { FLIP_MS } from '../../src/platform/widgets/flip_card';
 import { waitUntil, type Driver, type Target } from './driver';
-import { isResult, lookAtTheScreen, readTheMatch, readTheSetup, type MatchView } from './screen';
+import {
+  ADVERTISEMENT,
+  isResult,
+  lookAtTheScreen,
+  readTheMatch,
+  readTheSetup,
+  type MatchView,
+} from './screen';
 import { STRATEGIES, type Side, type Strategy } from './rules';
 
 export { FLIP_MS, TEST_AD_LOAD_MS };
@@ -20,7 +27,7 @@ export const dialog = (name: string): Target => ({ role: 'dialog', name });
 export const THE_BOOK: Target = button(/^Open the book/);
 export const THE_SLIDER: Target = { role: 'slider', name: 'Batting strategy' };
 export const THE_SCORE_BOARD: Target = { role: 'region', name: 'Score board' };
-export const THE_ADVERTISEMENT: Target = dialog('Test advertisement');
+export const THE_ADVERTISEMENT: Target = dialog(ADVERTISEMENT);
 
 const HOME_ENTRIES: Record<Mode | 'About', string> = {
   'two players': 'New Game Two Players',
@@ -104,20 +111,26 @@ export async function startAMatch(driver: Driver, setup: Settings & { mode: Mode
 /**
  * The match screen's code may still be on its way the first time: wait for it in real time,
  * and only then let the clock move on (React times what it shows while it waits), in fixed
- * steps, so that a seeded walk replays.
+ * steps, so that a seeded walk replays. `onWait` hears of each step the clock moves on.
  */
-export async function waitForTheMatchScreen(driver: Driver): Promise<void> {
-  const shown = async () => (await lookAtTheScreen(driver)).board !== null;
+export async function waitForTheMatchScreen(
+  driver: Driver,
+  onWait: (ms: number) => void = () => {},
+): Promise<void> {
+  const shown = async () => (await driver.texts(THE_BOOK)).length > 0;
   for (let tries = 0; tries < 10; tries++) {
     const arrived = await waitUntil(shown, 'the match screen is shown', 2000).then(
       () => true,
       () => false,
     );
     if (arrived) return;
-    await driver.passTime(300);
+    onWait(WAITING_STEP_MS);
+    await driver.passTime(WAITING_STEP_MS);
   }
   throw new Error('the match screen never showed');
 }
+
+const WAITING_STEP_MS = 300;
 
 // ── The match screen ─────────────────────────────────────────────────────────────────────────
 
@@ -190,7 +203,7 @@ export async function tapOutside(driver: Driver): Promise<void> {
       x: Math.max(4, r.left + 8),
       y: above > 4 ? above : Math.min(innerHeight - 4, r.bottom + 12),
     };
-  }, 'Test advertisement');
+  }, ADVERTISEMENT);
   if (!point) throw new Error('no dialog is open');
   await driver.tap(point);
   await driver.passTime(A_MOMENT_MS);
