@@ -15,7 +15,7 @@ const pureCode = {
       {
         patterns: [
           {
-            group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+            group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'preact', 'preact/*'],
             message: 'The engine has no views.',
           },
           {

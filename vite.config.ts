@@ -1,14 +1,14 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, securityHeaders } from './build/csp-plugin.ts';
+import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { themeColour, themeColourPlugin } from './build/theme.ts';
 
 export default defineConfig({
   base: './',
+  resolve: { alias: reactOnPreact },
   plugins: [
-    react(),
     cspPlugin(),
     prerenderPlugin(),
     themeColourPlugin(),
@@ -52,7 +52,17 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      // lucide-react marks its modules 'use client', which means nothing to a page without a
+      // server renderer.
+      onLog(level, log, handler) {
+        if (log.code !== 'MODULE_LEVEL_DIRECTIVE') handler(level, log);
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', headers: securityHeaders },
 });

@@ -1,13 +1,15 @@
 import { fileURLToPath } from 'node:url';
+import { h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { createServer, type Plugin } from 'vite';
+import { importsReact, reactOnPreact } from './preact-aliases.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const navigationStub = fileURLToPath(new URL('./prerender-navigation.tsx', import.meta.url));
 
 /**
  * Writes the home screen, as the app first draws it, into the built index.html: the phone
- * paints it while the scripts are still on their way, and the app's first render takes the
- * page over with the same markup.
+ * paints it while the scripts are still on their way, and the app hydrates that markup instead
+ * of drawing it anew.
  */
 export function prerenderPlugin(): Plugin {
   return {
@@ -27,34 +29,22 @@ export function prerenderPlugin(): Plugin {
   };
 }
 
-// The app as React draws it on the server, before any effect has run: the initial route only.
+// The app as it draws itself before any effect has run: the initial route only.
 async function renderTheStartScreen(): Promise<string> {
   const server = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
+    resolve: { alias: reactOnPreact },
+    // Bundled through the aliases, so the page and its renderer share one Preact.
+    ssr: { noExternal: importsReact },
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
-    plugins: [
-      {
-        // The live stack needs the browser's history; the stub shows the initial route alone.
-        name: 'pagewick-prerender-navigation',
-        enforce: 'pre',
-        async resolveId(source, importer) {
-          const resolved = await this.resolve(source, importer, { skipSelf: true });
-          return resolved?.id.endsWith('/src/platform/widgets/navigation.tsx')
-            ? navigationStub
-            : null;
-        },
-      },
-    ],
   });
   try {
     const { Pagewick } = await server.ssrLoadModule('/src/app.tsx');
-    const { createElement } = await import('react');
-    const { renderToStaticMarkup } = await import('react-dom/server');
-    return renderToStaticMarkup(createElement(Pagewick));
+    return renderToString(h(Pagewick, null));
   } finally {
     await server.close();
   }

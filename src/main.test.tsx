@@ -81,3 +81,14 @@ describe('start-up', () => {
     expect(screen.getByText('The app')).toBeInTheDocument();
   });
 });
+
+describe('the prerendered home screen', () => {
+  it('is taken over as it stands, its elements kept', async () => {
+    document.body.innerHTML = '<div id="root"><p>The app</p></div>';
+    const drawn = screen.getByText('The app');
+    await launch();
+    await orientationAnswers();
+    expect(screen.getByText('The app')).toBe(drawn);
+    expect(document.getElementById('root')!.childElementCount).toBe(1);
+  });
+});

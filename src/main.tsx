@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import './ui/fonts';
 import './ui/theme.css';
 import { Pagewick } from './app';
@@ -21,13 +21,23 @@ async function main(): Promise<void> {
     discardedMatchScreen(),
     setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  const app = (
     <StrictMode>
       <ErrorBoundary>
         <Pagewick restore={restore} />
       </ErrorBoundary>
-    </StrictMode>,
+    </StrictMode>
   );
+  // The built page carries the home screen already drawn: the app takes that markup over
+  // instead of drawing it again. A match brought back is another screen, drawn afresh; the
+  // dev server's page is empty.
+  if (root.hasChildNodes() && restore === null) {
+    hydrateRoot(root, app);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
   // The offline copy and its updates; a new version waits until the home screen lets it in.
   startUpdates();
 }

@@ -14,13 +14,17 @@ interface ErrorBoundaryState {
 /**
  * Catches a fault while a view draws itself and shows the recovery screen instead of a blank
  * page. Its way back builds the app anew, which starts at the home screen like a reload.
- * React itself reports the caught fault on the console, so nothing fails silently.
+ * The caught fault goes to the console, so nothing fails silently.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false, generation: 0 };
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
   }
 
   override render(): ReactNode {

@@ -13,7 +13,7 @@ function showSlider() {
 
 function moveTheThumbTo(control: HTMLElement, position: number) {
   fireEvent.pointerDown(control);
-  fireEvent.change(control, { target: { value: String(position) } });
+  fireEvent.input(control, { target: { value: String(position) } });
 }
 
 describe('StrategySlider', () => {
@@ -56,8 +56,8 @@ describe('StrategySlider', () => {
     expect(control).toHaveFocus();
 
     await user.keyboard('{ArrowLeft}');
-    // jsdom does not move a range input on keys; the browser reports the move as a change.
-    fireEvent.change(control, { target: { value: '0' } });
+    // jsdom does not move a range input on keys; the browser reports the move as an input event.
+    fireEvent.input(control, { target: { value: '0' } });
     expect(book.currStrategy).toBe(Strategy.Defensive);
     expect(screen.getByText('Defensive')).toBeInTheDocument();
 

@@ -53,7 +53,7 @@ export function Navigator({
   initialPages?: ReadonlyArray<() => ReactNode>;
 }) {
   const [stack] = useState(() => new NavStack(initialRoute, routes[initialRoute], initialPages));
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   useEffect(() => stack.attach(), [stack]);
   // After the entries above it are gone, focus returns to where it was when they opened.
