@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin, securityHeaders } from './build/csp-plugin.ts';
+import { cspPlugin } from './build/csp-plugin.ts';
 import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { themeColour, themeColourPlugin } from './build/theme.ts';
@@ -64,5 +64,5 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1', headers: securityHeaders },
+  preview: { host: '127.0.0.1' },
 });

@@ -1,13 +1,18 @@
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
-import { contentSecurityPolicy } from './hosting.mjs';
+import { policyOfPage, policyWithStyles, securityHeadersFor } from './hosting.mjs';
 
 // The policy and the headers live with the other serving rules in ./hosting.mjs.
 export { contentSecurityPolicy, securityHeaders } from './hosting.mjs';
 
 /**
- * Puts the policy into the production index.html only: the dev server's hot reload needs the
- * inline scripts that the policy forbids.
+ * Puts the policy into the production index.html only (the dev server's hot reload needs the
+ * inline scripts that the policy forbids). The page's own stylesheet is written into the page,
+ * so the first paint waits for no second request; the policy allows exactly that text, by its
+ * hash, and nothing else inline.
  */
 export function cspPlugin(): Plugin {
   return {
@@ -15,18 +20,63 @@ export function cspPlugin(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
+      handler: (html, { bundle }) => {
         // The policy would block an inline script in the field; fail the build instead.
         const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
         if (inline) throw new Error(`index.html has an inline script: ${inline[0]}`);
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-            injectTo: 'head-prepend',
-          },
-        ];
+        const { page, styles } = inlineStylesheets(html, bundle);
+        const policy = policyWithStyles(styles.map(sha256));
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
     },
+    // `vite preview` answers with the headers the built page asks for, as scripts/serve.mjs does.
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        const page = readFileSync(join(server.config.build.outDir, 'index.html'), 'utf8');
+        const headers = securityHeadersFor(policyOfPage(page));
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        next();
+      });
+    },
   };
+}
+
+/**
+ * Replaces each linked stylesheet of the build by a <style> element with its text, its urls
+ * made relative to the page, and drops the file: nothing else loads it.
+ */
+function inlineStylesheets(
+  html: string,
+  bundle: IndexHtmlTransformContext['bundle'],
+): { page: string; styles: string[] } {
+  const styles: string[] = [];
+  const page = html.replace(
+    /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+    (link, file: string) => {
+      const asset = bundle?.[file];
+      if (asset?.type !== 'asset') return link;
+      const folder = posix.dirname(file);
+      const text = String(asset.source).replace(
+        /url\((["']?)(?!data:|[a-z]+:|\/)([^"')]+)\1\)/g,
+        (_url, quote: string, path: string) => `url(${quote}./${posix.join(folder, path)}${quote})`,
+      );
+      delete bundle![file];
+      styles.push(text);
+      return `<style>${text}</style>`;
+    },
+  );
+  return { page, styles };
+}
+
+function sha256(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }

@@ -1,6 +1,12 @@
-/** The policy as the built page carries it in its <meta http-equiv> tag. */
+/** The policy with nothing inline allowed at all. */
 export const contentSecurityPolicy: string;
-/** Headers of every response. frame-ancestors only works as a header, never in a meta tag. */
+/** The policy of a page whose inline stylesheets have these hashes ('sha256-…'). */
+export function policyWithStyles(hashes: readonly string[]): string;
+/** The policy a built page carries in its meta tag; the plain one if none. */
+export function policyOfPage(html: string): string;
+/** Headers of every response, for a build whose page carries this policy. */
+export function securityHeadersFor(pagePolicy: string): Record<string, string>;
+/** Headers of every response of a page with nothing inline. */
 export const securityHeaders: Record<string, string>;
 /** The build's folder of files whose names carry a hash of their content. */
 export const hashedFolder: string;

@@ -2,7 +2,8 @@
 // security headers, what may be cached and for how long, and which addresses show the app.
 // Plain JavaScript, so that Node runs it as it is (scripts/serve.mjs) and the build reads it too.
 
-// Everything the game loads comes from its own origin; nothing runs inline and nothing leaves.
+// Everything the game loads comes from its own origin; nothing runs inline and nothing leaves,
+// except the page's own first styles, allowed by their hash alone (see policyWithStyles).
 const ownOriginOnly = [
   "default-src 'self'",
   "script-src 'self'",
@@ -19,15 +20,40 @@ const ownOriginOnly = [
   "form-action 'none'",
 ];
 
-/** The policy as the built page carries it in its <meta http-equiv> tag. */
+/** The policy with nothing inline allowed at all. */
 export const contentSecurityPolicy = ownOriginOnly.join('; ');
 
-/** Headers of every response. frame-ancestors only works as a header, never in a meta tag. */
-export const securityHeaders = {
-  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-};
+/**
+ * The policy of a page that carries inline stylesheets: each is allowed by the hash of its
+ * text ('sha256-…'), and nothing else inline is.
+ */
+export function policyWithStyles(hashes) {
+  const allowed = hashes.map((hash) => ` '${hash}'`).join('');
+  return ownOriginOnly
+    .map((rule) => (rule.startsWith('style-src ') ? rule + allowed : rule))
+    .join('; ');
+}
+
+/** The policy a built page carries in its <meta http-equiv> tag; the plain one if none. */
+export function policyOfPage(html) {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
+  return meta ? meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"') : contentSecurityPolicy;
+}
+
+/**
+ * Headers of every response, for a build whose page carries `pagePolicy`: a header and a meta
+ * tag both apply, so they must agree. frame-ancestors only works as a header.
+ */
+export function securityHeadersFor(pagePolicy) {
+  return {
+    'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+/** Headers of every response of a page with nothing inline. */
+export const securityHeaders = securityHeadersFor(contentSecurityPolicy);
 
 /** The build's folder of files whose names carry a hash of their content. */
 export const hashedFolder = 'assets/';

@@ -2,7 +2,8 @@
 // nothing sent off the machine, and links that open with no opener and no referrer, to the two
 // fixed addresses of the About dialog only.
 import { expect, test } from '@playwright/test';
-import { contentSecurityPolicy } from '../build/csp-plugin';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, policyOfPage, policyWithStyles } from '../build/hosting.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
 import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
@@ -22,15 +23,16 @@ test.describe('the web build', () => {
     const response = await request.get('./');
     expect(response.ok()).toBe(true);
     const headers = response.headers();
-    expect(headers['content-security-policy']).toBe(
-      `${contentSecurityPolicy}; frame-ancestors 'none'`,
-    );
+    const html = await response.text();
+    // The page's own first styles are inline, each allowed by its hash and nothing else.
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
+    expect(styles.length, 'the first styles are in the page').toBeGreaterThan(0);
+    const policy = policyWithStyles(styles.map(sha256));
+    expect(policyOfPage(html)).toBe(policy);
+    expect(headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
 
-    const html = await response.text();
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
-    expect(meta?.[1].replaceAll('&#39;', "'")).toBe(contentSecurityPolicy);
     const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts)
@@ -53,12 +55,24 @@ test.describe('the web build', () => {
     });
   }
 
+  test('allows inline styles by their hashes alone', () => {
+    const rules = policyWithStyles(['sha256-AbC=']).split('; ');
+    expect(rules).toContain("style-src 'self' 'sha256-AbC='");
+    expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([
+      "style-src 'self' 'sha256-AbC='",
+    ]);
+  });
+
   test('blocks plugins, foreign base URLs and form posts', () => {
     for (const rule of ["object-src 'none'", "base-uri 'self'", "form-action 'none'"]) {
       expect(contentSecurityPolicy.split('; ')).toContain(rule);
     }
   });
 });
+
+function sha256(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
 
 test.describe('a whole match', () => {
   test.beforeEach(async ({ page }) => {

@@ -13,8 +13,9 @@ import {
   contentTypes,
   isAppAddress,
   notFoundHtml,
+  policyOfPage,
   revalidate,
-  securityHeaders,
+  securityHeadersFor,
 } from '../build/hosting.mjs';
 
 const COMPRESSIBLE = new Set([
@@ -36,7 +37,11 @@ export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base 
   const folder = await realpath(resolve(root));
   const log = [];
   const gzipped = new Map();
+  // The page's policy allows its own inline styles by their hash; the header must agree.
+  const page = await readFile(join(folder, 'index.html'), 'utf8').catch(() => '');
+  const security = securityHeadersFor(policyOfPage(page));
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     answer(req, res, { folder, base, gzipped }).then(
       (status) => log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status }),
       () => {
@@ -131,7 +136,7 @@ async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
     }
     return send(req, res, 200, { ...headers, 'Content-Encoding': 'gzip' }, body);
   }
-  res.writeHead(200, { ...securityHeaders, ...headers, 'Content-Length': size });
+  res.writeHead(200, { ...headers, 'Content-Length': size });
   if (req.method === 'HEAD') {
     res.end();
     return 200;
@@ -147,7 +152,7 @@ async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
 
 function send(req, res, status, headers, body) {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { ...securityHeaders, ...headers, 'Content-Length': bytes.length });
+  res.writeHead(status, { ...headers, 'Content-Length': bytes.length });
   res.end(req.method === 'HEAD' || status === 304 ? undefined : bytes);
   return status;
 }

@@ -2,8 +2,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { immutable, revalidate, securityHeaders } from '../build/hosting.mjs';
+import { immutable, policyWithStyles, revalidate, securityHeadersFor } from '../build/hosting.mjs';
 import { parseArgs, serve, type Served } from './serve.mjs';
+
+// The page allows its inline stylesheet by hash; every answer's header must say the same.
+const pagePolicy = policyWithStyles(['sha256-AbCd']);
+const securityHeaders = securityHeadersFor(pagePolicy);
 
 let folder: string;
 let outside: string;
@@ -14,7 +18,10 @@ beforeAll(async () => {
   outside = mkdtempSync(join(tmpdir(), 'pagewick-outside-'));
   mkdirSync(join(folder, 'assets'));
   mkdirSync(join(folder, 'icons'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    `<!doctype html><title>app</title><meta http-equiv="Content-Security-Policy" content="${pagePolicy.replaceAll("'", '&#39;')}">`,
+  );
   writeFileSync(join(folder, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
   writeFileSync(join(folder, 'assets', 'game-Ab12.js'), 'export const a = 1;');
@@ -68,7 +75,7 @@ describe('what each address answers', () => {
     expect(text).toContain('<a href="/">Open Pagewick</a>');
   });
 
-  test('every answer carries the security headers, a missing file too', async () => {
+  test('every answer carries the security headers of the page, a missing file too', async () => {
     for (const path of ['', 'assets/game-Ab12.js', 'missing.js']) {
       const response = await fetch(server.url + path);
       for (const [name, value] of Object.entries(securityHeaders)) {
