@@ -130,9 +130,9 @@ describe('Game', () => {
   it('hands each delivery to the channel with the strategy the page was drawn with', async () => {
     const sent = vi.spyOn(ScoreController.prototype, 'addToSink');
     openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
-    fireEvent.change(theSlider(), { target: { value: '2' } });
+    fireEvent.input(theSlider(), { target: { value: '2' } });
     await tapTheBook();
-    fireEvent.change(theSlider(), { target: { value: '0' } });
+    fireEvent.input(theSlider(), { target: { value: '0' } });
     await tapTheBook();
     expect(sent.mock.calls.map(([event]) => event?.strategy)).toEqual([
       Strategy.Aggressive,
