@@ -270,7 +270,7 @@ test.describe('a series on one match screen', () => {
     page,
   }) => {
     const shape = { overs: 1, teamSize: 1, names: teamNames() };
-    const app = await openTheAppIn(page, { seed: 42, wallClock: 'still' });
+    const app = await openTheAppIn(page, { seed: 3, wallClock: 'still' });
     await startAMatch(app, { mode: 'against the device', ...shape });
     const match = await playAgainstTheDevice(app, shape);
     expect(match.result).toBe("It's A Tie!");
