@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
+import { takeDiscardedState } from './platform/services/session';
 import { AD_APP_ID } from './settings';
 
 vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
@@ -11,6 +12,8 @@ vi.mock('./platform/services/device', () => ({
   setPreferredOrientations: vi.fn(),
 }));
 vi.mock('./platform/services/updates', () => ({ startUpdates: vi.fn() }));
+vi.mock('./platform/services/session', () => ({ takeDiscardedState: vi.fn(() => null) }));
+vi.mock('./screen/game', () => ({ restoreGame: vi.fn(() => ({ numPlayers: 2 })) }));
 
 const initialize = vi.mocked(adService.initialize);
 const orientationRequest = vi.mocked(setPreferredOrientations);
@@ -89,6 +92,17 @@ describe('the prerendered home screen', () => {
     await launch();
     await orientationAnswers();
     expect(screen.getByText('The app')).toBe(drawn);
+    expect(document.getElementById('root')!.childElementCount).toBe(1);
+  });
+
+  it('is drawn afresh when the start brings a discarded match back', async () => {
+    vi.mocked(takeDiscardedState).mockReturnValueOnce({ saved: 'match' });
+    document.body.innerHTML = '<div id="root"><p>The app</p></div>';
+    const drawn = screen.getByText('The app');
+    await launch();
+    await orientationAnswers();
+    // The match screen's code comes first, by a dynamic import.
+    await waitFor(() => expect(screen.getByText('The app')).not.toBe(drawn));
     expect(document.getElementById('root')!.childElementCount).toBe(1);
   });
 });
