@@ -189,7 +189,10 @@ test.describe('a page the browser discarded', () => {
     await page.addInitScript(() => {
       for (const key of Object.keys(sessionStorage)) {
         const copy = JSON.parse(sessionStorage.getItem(key)!);
-        copy.match.teams[0].deliveries[0].page = 45;
+        const batted = copy.match.teams.find(
+          (team: { deliveries: unknown[] }) => team.deliveries.length > 0,
+        );
+        batted.deliveries[0].page = 45;
         sessionStorage.setItem(key, JSON.stringify(copy));
       }
     });
