@@ -1,13 +1,16 @@
 // Every check of the project, in order: types, lint, format, unit and component tests,
-// then the browser tests against a production build. Ends with one line of totals.
+// then the browser tests against a production build, in Chromium and then in WebKit and
+// Firefox. Ends with one line of totals.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { findChrome } from './find-chrome.mjs';
+import { findEngines } from './find-engines.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = [];
 
 ensureChrome();
+ensureEngines();
 step('types', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('engine types (no DOM)', 'npx', ['tsc', '-p', 'tsconfig.model.json']);
 step('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
@@ -24,6 +27,13 @@ countVitest('test-results/unit.json');
 step('build', 'npx', ['vite', 'build']);
 step('browser tests', 'npx', ['playwright', 'test']);
 countPlaywright('test-results/e2e.json');
+step('browser tests in WebKit and Firefox', 'npx', [
+  'playwright',
+  'test',
+  '--config',
+  'playwright.engines.config.ts',
+]);
+countPlaywright('test-results/engines.json');
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
@@ -66,6 +76,32 @@ function ensureChrome() {
   console.error(
     'No Chrome or Chromium found. Install one (on Debian: sudo apt-get install chromium) ' +
       'or set CHROME_PATH to its executable, then run npm test again.',
+  );
+  process.exit(1);
+}
+
+// WebKit and Firefox come from Debian's packages like Chromium; a run never goes on without them.
+function ensureEngines() {
+  const missing = () => [
+    ...new Set(
+      Object.values(findEngines())
+        .filter((p) => !p.path)
+        .map((p) => p.package),
+    ),
+  ];
+  let packages = missing();
+  if (!packages.length) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${packages.join(', ')} for the WebKit and Firefox tests.`);
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit' });
+    packages = missing();
+    if (!packages.length) return;
+  }
+  console.error(
+    `The WebKit and Firefox tests need ${packages.join(', ')}. Install them (on Debian: ` +
+      `sudo apt-get install ${packages.join(' ')}), or set WEBKIT_DRIVER_PATH, MINIBROWSER_PATH ` +
+      'or FIREFOX_PATH to the executables, then run npm test again.',
   );
   process.exit(1);
 }
