@@ -7,6 +7,7 @@ import { adService, inBackground, type AdEvent, type Interstitial } from '../pla
 import { isAndroid, isIOS } from '../platform/services/device';
 import { keepAcrossDiscard } from '../platform/services/session';
 import { FlipCard } from '../platform/widgets/flip_card';
+import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
@@ -85,11 +86,11 @@ export function Game(props: GameProps) {
   // While the screen is shown, a hidden page keeps the match in case the browser discards it.
   useEffect(() => (live === null ? undefined : keepAcrossDiscard(() => saveGame(live))), [live]);
 
-  if (live === null) return <main className="screen game" aria-label="Match" />;
+  if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { controller, book, slider, interstitial, share, random } = live;
   return (
     <StreamProvider key={live.id} share={share}>
-      <main className="screen game" aria-label="Match">
+      <main ref={fitTheWindow} className="screen game" aria-label="Match">
         <div className="game__card">
           <FlipCard
             className="game__flip-card"
@@ -111,6 +112,14 @@ export function Game(props: GameProps) {
       </main>
     </StreamProvider>
   );
+}
+
+// The height the card, slider, board (with a status line over two lines) and bar take at their
+// smallest on the narrowest phone; a lower window scales the whole column down to it.
+const MATCH_SCREEN_HEIGHT = 560;
+
+function fitTheWindow(main: HTMLElement | null): (() => void) | undefined {
+  return main ? fitToHeight(main, MATCH_SCREEN_HEIGHT) : undefined;
 }
 
 /** The interstitial's ad unit on the running platform; none elsewhere. */

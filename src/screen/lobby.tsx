@@ -22,8 +22,8 @@ export interface LobbySettings {
   teamSize: number;
 }
 
-const OVERS = { initial: 10, ...MATCH_LIMITS.overs };
-const TEAM_SIZE = { initial: 11, ...MATCH_LIMITS.teamSize };
+export const OVERS = { initial: 10, ...MATCH_LIMITS.overs };
+export const TEAM_SIZE = { initial: 11, ...MATCH_LIMITS.teamSize };
 
 /**
  * The match setup: which side comes first, overs and team size. It stays below the match
