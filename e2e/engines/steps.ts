@@ -53,7 +53,7 @@ export async function tap(driver: Driver, name: string | RegExp, role = 'button'
     role,
     advertisement: ADVERTISEMENT,
   });
-  if ('error' in point) throw new Error(`no ${role} "${String(name)}" to tap: ${point.error}`);
+  if ('missing' in point) throw new Error(`no ${role} "${String(name)}" to tap: ${point.missing}`);
   await driver.tap(point);
 }
 
@@ -141,7 +141,12 @@ export function boardOf(seen: Snapshot): Board {
   const board = seen.board;
   if (!board || board.teams.length !== 2)
     throw new Error(`no score board: ${JSON.stringify(seen)}`);
-  const lines = board.teams.map((t) => ({ ...t, text: `${t.runs}/${t.wickets} ${t.balls}` }));
+  const lines = board.teams.map(({ runs, wickets, balls }) => ({
+    runs,
+    wickets,
+    balls,
+    text: `${runs}/${wickets} in ${balls} balls`,
+  }));
   return { lines: [lines[0], lines[1]], status: board.status };
 }
 
@@ -229,14 +234,21 @@ function pointOnControl(what: {
   pattern: string | null;
   role: string;
   advertisement: string;
-}): Point | { error: string } {
+}): Point | { missing: string } {
   const selectors: Record<string, string> = {
     button: 'button, [role="button"]',
     slider: 'input[type="range"], [role="slider"]',
     link: 'a[href], [role="link"]',
   };
-  const nameOf = (el: Element) =>
-    (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const nameOf = (el: Element) => {
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const text =
+      el.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      (el.textContent?.trim() ||
+        [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' '));
+    return (text ?? '').replace(/\s+/g, ' ').trim();
+  };
   const matches = (el: Element) =>
     what.name !== null ? nameOf(el) === what.name : new RegExp(what.pattern!).test(nameOf(el));
   const dialogs = [...document.querySelectorAll('dialog[open]')];
@@ -246,7 +258,7 @@ function pointOnControl(what: {
   const found = [...scope.querySelectorAll(selectors[what.role] ?? `[role="${what.role}"]`)].filter(
     (el) => matches(el) && el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]'),
   );
-  if (found.length !== 1) return { error: `${found.length} found` };
+  if (found.length !== 1) return { missing: `${found.length} found` };
   const el = found[0];
   const middle = () => {
     const r = el.getBoundingClientRect();
@@ -259,7 +271,7 @@ function pointOnControl(what: {
   }
   const hit = document.elementFromPoint(m.x, m.y);
   if (!hit || !(hit === el || el.contains(hit))) {
-    return { error: `its middle is covered by ${(hit?.outerHTML ?? 'nothing').slice(0, 100)}` };
+    return { missing: `its middle is covered by ${(hit?.outerHTML ?? 'nothing').slice(0, 100)}` };
   }
   return { x: m.x, y: m.y };
 }
