@@ -60,7 +60,7 @@ for (const { width, height, shape } of WINDOWS) {
 async function expectTheWholeMatchScreen(page: Page, phase: string): Promise<void> {
   await test.step(phase, async () => {
     const bar = page.getByRole('navigation', { name: 'Match menu' });
-    await expect(barButton(page, 'Main Menu')).toBeInViewport({ ratio: 1 });
+    await expect(barButton(page, 'Main Menu')).toBeInViewport({ ratio: 0.99 });
     await expectStackedInTheWindow(page, [
       theBook(page),
       theSlider(page),

@@ -27,12 +27,20 @@ describe('fitToHeight', () => {
     resizeTo(844);
     const undo = fitToHeight(column, 560);
     expect(column.style.getPropertyValue('--fit-scale')).toBe('');
+    expect(column).not.toHaveAttribute('data-fitted');
 
     resizeTo(390);
     expect(column.style.getPropertyValue('--fit-scale')).toBe((390 / 560).toFixed(4));
+    expect(column).toHaveAttribute('data-fitted');
 
+    resizeTo(700);
+    expect(column.style.getPropertyValue('--fit-scale')).toBe('');
+    expect(column).not.toHaveAttribute('data-fitted');
+
+    resizeTo(390);
     undo();
     expect(column.style.getPropertyValue('--fit-scale')).toBe('');
+    expect(column).not.toHaveAttribute('data-fitted');
     resizeTo(280);
     expect(column.style.getPropertyValue('--fit-scale')).toBe('');
   });

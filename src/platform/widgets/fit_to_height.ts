@@ -12,21 +12,29 @@ export function fitScale(height: number, needed: number): number {
 }
 
 /**
- * Keeps `--fit-scale` on the element at the scale that fits it into its window's height, as
- * the window changes; its stylesheet applies it. Returns the undo.
+ * Keeps `--fit-scale` on the element at the scale that fits it into its window's height, and
+ * `data-fitted` while it is below 1, as the window changes; its stylesheet applies them.
+ * Returns the undo.
  */
 export function fitToHeight(element: HTMLElement, needed: number): () => void {
   const win = element.ownerDocument.defaultView;
   if (!win) return () => {};
+  const clear = () => {
+    element.style.removeProperty('--fit-scale');
+    delete element.dataset.fitted;
+  };
   const apply = () => {
     const scale = fitScale(win.innerHeight, needed);
-    if (scale === 1) element.style.removeProperty('--fit-scale');
-    else element.style.setProperty('--fit-scale', scale.toFixed(4));
+    if (scale === 1) clear();
+    else {
+      element.style.setProperty('--fit-scale', scale.toFixed(4));
+      element.dataset.fitted = '';
+    }
   };
   apply();
   win.addEventListener('resize', apply);
   return () => {
     win.removeEventListener('resize', apply);
-    element.style.removeProperty('--fit-scale');
+    clear();
   };
 }
