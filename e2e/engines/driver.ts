@@ -48,3 +48,10 @@ export function collectErrorsInPage(): void {
 export function errorsInPage(): string[] {
   return (window as Window & { pagewickErrors?: string[] }).pagewickErrors ?? [];
 }
+
+/** Resolves once the page has drawn what its last changes asked for. */
+export function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}

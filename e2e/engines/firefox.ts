@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import { collectErrorsInPage, errorsInPage, type Driver, type Point, type Screen } from './driver';
+import {
+  collectErrorsInPage,
+  errorsInPage,
+  nextFrameDrawn,
+  type Driver,
+  type Point,
+  type Screen,
+} from './driver';
 
 export async function launchFirefox(baseURL: string, screen: Screen): Promise<Driver> {
   const { firefox } = findEngines();
@@ -71,6 +78,7 @@ class FirefoxDriver implements Driver {
   }
 
   async screenshot(file: string): Promise<void> {
+    await this.page.evaluate(nextFrameDrawn);
     await this.page.screenshot({ path: file as `${string}.png` });
   }
 

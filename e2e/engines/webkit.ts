@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Key, remote } from 'webdriverio';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import { collectErrorsInPage, errorsInPage, type Driver, type Point, type Screen } from './driver';
+import {
+  collectErrorsInPage,
+  errorsInPage,
+  nextFrameDrawn,
+  type Driver,
+  type Point,
+  type Screen,
+} from './driver';
 import { freePort, stopProcess, waitForPort } from './processes';
 
 const KEYS = { Escape: Key.Escape, Enter: Key.Enter, Tab: Key.Tab, ' ': Key.Space };
@@ -37,6 +44,8 @@ export async function launchWebKit(baseURL: string, screen: Screen): Promise<Dri
     const env = {
       ...process.env,
       DISPLAY: name,
+      // A phone's screen has two or three pixels to the CSS pixel.
+      GDK_SCALE: '2',
       XDG_CONFIG_HOME: home,
       XDG_DATA_HOME: home,
       XDG_CACHE_HOME: home,
@@ -109,6 +118,8 @@ class WebKitDriver implements Driver {
   }
 
   async screenshot(file: string): Promise<void> {
+    // WebKitGTK draws in another process: a picture taken at once may miss the last change.
+    await this.browser.execute(nextFrameDrawn);
     await this.browser.saveScreenshot(file);
   }
 
@@ -121,7 +132,7 @@ class WebKitDriver implements Driver {
 async function startXvfb(path: string): Promise<{ process: ChildProcess; name: string }> {
   const xvfb = spawn(
     path,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '2400x2400x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     },
