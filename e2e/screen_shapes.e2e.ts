@@ -1,22 +1,18 @@
 // The whole match screen fits every window from a small phone to a tablet, either way up:
 // no scrolling to reach the bar or the status line, in every phase of a match.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { matchScreenFitProblems, throughEveryPhase } from './support/fit';
+import { expectNothingCutOff, expectStackedInTheWindow, layoutBox } from './support/layout';
+import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
 import {
-  barButton,
-  expectNothingCutOff,
-  expectStackedInTheWindow,
-  isResult,
-  layoutBox,
-  openTheApp,
-  readTheBoard,
-  startMatch,
-  STATUS_TEXT,
-  tapTheBook,
-  theBook,
-  theScoreBoard,
-  theSlider,
-  type Board,
-} from './helpers';
+  button,
+  openTheScorecard,
+  playABall,
+  startAMatch,
+  THE_BOOK,
+  THE_SCORE_BOARD,
+  THE_SLIDER,
+} from './support/steps';
 
 const WINDOWS = [
   { width: 844, height: 390, shape: 'a phone on its side' },
@@ -26,13 +22,8 @@ const WINDOWS = [
   { width: 568, height: 320, shape: 'a small phone on its side' },
 ];
 
-// Each phase, and how to tell from the board that the match has reached it.
-const PHASES: Array<{ phase: string; reached: (board: Board) => boolean }> = [
-  { phase: 'the first innings', reached: (b) => b.lines.some((l) => l.balls > 0) },
-  { phase: 'the end of the first innings', reached: (b) => /innings ended$/.test(b.status ?? '') },
-  { phase: 'the chase', reached: (b) => / to win$/.test(b.status ?? '') },
-  { phase: 'the result', reached: (b) => isResult(b.status) },
-];
+const BAR = { role: 'navigation', name: 'Match menu' } as const;
+const BAR_ENTRIES = ['New Game', 'Scorecard', 'Info', 'Main Menu'];
 
 for (const { width, height, shape } of WINDOWS) {
   test.describe(`${shape} (${width}×${height})`, () => {
@@ -41,49 +32,16 @@ for (const { width, height, shape } of WINDOWS) {
     test('shows the card, slider, board, status line and bar without scrolling in every phase', async ({
       page,
     }) => {
-      await openTheApp(page, { seed: 71 });
-      await startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-      await expectTheWholeMatchScreen(page, 'before the first ball');
-      let board = await readTheBoard(page);
-      for (const { phase, reached } of PHASES) {
-        while (!reached(board)) {
-          expect(isResult(board.status), `the match passes through ${phase}`).toBe(false);
-          board = (await tapTheBook(page)).after;
-        }
-        await expectTheWholeMatchScreen(page, phase);
-      }
+      const app = await openTheAppIn(page, { seed: 71 });
+      await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+      await throughEveryPhase(app, async (phase) => {
+        expect(await matchScreenFitProblems(app), phase).toEqual([]);
+        // What the parts show (spilling text included) stays inside the window too.
+        const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
+        await expectStackedInTheWindow(page, parts);
+      });
       await page.screenshot({ path: test.info().outputPath(`match-${width}x${height}.png`) });
     });
-  });
-}
-
-async function expectTheWholeMatchScreen(page: Page, phase: string): Promise<void> {
-  await test.step(phase, async () => {
-    const bar = page.getByRole('navigation', { name: 'Match menu' });
-    await expect(barButton(page, 'Main Menu')).toBeInViewport({ ratio: 0.99 });
-    await expectStackedInTheWindow(page, [
-      theBook(page),
-      theSlider(page),
-      theScoreBoard(page),
-      bar,
-    ]);
-    const status = theScoreBoard(page).getByText(STATUS_TEXT);
-    if ((await status.count()) > 0) {
-      const box = await layoutBox(status);
-      expect(box.bottom, 'the status line ends inside the window').toBeLessThanOrEqual(
-        page.viewportSize()!.height + 0.5,
-      );
-    }
-    const scrolls = await page.evaluate(() =>
-      [...document.querySelectorAll('*')]
-        .filter((el) => el.scrollHeight > el.clientHeight + 1 && el.scrollTop === 0)
-        .filter(
-          (el) => getComputedStyle(el).overflowY !== 'hidden' || el === document.documentElement,
-        )
-        .filter((el) => el.checkVisibility() && !el.closest('dialog'))
-        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
-    );
-    expect(scrolls, 'nothing on the match screen has to be scrolled').toEqual([]);
   });
 }
 
@@ -92,38 +50,34 @@ test.describe('at 200% zoom', () => {
   test('the scores read well over a third larger than at 100%, nothing cut off', async ({
     page,
   }) => {
-    await openTheApp(page, { seed: 72 });
-    await startMatch(page, { mode: 'two players', overs: 1, teamSize: 2 });
-    await tapTheBook(page);
-    const atFull = await textHeight(page);
+    const app = await openTheAppIn(page, { seed: 72 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+    await playABall(app);
+    const atFull = await textHeight(app);
 
     await page.setViewportSize({ width: 195, height: 422 });
-    await expect.poll(() => textHeight(page)).toBeLessThan(atFull);
-    const zoomed = 2 * (await textHeight(page));
+    await expect.poll(() => textHeight(app)).toBeLessThan(atFull);
+    const zoomed = 2 * (await textHeight(app));
     expect(zoomed / atFull, 'zoom still enlarges the text').toBeGreaterThanOrEqual(1.4);
-    await expectNothingCutOff(theScoreBoard(page), 'not expected');
-    await expectNothingCutOff(theBook(page), 'not expected');
-    const entries = [];
-    for (const name of ['New Game', 'Scorecard', 'Info', 'Main Menu'] as const) {
-      entries.push({ name, box: await layoutBox(barButton(page, name)) });
+    await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
+    await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
+    const boxes = [];
+    for (const name of BAR_ENTRIES) boxes.push(await layoutBox(app.locate(button(name))));
+    for (let i = 1; i < boxes.length; i++) {
+      expect(
+        boxes[i].left,
+        `"${BAR_ENTRIES[i]}" keeps clear of "${BAR_ENTRIES[i - 1]}"`,
+      ).toBeGreaterThanOrEqual(boxes[i - 1].right - 0.5);
     }
-    for (const [i, { name, box }] of entries.entries()) {
-      if (i === 0) continue;
-      const left = entries[i - 1];
-      expect(box.left, `"${name}" keeps clear of "${left.name}"`).toBeGreaterThanOrEqual(
-        left.box.right - 0.5,
-      );
-    }
-    await barButton(page, 'Scorecard').tap();
-    await expect(page.getByRole('dialog', { name: 'Scorecard' })).toBeVisible();
+    await openTheScorecard(app);
     await page.screenshot({ path: test.info().outputPath('zoomed-200.png') });
   });
 });
 
 /** The height on screen of the first team's score figures. */
-async function textHeight(page: Page): Promise<number> {
-  return theScoreBoard(page)
-    .getByText(/ overs$/)
+async function textHeight(app: PlaywrightDriver): Promise<number> {
+  return app
+    .locate({ text: / overs$/, within: THE_SCORE_BOARD })
     .first()
     .evaluate((el) => {
       const range = document.createRange();

@@ -2,18 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import {
-  collectErrorsInPage,
-  errorsInPage,
-  nextFrameDrawn,
-  type Driver,
-  type Point,
-  type Screen,
-} from './driver';
+import { engineDriver, type EngineDriver, type EngineWindow } from './engine';
 
-export async function launchFirefox(baseURL: string, screen: Screen): Promise<Driver> {
+export async function launchFirefox(baseURL: string, window: EngineWindow): Promise<EngineDriver> {
   const { firefox } = findEngines();
   if (!firefox.path) throw new Error('Firefox needs firefox-esr (apt-get install firefox-esr)');
   const profile = mkdtempSync(join(tmpdir(), 'pagewick-firefox-'));
@@ -28,62 +21,33 @@ export async function launchFirefox(baseURL: string, screen: Screen): Promise<Dr
       executablePath: firefox.path,
       headless: true,
       userDataDir: profile,
-      extraPrefsFirefox: { 'ui.prefersReducedMotion': screen.reducedMotion ? 1 : 0 },
+      extraPrefsFirefox: { 'ui.prefersReducedMotion': window.reducedMotion ? 1 : 0 },
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
-    await page.setViewport({ ...screen, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    return new FirefoxDriver(page, baseURL, close);
+    const { width, height } = window;
+    // A phone: touch input, two device pixels to the CSS pixel.
+    await page.setViewport({ width, height, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const seen: string[] = [];
+    page.on('pageerror', (e) => seen.push(`page error: ${String(e)}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') seen.push(`console error: ${m.text()}`);
+    });
+    return engineDriver(
+      {
+        engine: 'firefox',
+        goto: async (url) => void (await page.goto(url)),
+        reload: async () => void (await page.reload()),
+        evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+        tapAt: ({ x, y }) => page.touchscreen.tap(x, y),
+        key: (key) => page.keyboard.press((key === ' ' ? 'Space' : key) as KeyInput),
+        screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+        consoleErrors: () => [...seen],
+        close,
+      },
+      baseURL,
+    );
   } catch (error) {
     await close();
     throw error;
-  }
-}
-
-class FirefoxDriver implements Driver {
-  readonly engine = 'firefox';
-  private readonly seen: string[] = [];
-
-  constructor(
-    private readonly page: Page,
-    private readonly baseURL: string,
-    readonly close: () => Promise<void>,
-  ) {
-    page.on('pageerror', (e) => this.seen.push(`page error: ${String(e)}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error') this.seen.push(`console error: ${m.text()}`);
-    });
-  }
-
-  async open(url: string): Promise<void> {
-    this.seen.length = 0;
-    await this.page.goto(new URL(url, this.baseURL).href);
-    await this.page.evaluate(collectErrorsInPage);
-  }
-
-  async reload(): Promise<void> {
-    await this.page.reload();
-    await this.page.evaluate(collectErrorsInPage);
-  }
-
-  run<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg) as Promise<Awaited<R>>;
-  }
-
-  async tap({ x, y }: Point): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
-  }
-
-  async press(key: 'Escape' | 'Enter' | 'Tab' | ' '): Promise<void> {
-    await this.page.keyboard.press(key === ' ' ? 'Space' : key);
-  }
-
-  async screenshot(file: string): Promise<void> {
-    await this.page.evaluate(nextFrameDrawn);
-    await this.page.screenshot({ path: file as `${string}.png` });
-  }
-
-  async errors(): Promise<string[]> {
-    const inPage = await this.page.evaluate(errorsInPage).catch(() => []);
-    return [...new Set([...this.seen, ...inPage])];
   }
 }

@@ -1,7 +1,7 @@
 // The cross-engine tests' runner: each test gets a fresh browser of its project's engine,
 // opened on the server under test, and fails if the page met a script error.
 import { test as base, expect } from '@playwright/test';
-import { PHONE, type Driver, type EngineName, type Screen } from './driver';
+import { PHONE, type EngineDriver, type EngineName, type EngineWindow } from './engine';
 import { launchFirefox } from './firefox';
 import { launchWebKit } from './webkit';
 
@@ -10,10 +10,10 @@ const LAUNCH = { webkit: launchWebKit, firefox: launchFirefox };
 export interface EngineOptions {
   engine: EngineName;
   /** The window the page gets, and whether it asks for reduced motion. */
-  window: Screen;
+  window: EngineWindow;
 }
 
-export const test = base.extend<EngineOptions & { driver: Driver }>({
+export const test = base.extend<EngineOptions & { driver: EngineDriver }>({
   engine: ['webkit', { option: true }],
   window: [PHONE, { option: true }],
   driver: async ({ engine, window, baseURL }, handOver, info) => {

@@ -1,9 +1,11 @@
 // Reduced motion as each engine reports it: the book still plays each ball, but without the 3D
 // turn; with motion allowed the card turns in 3D and only the face towards the player shows.
-import { PHONE } from './driver';
+import { boardProblems } from '../support/checks';
+import { Match, teamNames } from '../support/rules';
+import { battingTeam, readTheMatch } from '../support/screen';
+import { openTheApp, playABall, startAMatch } from '../support/steps';
+import { PHONE } from './engine';
 import { expect, test } from './fixtures';
-import { expectTheRules, openTheApp, startAMatch, tapTheBook } from './steps';
-import { teamNames } from '../helpers';
 
 for (const reducedMotion of [true, false]) {
   test.describe(reducedMotion ? 'with reduced motion' : 'with motion', () => {
@@ -13,15 +15,23 @@ for (const reducedMotion of [true, false]) {
       driver,
     }) => {
       await openTheApp(driver);
-      expect(await driver.run(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(
-        reducedMotion,
+      const reported = await driver.run(
+        () => matchMedia('(prefers-reduced-motion: reduce)').matches,
+        null,
       );
-      const start = await startAMatch(driver, { opponent: 'friend', overs: 1, teamSize: 2 });
-      const first = start.board!.teams.findIndex((t) => t.batting);
-      const ball = await tapTheBook(driver);
-      expectTheRules(ball, { overs: 1, teamSize: 2, names: teamNames(), first });
+      expect(reported).toBe(reducedMotion);
+      const shape = { overs: 1, teamSize: 2, names: teamNames() };
+      await startAMatch(driver, { mode: 'two players', ...shape });
+      const match = new Match(shape, battingTeam(await readTheMatch(driver)));
+      const { after } = await playABall(driver);
+      if (typeof after.card !== 'object') throw new Error(`no outcome on the card (${after.card})`);
+      match.deliver(after.card.page);
+      expect(boardProblems(after, match)).toEqual([]);
 
-      // The card has turned once: the back face is the one showing.
+      // The card has turned once (its transitions over): the back face is the one showing.
+      await driver.run(async () => {
+        await Promise.all(document.getAnimations().map((a) => a.finished));
+      }, null);
       const card = await driver.run(() => {
         const book = document.querySelector('[aria-label^="Open the book"]')!;
         const turner = book.firstElementChild!;
@@ -35,7 +45,7 @@ for (const reducedMotion of [true, false]) {
           frontOpacity: Number(front.opacity),
           backOpacity: Number(back.opacity),
         };
-      });
+      }, null);
       expect(card.turned3d, 'a 3D transform on the card').toBe(!reducedMotion);
       if (reducedMotion) expect([card.frontOpacity, card.backOpacity]).toEqual([0, 1]);
       else expect(card.hiddenBackfaces, 'the face turned away is not drawn').toBe(true);

@@ -1,7 +1,7 @@
 // The installed app with no network after one visit: its page, its fonts and a whole match.
 import { serve, type Served } from '../../scripts/serve.mjs';
 import { expect, test } from './fixtures';
-import { isResult, lookAtTheScreen, startAMatch, tapTheBook, waitForTheScreen } from './steps';
+import { playToTheResult, startAMatch, waitForTheScreen } from '../support/steps';
 
 test('with no network after one visit, the home screen shows and a whole match is played', async ({
   driver,
@@ -9,7 +9,7 @@ test('with no network after one visit, the home screen shows and a whole match i
   let server: Served | null = await serve({ root: 'dist' });
   try {
     await driver.open(server.url);
-    await waitForTheScreen(driver, 'the home screen', (s) => s.screen === 'home');
+    await waitForTheScreen(driver, 'home');
     const controlled = await driver.run(async () => {
       if (!('serviceWorker' in navigator)) return 'no service worker';
       await navigator.serviceWorker.ready;
@@ -17,21 +17,14 @@ test('with no network after one visit, the home screen shows and a whole match i
         await new Promise((r) => setTimeout(r, 50));
       }
       return navigator.serviceWorker.controller ? 'controlled' : 'not controlled';
-    });
+    }, null);
     expect(controlled).toBe('controlled');
     await server.close();
     server = null;
     await driver.reload();
-    await waitForTheScreen(
-      driver,
-      'the home screen from the offline copy',
-      (s) => s.screen === 'home',
-    );
-    await startAMatch(driver, { opponent: 'device', overs: 1, teamSize: 1 });
-    for (let taps = 0; !isResult((await lookAtTheScreen(driver)).board!.status); taps++) {
-      expect(taps).toBeLessThan(8);
-      await tapTheBook(driver);
-    }
+    await waitForTheScreen(driver, 'home');
+    await startAMatch(driver, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(driver);
     // Every face the screens used came from the offline copy.
     const fonts = await driver.run(async () => {
       await document.fonts.ready;
@@ -40,7 +33,7 @@ test('with no network after one visit, the home screen shows and a whole match i
         failed: asked.filter((f) => f.status !== 'loaded').map((f) => f.family),
         families: [...new Set(asked.map((f) => f.family.replace(/"/g, '')))].sort(),
       };
-    });
+    }, null);
     expect(fonts).toEqual({
       failed: [],
       families: ['Julius Sans One', 'Open Sans', 'Oxygen Mono'],

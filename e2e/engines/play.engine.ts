@@ -1,128 +1,134 @@
-// Whole matches and every dialog, played by taps in WebKit and Firefox at a phone's size.
+// Whole matches and every dialog, played by taps in WebKit and Firefox at a phone's size, on
+// the same steps, screen reader and rules model as the Chromium tests.
 import { OVERS, TEAM_SIZE } from '../../src/screen/lobby';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../../src/settings';
-import { expectedStatus, teamNames, type Score, type Side } from '../helpers';
-import type { Driver } from './driver';
-import { expect, test } from './fixtures';
+import { boardProblems, scorecardProblems } from '../support/checks';
+import type { Driver } from '../support/driver';
+import { Match, teamNames, type Side } from '../support/rules';
 import {
-  boardOf,
-  catchLinks,
-  caughtLinks,
-  expectTheRules,
+  battingTeam,
   isResult,
   lookAtTheScreen,
-  openTheApp,
+  readTheMatch,
   readTheSetup,
+} from '../support/screen';
+import {
+  anAdvertisementShows,
+  chooseSettings,
+  closeTheAdvertisement,
+  homeEntry,
+  leaveForTheMainMenu,
+  openTheApp,
+  openTheScorecard,
+  openTheSetup,
+  playABall,
+  playToTheResult,
+  pressBack,
+  pressEscape,
   startAMatch,
-  stepTo,
-  tap,
-  tapOutsideTheDialog,
-  tapTheBook,
-  waitForTheScreen,
-  type MatchShape,
-  type Snapshot,
-} from './steps';
+  tapButton,
+  tapOutside,
+  tapStart,
+  type Delivery,
+} from '../support/steps';
+import type { EngineDriver } from './engine';
+import { expect, test } from './fixtures';
+
+const FRESH = '0/0 | 0.0 overs';
 
 test('a whole match for two players, from the setup at both limits back to the home screen', async ({
   driver,
 }) => {
   await openTheApp(driver);
-  await tap(driver, 'New Game Two Players');
-  await waitForTheScreen(driver, 'the setup screen', (s) => s.screen === 'lobby');
-  expect(await readTheSetup(driver)).toEqual({ overs: OVERS.initial, players: TEAM_SIZE.initial });
-  for (const [what, limits] of [
-    ['overs', OVERS],
-    ['players', TEAM_SIZE],
+  await openTheSetup(driver, 'two players');
+  const setup = await readTheSetup(driver);
+  expect([setup.overs, setup.teamSize].map(Number)).toEqual([OVERS.initial, TEAM_SIZE.initial]);
+  for (const [what, limits, unit] of [
+    ['overs', OVERS, 'overs'],
+    ['teamSize', TEAM_SIZE, 'players'],
   ] as const) {
     for (const [edge, beyond] of [
-      [limits.max, `More ${what}`],
-      [limits.min, `Fewer ${what}`],
+      [limits.max, `More ${unit}`],
+      [limits.min, `Fewer ${unit}`],
     ] as const) {
-      await stepTo(driver, what, edge);
-      await tap(driver, beyond);
-      await lookAtTheScreen(driver);
-      expect((await readTheSetup(driver))[what], `${beyond} stops at ${edge}`).toBe(edge);
+      await chooseSettings(driver, { [what]: edge });
+      await tapButton(driver, beyond);
+      expect(Number((await readTheSetup(driver))[what]), `${beyond} stops at ${edge}`).toBe(edge);
     }
   }
-  await stepTo(driver, 'overs', 1);
-  await stepTo(driver, 'players', 2);
-  await tap(driver, 'START');
-  const start = await waitForTheScreen(driver, 'the match screen', (s) => s.screen === 'game');
-  expect(start.board!.card).toBe('title');
+  const shape = { overs: 1, teamSize: 2, names: teamNames() };
+  await chooseSettings(driver, shape);
+  await tapStart(driver);
+  const start = await readTheMatch(driver);
+  expect(start.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+  expect(start.card).toBe('title');
   await driver.screenshot(test.info().outputPath('title-face.png'));
 
-  const match: MatchShape = {
-    overs: 1,
-    teamSize: 2,
-    names: teamNames(),
-    first: start.board!.teams.findIndex((t) => t.batting),
-  };
-  expect(match.first, 'one team is batting').toBeGreaterThanOrEqual(0);
-  const end = await playToTheResult(driver, match);
+  const match = new Match(shape, battingTeam(start));
+  await playToTheResult(driver, (ball) => expectOneBall(ball, match));
   await driver.screenshot(test.info().outputPath('result.png'));
 
-  await tap(driver, 'Scorecard');
-  const card = await waitForTheScreen(driver, 'the scorecard', (s) => s.dialog === 'Scorecard');
-  expect(card.scorecard!.result).toBe(end.board!.status);
-  expect(card.scorecard!.blocks.map((b) => b.name)).toEqual([
-    match.names[match.first],
-    match.names[1 - match.first],
-  ]);
+  await openTheScorecard(driver);
+  const card = (await lookAtTheScreen(driver)).scorecard!;
+  const won: [number, number] = [0, 0];
+  if (match.winner !== null) won[match.winner] = 1;
+  expect(scorecardProblems(card, match, won)).toEqual([]);
   await driver.screenshot(test.info().outputPath('scorecard.png'));
-  await tapOutsideTheDialog(driver);
-  await waitForTheScreen(driver, 'the scorecard closed', (s) => s.dialog === null);
+  await tapOutside(driver);
+  expect((await lookAtTheScreen(driver)).dialog).toBeNull();
 
-  await tap(driver, 'New Game');
-  // After some matches an advertisement comes first.
-  const next = await waitForTheScreen(driver, 'a new match', (s) => s.advert || isFresh(s));
-  if (next.advert) {
-    await tap(driver, 'Close advertisement');
-    await waitForTheScreen(driver, 'a new match', (s) => !s.advert && isFresh(s));
-  }
-  await tap(driver, 'Main Menu');
-  await waitForTheScreen(driver, '"Exit Room?"', (s) => s.dialog === 'Exit Room?');
-  await tap(driver, 'OK');
-  await waitForTheScreen(driver, 'the home screen', (s) => s.screen === 'home' && !s.dialog);
+  await tapButton(driver, 'New Game');
+  if (await anAdvertisementShows(driver)) await closeTheAdvertisement(driver);
+  const fresh = await readTheMatch(driver);
+  expect(fresh.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+  expect(fresh.card).toBe('title');
+  await leaveForTheMainMenu(driver);
 });
 
-for (const wanted of ['the device bats first', 'the device chases'] as const) {
-  test(`a match against the device: ${wanted}`, async ({ driver }) => {
+test.describe('against the device', () => {
+  const side: Side = 'England';
+  const shape = { overs: 1, teamSize: 2, names: teamNames(side) };
+
+  test('batting first, it has its whole innings on the board when the screen opens', async ({
+    driver,
+  }) => {
     await openTheApp(driver);
-    const side: Side = 'England';
-    const start = await startUntil(driver, wanted, side);
-    const match: MatchShape = {
-      overs: 1,
-      teamSize: 2,
-      names: teamNames(side),
-      first: wanted === 'the device bats first' ? 1 : 0,
-    };
-    const device = start.board!.teams[1];
-    if (wanted === 'the device bats first') {
-      expect(device.balls === 6 || device.wickets === 2, 'its whole innings is on the board').toBe(
-        true,
-      );
-      expect(start.board!.status).toBe(`${match.names[1]}'s innings ended`);
-    }
-    let seen = start;
-    while (!isResult(seen.board!.status)) {
-      const chaseStarts = wanted === 'the device chases' && seen.board!.status !== null;
-      const ball = await tapTheBook(driver);
-      if (chaseStarts) {
-        expect(isResult(ball.after.board!.status), 'one tap plays the whole chase').toBe(true);
-        expect(scoreOf(ball.after.board!.teams[0])).toEqual(scoreOf(seen.board!.teams[0]));
-        expect(ball.after.board!.card).toBe('title');
-      } else {
-        expectTheRules(ball, match);
-        expect(scoreOf(ball.after.board!.teams[1]), 'the device bats only in its turn').toEqual(
-          scoreOf(device),
-        );
-      }
-      seen = ball.after;
-    }
-    expect(seen.board!.status).toBe(expectedStatus(boardOf(seen), match));
+    await openTheSetup(driver, 'against the device');
+    await chooseSettings(driver, { side, ...shape });
+    const start = await startUntil(driver, 'the device bats first');
+    const device = start.teams[1];
+    expect(device.device, 'the board says the device plays the other side').toBe(true);
+    expect(device.balls === 6 || device.wickets === 2, 'its innings is over').toBe(true);
+    expect(start.status).toBe(`${shape.names[1]}'s innings ended`);
+    expect(battingTeam(start)).toBe(0);
+
+    const match = new Match(shape, 1);
+    match.adoptInnings(1, device);
+    await playToTheResult(driver, (ball) => expectOneBall(ball, match));
     await driver.screenshot(test.info().outputPath('result.png'));
   });
-}
+
+  test('chasing, it plays its whole innings on one tap', async ({ driver }) => {
+    await openTheApp(driver);
+    await openTheSetup(driver, 'against the device');
+    await chooseSettings(driver, { side, ...shape });
+    let board = await startUntil(driver, 'the person bats first');
+    const match = new Match(shape, 0);
+    while (board.status === null) {
+      const ball = await playABall(driver);
+      expectOneBall(ball, match);
+      expect(ball.after.teams[1].text, 'the device waits for its turn').toBe(FRESH);
+      board = ball.after;
+    }
+    const chase = (await playABall(driver)).after;
+    expect(chase.teams[0], "the person's innings stands").toEqual(board.teams[0]);
+    expect(isResult(chase.status), 'one tap plays the chase to its end').toBe(true);
+    match.adoptInnings(1, chase.teams[1]);
+    expect(boardProblems(chase, match)).toEqual([]);
+    expect(chase.card).toBe('title');
+    await driver.screenshot(test.info().outputPath('result.png'));
+  });
+});
 
 test.describe('every dialog', () => {
   const MATCH_DIALOGS = [
@@ -137,91 +143,90 @@ test.describe('every dialog', () => {
   }) => {
     await openTheApp(driver);
     await checkTheDialog(driver, 'About', 'Pagewick');
-    await startAMatch(driver, { opponent: 'friend', overs: 1, teamSize: 2 });
-    await tapTheBook(driver);
+    await startAMatch(driver, { mode: 'two players', overs: 1, teamSize: 2 });
+    const played = (await playABall(driver)).after;
     for (const { opener, title } of MATCH_DIALOGS) await checkTheDialog(driver, opener, title);
-    const after = await lookAtTheScreen(driver);
-    expect(
-      after.board!.teams.reduce((n, t) => n + t.balls, 0),
-      'the match goes on',
-    ).toBe(1);
+    expect(await readTheMatch(driver), 'the match goes on as it was').toEqual(played);
   });
 
   test('About: its two links are followed without leaving the game', async ({ driver }) => {
     await openTheApp(driver);
     await catchLinks(driver);
-    const page = await driver.run(() => location.href);
-    await tap(driver, 'About');
-    await waitForTheScreen(driver, 'About', (s) => s.dialog === 'Pagewick');
+    const page = await driver.run(() => location.href, null);
+    await driver.tap(homeEntry('About'));
+    await driver.passTime(50);
+    expect((await lookAtTheScreen(driver)).dialog).toBe('Pagewick');
     await driver.screenshot(test.info().outputPath('about.png'));
-    const links = await driver.run(() =>
-      [...document.querySelectorAll('dialog[open] button')].map((b) =>
-        (b.getAttribute('aria-label') ?? b.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
-    );
-    for (const name of links.filter((n) => n !== 'OK' && n !== 'Close')) await tap(driver, name);
-    await expect.poll(() => caughtLinks(driver)).toEqual([FEEDBACK_MAIL_LINK, ARTWORK_URL]);
-    expect(await driver.run(() => location.href)).toBe(page);
+    await tapButton(driver, 'Send feedback by email');
+    await tapButton(driver, /^Artwork drawn for/);
+    expect(await caughtLinks(driver)).toEqual([FEEDBACK_MAIL_LINK, ARTWORK_URL]);
+    expect(await driver.run(() => location.href, null)).toBe(page);
     expect((await lookAtTheScreen(driver)).dialog).toBe('Pagewick');
   });
 });
 
-function isFresh(seen: Snapshot): boolean {
-  const board = seen.board;
-  return !seen.dialog && board?.card === 'title' && board.teams.every((t) => t.balls === 0);
-}
-
-function scoreOf({ runs, wickets, balls }: Score): Score {
-  return { runs, wickets, balls };
+function expectOneBall({ after }: Delivery, match: Match): void {
+  const card = after.card;
+  if (typeof card !== 'object') throw new Error(`the card shows no outcome (${card})`);
+  expect(match.deliver(card.page), 'a ball was due').toBe(true);
+  expect(boardProblems(after, match)).toEqual([]);
 }
 
 /** Opens the dialog twice, closing it once with a tap outside and once with Escape. */
-async function checkTheDialog(driver: Driver, opener: string, title: string): Promise<void> {
+async function checkTheDialog(driver: EngineDriver, opener: string, title: string): Promise<void> {
   await test.step(title, async () => {
-    for (const close of ['tap outside', 'Escape'] as const) {
-      await tap(driver, opener);
-      const open = await waitForTheScreen(driver, title, (s) => s.dialog === title);
+    for (const close of ['a tap outside', 'Escape'] as const) {
+      await tapButton(driver, opener);
+      const open = await lookAtTheScreen(driver);
+      expect(open.dialog, `${opener} opens "${title}"`).toBe(title);
       expect(open.focus, `focus moves into "${title}"`).not.toBe(opener);
-      if (close === 'Escape') await driver.press('Escape');
-      else await tapOutsideTheDialog(driver);
-      const closed = await waitForTheScreen(driver, `"${title}" closed`, (s) => s.dialog === null);
+      if (close === 'Escape') await pressEscape(driver);
+      else await tapOutside(driver);
+      const closed = await lookAtTheScreen(driver);
+      expect(closed.dialog, `${close} closes "${title}"`).toBeNull();
       expect(closed.focus, `focus goes back to "${opener}"`).toBe(opener);
-      const inert = await driver.run(() => !!document.activeElement?.closest('[inert]'));
+      const inert = await driver.run(() => !!document.activeElement?.closest('[inert]'), null);
       expect(inert, 'the screen under the dialog is no longer inert').toBe(false);
     }
   });
 }
 
-/** Taps the book until the result, checking the board against the rules after every ball. */
-async function playToTheResult(driver: Driver, match: MatchShape): Promise<Snapshot> {
-  let seen = await lookAtTheScreen(driver);
-  for (let balls = 0; !isResult(seen.board!.status); balls++) {
-    expect(balls, 'the match ends within its overs').toBeLessThan(2 * match.overs * 6);
-    const ball = await tapTheBook(driver);
-    expectTheRules(ball, match);
-    seen = ball.after;
-  }
-  return seen;
-}
-
-/** Starts matches of 1 over and 2 players against the device until the wanted side bats first. */
+/** STARTs, and goes back to START again, until the match opens with that side batting. */
 async function startUntil(
   driver: Driver,
-  wanted: 'the device bats first' | 'the device chases',
-  side: Side,
-): Promise<Snapshot> {
-  await tap(driver, 'New Game Against AI');
-  await waitForTheScreen(driver, 'the setup screen', (s) => s.screen === 'lobby');
-  await tap(driver, side);
-  await stepTo(driver, 'overs', 1);
-  await stepTo(driver, 'players', 2);
-  for (let tries = 0; tries < 12; tries++) {
-    await tap(driver, 'START');
-    const seen = await waitForTheScreen(driver, 'the match', (s) => s.screen === 'game');
-    const deviceBatted = seen.board!.teams[1].balls > 0;
-    if (deviceBatted === (wanted === 'the device bats first')) return seen;
-    await driver.run(() => history.back());
-    await waitForTheScreen(driver, 'the setup screen', (s) => s.screen === 'lobby');
+  wanted: 'the device bats first' | 'the person bats first',
+) {
+  for (let tries = 0; tries < 20; tries += 1) {
+    await tapStart(driver);
+    const board = await readTheMatch(driver);
+    if (board.teams[1].balls > 0 === (wanted === 'the device bats first')) return board;
+    await pressBack(driver, 2);
   }
-  throw new Error(`twelve matches in a row did not open with ${wanted}`);
+  throw new Error(`twenty matches in a row did not open with ${wanted}`);
+}
+
+/** Records the About dialog's links instead of following them: the page stays where it is. */
+async function catchLinks(driver: Driver): Promise<void> {
+  await driver.run(() => {
+    const links: string[] = [];
+    Object.assign(window, { pagewickLinks: links });
+    window.open = (url?: string | URL) => (links.push(String(url)), null);
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href]');
+        if (!a) return;
+        e.preventDefault();
+        links.push(a.getAttribute('href')!);
+      },
+      true,
+    );
+  }, null);
+}
+
+async function caughtLinks(driver: Driver): Promise<string[]> {
+  return driver.run(
+    () => (window as Window & { pagewickLinks?: string[] }).pagewickLinks ?? [],
+    null,
+  );
 }

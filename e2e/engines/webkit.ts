@@ -5,19 +5,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Key, remote } from 'webdriverio';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import {
-  collectErrorsInPage,
-  errorsInPage,
-  nextFrameDrawn,
-  type Driver,
-  type Point,
-  type Screen,
-} from './driver';
+import { engineDriver, type EngineDriver, type EngineWindow } from './engine';
 import { freePort, stopProcess, waitForPort } from './processes';
 
-const KEYS = { Escape: Key.Escape, Enter: Key.Enter, Tab: Key.Tab, ' ': Key.Space };
+// The kit's key names, as WebDriver sends them.
+const KEYS: Record<string, string> = {
+  Escape: Key.Escape,
+  Enter: Key.Enter,
+  Tab: Key.Tab,
+  ' ': Key.Space,
+  Space: Key.Space,
+  Home: Key.Home,
+  End: Key.End,
+  ArrowLeft: Key.ArrowLeft,
+  ArrowRight: Key.ArrowRight,
+  ArrowUp: Key.ArrowUp,
+  ArrowDown: Key.ArrowDown,
+};
 
-export async function launchWebKit(baseURL: string, screen: Screen): Promise<Driver> {
+export async function launchWebKit(baseURL: string, window: EngineWindow): Promise<EngineDriver> {
   const { webkitDriver, miniBrowser, xvfb } = findEngines();
   if (!webkitDriver.path || !miniBrowser.path || !xvfb.path) {
     throw new Error(
@@ -33,7 +39,7 @@ export async function launchWebKit(baseURL: string, screen: Screen): Promise<Dri
   try {
     // GTK's animation setting is what WebKitGTK reports as prefers-reduced-motion.
     mkdirSync(join(home, 'gtk-3.0'));
-    const animations = screen.reducedMotion ? 0 : 1;
+    const animations = window.reducedMotion ? 0 : 1;
     writeFileSync(
       join(home, 'gtk-3.0', 'settings.ini'),
       `[Settings]\ngtk-enable-animations=${animations}\n`,
@@ -68,63 +74,39 @@ export async function launchWebKit(baseURL: string, screen: Screen): Promise<Dri
         },
       } as WebdriverIO.Capabilities,
     });
-    await browser.setWindowSize(screen.width, screen.height);
-    return new WebKitDriver(browser, baseURL, async () => {
-      await browser.deleteSession().catch(() => {});
-      await cleanUp();
-    });
+    await browser.setWindowSize(window.width, window.height);
+    return engineDriver(
+      {
+        engine: 'webkit',
+        goto: (url) => browser.url(url).then(() => {}),
+        reload: () => browser.refresh(),
+        evaluate: (fn, arg) => browser.execute(fn as never, arg as never) as never,
+        // WebKitGTK brings a touch pointer in as the mouse's press and release.
+        tapAt: ({ x, y }) =>
+          browser
+            .action('pointer', { parameters: { pointerType: 'touch' } })
+            .move({ x: Math.round(x), y: Math.round(y), origin: 'viewport' })
+            .down()
+            .pause(30)
+            .up()
+            .perform(),
+        key: async (key) => {
+          if (!KEYS[key]) throw new Error(`no WebDriver key for ${key}`);
+          await browser.keys(KEYS[key]);
+        },
+        screenshot: (file) => browser.saveScreenshot(file).then(() => {}),
+        // Classic WebDriver has no console events: the page's own error events are kept.
+        consoleErrors: () => [],
+        close: async () => {
+          await browser.deleteSession().catch(() => {});
+          await cleanUp();
+        },
+      },
+      baseURL,
+    );
   } catch (error) {
     await cleanUp();
     throw error;
-  }
-}
-
-class WebKitDriver implements Driver {
-  readonly engine = 'webkit';
-
-  constructor(
-    private readonly browser: WebdriverIO.Browser,
-    private readonly baseURL: string,
-    readonly close: () => Promise<void>,
-  ) {}
-
-  async open(url: string): Promise<void> {
-    await this.browser.url(new URL(url, this.baseURL).href);
-    await this.browser.execute(collectErrorsInPage);
-  }
-
-  async reload(): Promise<void> {
-    await this.browser.refresh();
-    await this.browser.execute(collectErrorsInPage);
-  }
-
-  run<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
-    return this.browser.execute(fn as never, arg as never) as Promise<Awaited<R>>;
-  }
-
-  async tap({ x, y }: Point): Promise<void> {
-    // WebKitGTK brings a touch pointer in as the mouse's press and release.
-    await this.browser
-      .action('pointer', { parameters: { pointerType: 'touch' } })
-      .move({ x: Math.round(x), y: Math.round(y), origin: 'viewport' })
-      .down()
-      .pause(30)
-      .up()
-      .perform();
-  }
-
-  async press(key: keyof typeof KEYS): Promise<void> {
-    await this.browser.keys(KEYS[key]);
-  }
-
-  async screenshot(file: string): Promise<void> {
-    // WebKitGTK draws in another process: a picture taken at once may miss the last change.
-    await this.browser.execute(nextFrameDrawn);
-    await this.browser.saveScreenshot(file);
-  }
-
-  async errors(): Promise<string[]> {
-    return this.browser.execute(errorsInPage);
   }
 }
 

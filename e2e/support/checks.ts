@@ -1,6 +1,6 @@
 // What the screens must show for a match the rules model played: each check lists what
 // disagrees (empty when all is well), for an expect() or for the monkey's report.
-import { Match, seriesLine, type MatchShape } from './rules';
+import { Match, seriesLine, type Batter, type MatchShape } from './rules';
 import type { MatchView, ScorecardView } from './screen';
 
 /**
@@ -74,7 +74,9 @@ export function scorecardProblems(
       return;
     }
     if (!match.adopted[index]) {
-      if (JSON.stringify(block.batters) !== JSON.stringify(innings.batters)) {
+      // Compared as pairs: a page may hand objects back with their keys in another order.
+      const pairs = (batters: Batter[]) => JSON.stringify(batters.map((b) => [b.runs, b.balls]));
+      if (pairs(block.batters) !== pairs(innings.batters)) {
         problems.push(
           `${who} lists batters ${JSON.stringify(block.batters)}, not ${JSON.stringify(innings.batters)}`,
         );
