@@ -1,6 +1,12 @@
 // The whole match screen in the window, either way up, in every phase of a match.
 import { matchScreenFitProblems, throughEveryPhase } from '../support/fit';
-import { openTheApp, startAMatch } from '../support/steps';
+import {
+  anAdvertisementShows,
+  closeTheAdvertisement,
+  openTheApp,
+  startAMatch,
+  tapButton,
+} from '../support/steps';
 import { expect, test } from './fixtures';
 
 // WebKitGTK's window is never narrower than 334 pixels, so the smallest phone is left to Chromium.
@@ -19,9 +25,14 @@ for (const window of WINDOWS) {
     }) => {
       await openTheApp(driver);
       await startAMatch(driver, { mode: 'two players', overs: 1, teamSize: 2 });
-      await throughEveryPhase(driver, async (phase) => {
-        expect(await matchScreenFitProblems(driver), phase).toEqual([]);
-      });
+      await throughEveryPhase(
+        driver,
+        async (phase) => expect(await matchScreenFitProblems(driver), phase).toEqual([]),
+        async () => {
+          await tapButton(driver, 'New Game');
+          if (await anAdvertisementShows(driver)) await closeTheAdvertisement(driver);
+        },
+      );
       await driver.screenshot(
         test.info().outputPath(`result-${window.width}x${window.height}.png`),
       );

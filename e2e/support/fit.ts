@@ -15,11 +15,14 @@ export const PHASES: ReadonlyArray<[string, (board: MatchView) => boolean]> = [
 /**
  * Plays balls from a fresh match screen through every phase to the result, handing the check
  * each phase (and the screen before the first ball) once it is reached and the card has
- * stopped turning (transitions run in real time, whatever the scripted clock says).
+ * stopped turning (transitions run in real time, whatever the scripted clock says). Unseeded
+ * chance may end a match before a phase (a chase won on its first ball): then `startAgain`
+ * brings a new match, when given, and the walk goes on to that phase.
  */
 export async function throughEveryPhase(
   driver: Driver,
   check: (phase: string) => Promise<void>,
+  startAgain?: () => Promise<void>,
 ): Promise<void> {
   const stillThen = async (phase: string) => {
     await driver.run(async () => {
@@ -30,9 +33,12 @@ export async function throughEveryPhase(
   await stillThen('before the first ball');
   let board = await readTheMatch(driver);
   for (const [phase, reached] of PHASES) {
-    while (!reached(board)) {
-      if (isResult(board.status)) throw new Error(`the match never passed through ${phase}`);
-      board = (await playABall(driver)).after;
+    for (let matches = 1; !reached(board);) {
+      if (!isResult(board.status)) board = (await playABall(driver)).after;
+      else if (startAgain && matches++ < 10) {
+        await startAgain();
+        board = await readTheMatch(driver);
+      } else throw new Error(`the match never passed through ${phase}`);
     }
     await stillThen(phase);
   }
