@@ -75,6 +75,11 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
       } as WebdriverIO.Capabilities,
     });
     await browser.setWindowSize(window.width, window.height);
+    // GTK keeps a window at least 334 pixels wide: a test must not run in a window it did not ask for.
+    const got = await browser.execute(() => [innerWidth, innerHeight]);
+    if (got[0] !== window.width || got[1] !== window.height) {
+      throw new Error(`WebKit's window is ${got.join('×')}, not ${window.width}×${window.height}`);
+    }
     return engineDriver(
       {
         engine: 'webkit',
