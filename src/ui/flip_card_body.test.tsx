@@ -56,7 +56,7 @@ describe('FlipCardBody', () => {
     expect(pictures()).toEqual([]);
   });
 
-  it('draws the picture at one seventh of its 840-pixel size', async () => {
+  it('draws the picture at 120 px, a third of its 360-pixel size', async () => {
     const match = showBothFaces();
     await deliver(match.controller, new ScoreEvent(0, 124));
     for (const img of document.querySelectorAll('img')) {

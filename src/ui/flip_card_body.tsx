@@ -31,7 +31,7 @@ function ResultFace({ pageNumber }: { pageNumber: number }) {
   return (
     <div className="flip-card-body__result">
       <div className="flip-card-body__outcome">
-        {/* The pictures are 840 px square, drawn at scale 7 (120 px); the commentary says the same. */}
+        {/* 360 px square pictures drawn at 120 px, sharp on a 3× screen; the commentary says what they show. */}
         <img
           className="flip-card-body__picture"
           src={Team.getImgUrl(pageNumber)}
