@@ -17,6 +17,9 @@ export default defineConfig({
       // the worker itself: see src/platform/services/updates.ts.
       registerType: 'prompt',
       injectRegister: null,
+      // The install icons are fetched by the browser when it installs the app, online; the
+      // game never shows them, so the offline copy leaves them out.
+      includeManifestIcons: false,
       manifest: {
         name: 'Pagewick',
         short_name: 'Pagewick',
@@ -44,6 +47,7 @@ export default defineConfig({
         // woff2 and woff; every browser the game supports reads woff2, so woff stays out. The
         // plugin adds the web manifest itself (a glob for it would list it twice).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        globIgnores: ['icons/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // The first install controls the open page at once, so it works offline from the first

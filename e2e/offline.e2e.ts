@@ -20,7 +20,8 @@ import { serve, type Served } from '../scripts/serve.mjs';
 
 const BUILD = 'dist';
 
-// Everything the game shows besides its scripts and styles.
+// Everything the game shows besides its scripts and styles. The install icons are not among
+// them: the browser fetches those when it installs the app, online.
 const IMAGES = [
   'lib/images/logo.png',
   'lib/images/india.png',
@@ -30,10 +31,6 @@ const IMAGES = [
   'lib/images/two.png',
   'lib/images/four.png',
   'lib/images/six.png',
-  'icons/icon-192.png',
-  'icons/icon-512.png',
-  'icons/maskable-512.png',
-  'icons/apple-touch-icon.png',
   'favicon.svg',
 ];
 
@@ -67,7 +64,7 @@ test.describe('with no network after one visit', () => {
     await playToTheResult(app);
   });
 
-  test('every picture and icon is there', async ({ page }) => {
+  test('every picture is there', async ({ page }) => {
     const statuses = await page.evaluate(
       (paths) =>
         Promise.all(
@@ -96,6 +93,19 @@ test.describe('with no network after one visit', () => {
       FONTS,
     );
     expect(loaded).toEqual(FONTS.map((face) => `${face}: true`));
+  });
+});
+
+test.describe('the offline copy', () => {
+  test('lists each file once, and no install icon', () => {
+    const worker = readFileSync(join(BUILD, 'sw.js'), 'utf8');
+    const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
+    expect(listed).toContain('index.html');
+    expect(
+      listed.filter((url, i) => listed.indexOf(url) !== i),
+      'listed twice',
+    ).toEqual([]);
+    expect(listed.filter((url) => url.startsWith('icons/'))).toEqual([]);
   });
 });
 
