@@ -25,15 +25,18 @@ describe('Team', () => {
       expect(Team.getImgUrl(page)).toBe(image);
       expect(Team.getRunsStr(page)).toBe(words);
 
-      const team = new Team(0, 'India', 11, false, 0);
-      team.addRuns(page);
-      expect(team.totalScore).toBe(runs);
-      expect(team.playerRuns[0]).toBe(runs);
-      expect(team.playerBalls[0]).toBe(1);
-      expect(team.playerOut[0]).toBe(out);
-      expect(team.currPlayerIdx).toBe(out ? 1 : 0);
-      expect(team.outCount()).toBe(out ? 1 : 0);
-      expect(team.currBalls).toBe(1);
+      // The device's side scores like a person's: its balls are never seen one by one.
+      for (const ai of [false, true]) {
+        const team = new Team(0, 'India', 11, ai, 0);
+        team.addRuns(page);
+        expect(team.totalScore).toBe(runs);
+        expect(team.playerRuns[0]).toBe(runs);
+        expect(team.playerBalls[0]).toBe(1);
+        expect(team.playerOut[0]).toBe(out);
+        expect(team.currPlayerIdx).toBe(out ? 1 : 0);
+        expect(team.outCount()).toBe(out ? 1 : 0);
+        expect(team.currBalls).toBe(1);
+      }
     });
 
     it.each([1, 13, 25, 37, 49])('has no outcome for the odd page %d', (page) => {

@@ -1,0 +1,126 @@
+// The device's innings, scored delivery by delivery. The device bats out of sight, in one go, so
+// the board alone cannot say whether each of its balls was scored right. Its pages are known all
+// the same: the wall clock stands still, so the book is seeded with a known moment, and a match
+// of no more overs than batters gives the device no drop set. The test opens the app's book on
+// those pages, scores them with its own rules, and checks every batter of the device on their
+// own, not only by their sums.
+import { expect, test, type Page } from '@playwright/test';
+import { Book } from '../src/model/book';
+import type { Score } from '../src/model/score';
+import { BOOK_COUNT } from '../src/model/book';
+import { scriptedChance, type Chance } from './support/chance';
+import { boardProblems, scorecardProblems } from './support/checks';
+import { openTheAppIn } from './support/playwright';
+import { Match, teamNames, type Side } from './support/rules';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
+import {
+  FLIP_MS,
+  leaveForTheMainMenu,
+  openTheScorecard,
+  playABall,
+  startAMatch,
+  tapOutside,
+} from './support/steps';
+
+// Seeds whose first side is the device, and seeds whose device chases.
+const CASES: Array<{
+  seed: number;
+  side: Side;
+  overs: number;
+  teamSize: number;
+  deviceFirst: boolean;
+}> = [
+  { seed: 101, side: 'India', overs: 2, teamSize: 4, deviceFirst: true },
+  { seed: 105, side: 'England', overs: 5, teamSize: 6, deviceFirst: true },
+  { seed: 100, side: 'England', overs: 3, teamSize: 3, deviceFirst: false },
+  { seed: 103, side: 'India', overs: 4, teamSize: 11, deviceFirst: false },
+];
+
+for (const { seed, side, overs, teamSize, deviceFirst } of CASES) {
+  test(`the device ${deviceFirst ? 'batting first' : 'chasing'}, ${overs} overs, ${teamSize} a side (seed ${seed}): every batter as the rules score its pages`, async ({
+    page,
+  }) => {
+    const chance: Chance = { seed, wallClock: 'still' };
+    const { stopAt } = scriptedChance(chance);
+    const app = await openTheAppIn(page, chance);
+    // Once its code is loaded, START sets the match screen up at once, at the stopped moment.
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await leaveForTheMainMenu(app);
+    await startAMatch(app, { mode: 'against the device', side, overs, teamSize });
+
+    const shape = { overs, teamSize, names: teamNames(side) };
+    const opening = await readTheMatch(app);
+    const device = opening.teams.findIndex((t) => t.device);
+    const book = await theBookOnTheCard(page);
+    let match: Match;
+    expect(opening.teams[device].balls > 0, 'the device batted first').toBe(deviceFirst);
+    if (deviceFirst) {
+      // The device batted first, when the screen was set up.
+      match = new Match(shape, device);
+      deviceBats(match, device, pagesOf(book, stopAt));
+    } else {
+      match = new Match(shape, 1 - device);
+      while (match.batting !== device) {
+        const { after } = await playABall(app);
+        if (after.card === 'title' || after.card === 'unknown') throw new Error('no page shown');
+        match.deliver(after.card.page);
+      }
+      // The tap that ends its flip plays the device's whole chase.
+      await playABall(app);
+      deviceBats(match, device, pagesOf(book, stopAt + FLIP_MS));
+    }
+
+    const board = await readTheMatch(app);
+    expect(boardProblems(board, match)).toEqual([]);
+    await openTheScorecard(app);
+    const { scorecard } = await lookAtTheScreen(app);
+    await tapOutside(app);
+    const won: [number, number] = [0, 0];
+    if (match.winner !== null) won[match.winner] += 1;
+    expect(scorecardProblems(scorecard!, match, won)).toEqual([]);
+  });
+}
+
+/** The device's balls on its pages, until its innings is over. */
+function deviceBats(match: Match, device: number, pages: Iterator<number>): void {
+  while (match.batting === device && !match.ended) match.deliver(pages.next().value as number);
+}
+
+/** The book whose title the card shows (from its label «Open the book: Title by Author»). */
+async function theBookOnTheCard(page: Page): Promise<number> {
+  const label = await page
+    .getByRole('button', { name: /^Open the book/ })
+    .getAttribute('aria-label');
+  for (let index = 0; index < BOOK_COUNT; index++) {
+    const { title, author } = new Book(index, aScore());
+    if (label === `Open the book: ${title} by ${author}`) return index;
+  }
+  throw new Error(`no book is called "${label}"`);
+}
+
+/**
+ * The pages the app's book opens for a side with no drop set, at Balanced, from an innings
+ * that starts at `moment`.
+ */
+function* pagesOf(bookIndex: number, moment: number): Generator<number> {
+  let first = true;
+  const score = aScore(() => {
+    const start = first;
+    first = false;
+    return start;
+  });
+  const book = new Book(bookIndex, score, undefined, () => moment);
+  for (;;) yield book.openBook();
+}
+
+/** Just enough of a match for the book: a batting side that never has a ball drawn again. */
+function aScore(isStartOfNewInnings = () => false): Score {
+  return {
+    isStartOfNewInnings,
+    isStartOfSecondInnings: () => false,
+    currRequiredRate: () => 0,
+    isCurrTurnAi: () => true,
+    currTurn: 0,
+    teams: [{ shouldDrop: () => false }],
+  } as unknown as Score;
+}
