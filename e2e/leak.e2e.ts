@@ -28,12 +28,20 @@ interface Counts {
   nodes: number;
   jsEventListeners: number;
   documents: number;
+  /** Bytes of the page's JavaScript heap in use, after garbage collection. */
+  heap: number;
 }
 
 // The browser's own bookkeeping (style sheets, the accessibility tree, caches) moves the node
 // count a little between identical screens; a leaked match screen holds hundreds of nodes.
 const NODE_TOLERANCE = 60;
 const LISTENER_TOLERANCE = 5;
+// The heap after garbage collection keeps growing for a while as code and caches warm up, so it
+// is compared with a count taken before the last rounds. Measured on these seeded walks (the
+// same in every run to a few kilobytes): the last six match screens add 0.19 MB, the last two
+// rounds of new games 0.07 MB; with each closed match screen held by a global, the six add
+// 0.58 MB.
+const HEAP_TOLERANCE = 384 * 1024;
 
 test.describe('nothing is left behind', () => {
   test.beforeEach(async ({ page }) => {
@@ -48,41 +56,48 @@ test.describe('nothing is left behind', () => {
         await tapButton(app, 'OK');
       },
     },
+    // With balls bowled, back on the match screen asks "Exit Room?" first.
     {
-      how: 'the back button, twice',
+      how: 'the back button, OK, the back button',
       close: async (app) => {
         await pressBack(app, 2);
+        await tapButton(app, 'OK');
         await pressBack(app, 1);
       },
     },
     {
-      how: 'Escape, twice',
+      how: 'Escape, Escape on the question, Escape, OK, Escape',
       close: async (app) => {
         await pressEscape(app);
+        await pressEscape(app);
+        await pressEscape(app);
+        await tapButton(app, 'OK');
         await pressEscape(app);
       },
     },
     {
-      how: 'the back button in the middle of a flip',
+      how: 'the back button in the middle of a flip, then OK',
       close: async (app) => {
         await tapTheBook(app);
         await app.passTime(200);
         await pressBack(app, 2);
         await app.passTime(600);
+        await tapButton(app, 'OK');
         await pressBack(app, 1);
       },
     },
     {
-      how: 'Escape with the scorecard open, three times',
+      how: 'Escape with the scorecard open, three times, then OK',
       close: async (app) => {
         await tapButton(app, 'Scorecard');
         await pressEscape(app);
         await pressEscape(app);
+        await tapButton(app, 'OK');
         await pressEscape(app);
       },
     },
     {
-      how: 'the back button while the advertisement shows',
+      how: 'the back button while the advertisement shows, then Main Menu',
       close: async (app) => {
         // Short matches until a new game offers the advertisement (the series pace allows it).
         const advertShows = async () => (await lookAtTheScreen(app)).advert;
@@ -92,8 +107,11 @@ test.describe('nothing is left behind', () => {
           await app.passTime(1000);
         }
         expect(await advertShows()).toBe(true);
+        // Back closes the advertisement, as the phone's back does.
         await pressBack(app, 2);
-        await pressBack(app, 1);
+        expect(await advertShows()).toBe(false);
+        await tapButton(app, 'Main Menu');
+        await tapButton(app, 'OK');
       },
     },
   ];
@@ -107,6 +125,7 @@ test.describe('nothing is left behind', () => {
     await oneMatchScreen(app, closers[0].close);
     const baseline = await countEverything(app, cdp);
 
+    let warm = baseline;
     for (let round = 0; round < 2; round++) {
       for (const { how, close } of closers) {
         await test.step(`round ${round + 1}: close by ${how}`, async () => {
@@ -114,10 +133,11 @@ test.describe('nothing is left behind', () => {
           await expectOnlyTheHomeScreen(app);
         });
       }
+      if (round === 0) warm = await countEverything(app, cdp);
     }
 
     const after = await countEverything(app, cdp);
-    expectBackToBaseline(after, baseline);
+    expectBackToBaseline(after, baseline, warm);
     expect(errors()).toEqual([]);
   });
 
@@ -132,11 +152,15 @@ test.describe('nothing is left behind', () => {
     let adverts = await aRoundOfNewGames(app);
     const baseline = await countEverything(app, cdp);
 
-    for (let round = 0; round < 4; round++) adverts += await aRoundOfNewGames(app);
+    let warm = baseline;
+    for (let round = 0; round < 4; round++) {
+      adverts += await aRoundOfNewGames(app);
+      if (round === 1) warm = await countEverything(app, cdp);
+    }
     expect(adverts, 'advertisements shown between matches').toBeGreaterThan(2);
 
     const after = await countEverything(app, cdp);
-    expectBackToBaseline(after, baseline);
+    expectBackToBaseline(after, baseline, warm);
     expect(errors()).toEqual([]);
   });
 });
@@ -179,7 +203,11 @@ async function expectOnlyTheHomeScreen(app: Driver): Promise<void> {
   expect((await lookAtTheScreen(app)).board).toBeNull();
 }
 
-function expectBackToBaseline(after: Counts, baseline: Counts): void {
+/**
+ * Everything back to the baseline; the heap, which code and caches keep warming for a while,
+ * grows no more over the last rounds than `warm` (counted before them) allows.
+ */
+function expectBackToBaseline(after: Counts, baseline: Counts, warm: Counts): void {
   console.log(
     JSON.stringify({
       b: baseline.jsEventListeners,
@@ -202,6 +230,9 @@ function expectBackToBaseline(after: Counts, baseline: Counts): void {
   expect
     .soft(after.jsEventListeners, 'JS event listeners after garbage collection')
     .toBeLessThanOrEqual(baseline.jsEventListeners + LISTENER_TOLERANCE);
+  expect
+    .soft(after.heap, 'bytes of JavaScript heap in use after garbage collection')
+    .toBeLessThanOrEqual(warm.heap + HEAP_TOLERANCE);
 }
 
 async function countEverything(app: PlaywrightDriver, cdp: CDPSession): Promise<Counts> {
@@ -210,6 +241,7 @@ async function countEverything(app: PlaywrightDriver, cdp: CDPSession): Promise<
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const listeners: Record<string, number> = {};
   for (const target of ['window', 'document', 'navigator.serviceWorker']) {
     const { result } = await cdp.send('Runtime.evaluate', { expression: target });
@@ -238,6 +270,7 @@ async function countEverything(app: PlaywrightDriver, cdp: CDPSession): Promise<
     nodes: dom.nodes,
     jsEventListeners: dom.jsEventListeners,
     documents: dom.documents,
+    heap: usedSize,
   };
 }
 

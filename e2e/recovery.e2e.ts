@@ -1,5 +1,5 @@
-// Nothing lost, nothing stuck: an advertisement that fails, a back press in the middle of the
-// app's own going back, and a page the browser threw away.
+// Nothing lost, nothing stuck: an advertisement that fails, a back gesture made by mistake, a
+// back press in the middle of the app's own going back, and a page the browser threw away.
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import type { Driver } from './support/driver';
@@ -12,6 +12,7 @@ import {
   playABall,
   playToTheResult,
   pressBack,
+  pressEscape,
   startAMatch,
   tapButton,
   tapOutside,
@@ -73,6 +74,61 @@ test.describe('an advertisement that fails', () => {
     await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
     await closeTheAdvertisement(app);
     expect(await stuckElements(page)).toEqual([]);
+  });
+});
+
+test.describe('the back gesture on the match screen', () => {
+  test('with nothing to lose, leaves for the setup screen at once', async ({ page }) => {
+    const app = await openTheAppIn(page, { seed: 8 });
+    await startAMatch(app, { mode: 'two players', overs: 3, teamSize: 4 });
+    await pressBack(app, 2);
+    const seen = await lookAtTheScreen(app);
+    expect(seen.screen).toBe('lobby');
+    expect(seen.dialog).toBeNull();
+  });
+
+  test('regression: with a ball bowled, a back swipe ended the match without asking', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 8 });
+    await startAMatch(app, { mode: 'two players', side: 'England', overs: 3, teamSize: 4 });
+    await playABall(app);
+    const board = await readTheMatch(app);
+
+    await pressBack(app, 2);
+    let seen = await lookAtTheScreen(app);
+    expect(seen.dialog).toBe('Exit Room?');
+    await expect(page.getByRole('dialog', { name: 'Exit Room?' })).toContainText(
+      'Current game progress will be lost',
+    );
+    await page.screenshot({ path: test.info().outputPath('exit-room-on-back.png') });
+
+    // Dismissed: the match goes on as it was.
+    await tapOutside(app);
+    seen = await lookAtTheScreen(app);
+    expect(seen.screen).toBe('game');
+    expect(seen.dialog).toBeNull();
+    expect(seen.board).toEqual(board);
+
+    // Asked again by Escape; OK goes back to the setup screen as it was left.
+    await pressEscape(app);
+    expect((await lookAtTheScreen(app)).dialog).toBe('Exit Room?');
+    await tapButton(app, 'OK');
+    seen = await lookAtTheScreen(app);
+    expect(seen.screen).toBe('lobby');
+    expect(seen.dialog).toBeNull();
+    expect(seen.setup).toEqual({ side: 'England', overs: ' 3', teamSize: ' 4' });
+  });
+
+  test('asks while a series is under way, even before the next first ball', async ({ page }) => {
+    const app = await openTheAppIn(page, { seed: 8 });
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+    await tapButton(app, 'New Game');
+    await closeAnyAdvertisement(app);
+
+    await pressBack(app, 2);
+    expect((await lookAtTheScreen(app)).dialog).toBe('Exit Room?');
   });
 });
 
@@ -153,6 +209,7 @@ test.describe('a page the browser discarded', () => {
     // The match goes on from there, and the setup screen below it is as it was left.
     await expectPlayGoesOn(app);
     await pressBack(app, 2);
+    await tapButton(app, 'OK');
     const below = await lookAtTheScreen(app);
     expect(below.screen).toBe('lobby');
     expect(below.setup).toEqual({ side: 'England', overs: ' 1', teamSize: ' 2' });

@@ -203,11 +203,15 @@ function matchActions(monkey: Monkey): Action[] {
     { name: 'tap Info', weight: 1, run: () => openDialog(monkey, 'Info', 'Game Information') },
     { name: 'tap Main Menu', weight: 1, run: () => openDialog(monkey, 'Main Menu', 'Exit Room?') },
     { name: 'tap the score board', weight: 1, run: () => tapTheScoreBoard(monkey) },
-    { name: 'press back on the match screen', weight: 0.5, run: () => leaveMatch(monkey, 'back') },
+    {
+      name: 'press back on the match screen',
+      weight: 0.5,
+      run: async () => void (await leaveMatch(monkey, 'back')),
+    },
     {
       name: 'press Escape on the match screen',
       weight: 0.5,
-      run: () => leaveMatch(monkey, 'escape'),
+      run: async () => void (await leaveMatch(monkey, 'escape')),
     },
   ];
 }
@@ -258,9 +262,12 @@ async function flipWith(monkey: Monkey, kind: 'slider' | 'bar' | 'leave'): Promi
     // The scorecard is a picture of the match when it opened: the delivery comes after.
     model.openDialog(dialog, dialog === 'Scorecard');
   } else {
-    await leaveMatch(monkey, monkey.fraction() < 0.5 ? 'back' : 'escape');
-    await monkey.wait(FLIP_MS);
-    return;
+    // Asked "Exit Room?", the screen stays and the flip ends in a delivery under the question.
+    const asked = await leaveMatch(monkey, monkey.fraction() < 0.5 ? 'back' : 'escape');
+    if (!asked) {
+      await monkey.wait(FLIP_MS);
+      return;
+    }
   }
   await finishFlip(monkey, at + 50);
 }
@@ -348,10 +355,14 @@ async function tapTheScoreBoard(monkey: Monkey): Promise<void> {
   await monkey.wait(A_MOMENT_MS);
 }
 
-async function leaveMatch(monkey: Monkey, how: 'back' | 'escape'): Promise<void> {
+/** Back on the match screen: "Exit Room?" when a ball or a series would be lost, else it goes. */
+async function leaveMatch(monkey: Monkey, how: 'back' | 'escape'): Promise<boolean> {
+  const asks = monkey.model.progressAtStake;
   if (how === 'back') await monkey.back();
   else await monkey.escape();
-  monkey.model.leaveTheMatch();
+  if (asks) monkey.model.openDialog('Exit Room?', false, true);
+  else monkey.model.leaveTheMatch();
+  return asks;
 }
 
 // ---- dialogs over the match ----
@@ -382,7 +393,9 @@ function dialogActions(monkey: Monkey, dialog: string): Action[] {
       { name: 'tap inside the scorecard', weight: 1, run: () => tapInsideTheDialog(monkey) },
     ];
   }
-  const okActions: Action[] = [1, 2].map((taps) => ({
+  // A second tap after the back question's OK would land on whatever the setup screen has there.
+  const toTheSetup = model.expected.askedByBack;
+  const okActions: Action[] = (toTheSetup ? [1] : [1, 2]).map((taps) => ({
     name: `${taps === 1 ? 'tap' : 'double-tap'} OK on "${dialog}"`,
     weight: taps === 1 ? 4 : 1,
     run: async () => {
@@ -397,6 +410,8 @@ function dialogActions(monkey: Monkey, dialog: string): Action[] {
       if (dialog === 'Begin New Game?') {
         await adoptNewMatch(monkey, tapped > 1, tapped > 1);
         if (offered) model.advertShows();
+      } else if (dialog === 'Exit Room?' && toTheSetup) {
+        model.leaveTheMatch();
       } else if (dialog === 'Exit Room?') {
         model.goHome();
       } else if (tapped > 1) {
@@ -464,9 +479,9 @@ function advertActions(monkey: Monkey): Action[] {
       name: 'press back on the advertisement',
       weight: 1,
       run: async () => {
-        // The browser's back button leaves the match screen, and its advertisement goes with it.
+        // The browser's back button closes the advertisement, as the phone's does.
         await monkey.back();
-        model.leaveTheMatch();
+        model.advertClosed();
       },
     },
   ];

@@ -35,6 +35,8 @@ export interface Expected {
   dialog: string | null;
   /** The open scorecard shows the match as it was when it opened, before a later delivery. */
   scorecardStale: boolean;
+  /** The open "Exit Room?" was asked by the back action: its OK leaves for the setup screen. */
+  askedByBack: boolean;
   lobby: LobbyModel | null;
   match: MatchModel | null;
 }
@@ -47,6 +49,7 @@ export class AppModel {
     screen: 'home',
     dialog: null,
     scorecardStale: false,
+    askedByBack: false,
     lobby: null,
     match: null,
   };
@@ -77,14 +80,22 @@ export class AppModel {
     Object.assign(this.expected, { screen: 'lobby', match: null, dialog: null });
   }
 
-  openDialog(title: string, stale = false): void {
+  openDialog(title: string, stale = false, askedByBack = false): void {
     this.expected.dialog = title;
     this.expected.scorecardStale = stale;
+    this.expected.askedByBack = askedByBack;
   }
 
   closeDialog(): void {
     this.expected.dialog = null;
     this.expected.scorecardStale = false;
+    this.expected.askedByBack = false;
+  }
+
+  /** Back on the match screen asks first when a ball of this match or a series would be lost. */
+  get progressAtStake(): boolean {
+    const m = this.match;
+    return m.rules.innings.some((i) => i.balls > 0) || m.won.some((w) => w > 0);
   }
 
   /** START: a match screen with the setup's choices; who bats is read from it (adoptNewMatch). */

@@ -310,6 +310,11 @@ export class Score {
     return `${runs} runs in ${this.ballsLeft()} balls at ${rate} runs per over to win`;
   }
 
+  /** True once a ball of this match has been bowled or a match of the series has been won. */
+  isProgressAtStake(): boolean {
+    return this.teams.some((team) => team.currBalls > 0 || team.won > 0);
+  }
+
   totalWonMatches(): number {
     return this.teams.reduce((sum, team) => sum + team.won, 0);
   }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ScoreEvent } from '../controller/score_controller';
 import { Strategy } from '../model/book';
@@ -267,6 +267,89 @@ describe('NavBar', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('navigation')).toBeNull();
     expect(screen.getByRole('button', { name: 'To the match' })).toBeInTheDocument();
+  });
+
+  describe('the back action with no dialog open', () => {
+    const backs = [
+      { way: 'Escape', press: () => dismissTheDialog() },
+      {
+        way: 'the back button',
+        press: () =>
+          act(async () => {
+            const arrived = new Promise((resolve) =>
+              window.addEventListener('popstate', resolve, { once: true }),
+            );
+            history.back();
+            await arrived;
+            await settle();
+          }),
+      },
+    ];
+
+    it.each(backs)('leaves at once by $way when nothing would be lost', async ({ press }) => {
+      showTheBar();
+      await openTheMatch();
+      await press();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('button', { name: 'To the match' })).toBeInTheDocument();
+    });
+
+    it.each([
+      { at: 'a ball bowled', pages: [124], options: {} },
+      { at: "the device's first innings played", pages: [], options: { numPlayers: 1 } },
+      { at: 'a series under way', pages: A_FINISHED_MATCH, newGame: true, options: {} },
+    ])(
+      'asks "Exit Room?" with $at, by Escape and by the back button; OK leaves the match screen',
+      async (row) => {
+        for (const { press } of backs) {
+          const bar = showTheBar(row.options);
+          await openTheMatch();
+          play(bar.score, row.pages);
+          if (row.options.numPlayers === 1) {
+            bar.score.reset(1, bar.book);
+            expect(bar.score.teams[1].currBalls).toBeGreaterThan(0);
+          }
+          if (row.newGame) await tap('New Game');
+          expect(bar.score.isProgressAtStake()).toBe(true);
+
+          await press();
+          expect(theDialog('Exit Room?')).toHaveTextContent('Current game progress will be lost');
+          expect(screen.getByRole('navigation')).toBeInTheDocument();
+
+          await tap('OK');
+          expect(screen.queryByRole('dialog')).toBeNull();
+          expect(screen.queryByRole('navigation')).toBeNull();
+          expect(screen.getByRole('button', { name: 'To the match' })).toBeInTheDocument();
+          cleanup();
+        }
+      },
+    );
+
+    it('stays on the match screen, the match as it was, when "Exit Room?" is dismissed', async () => {
+      const bar = showTheBar();
+      await openTheMatch();
+      play(bar.score, [124]);
+
+      await dismissTheDialog();
+      expect(theDialog('Exit Room?')).toBeInTheDocument();
+      await dismissTheDialog();
+
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+      expect(bar.score.teams[0].totalScore).toBe(4);
+    });
+
+    it('closes only the open dialog, without asking', async () => {
+      const bar = showTheBar();
+      await openTheMatch();
+      play(bar.score, [124]);
+      await tap('Info');
+
+      await dismissTheDialog();
+
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+    });
   });
 
   it('stays on the match screen when Main Menu is dismissed', async () => {

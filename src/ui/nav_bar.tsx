@@ -1,5 +1,5 @@
 import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScoreEvent, type ScoreController } from '../controller/score_controller';
 import type { Book } from '../model/book';
 import { inBackground, type Interstitial } from '../platform/services/ads';
@@ -23,7 +23,12 @@ export interface NavBarProps {
 /** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
 export function NavBar({ controller, book, slider, interstitial, random }: NavBarProps) {
   const handle = useNavHandle();
-  const bar = new NavBarActions(controller, book, slider, interstitial, random);
+  const bar = useMemo(
+    () => new NavBarActions(controller, book, slider, interstitial, random),
+    [controller, book, slider, interstitial, random],
+  );
+  // The back gesture is as easy to make by mistake as it is to mean: it asks like Main Menu.
+  useEffect(() => handle.guardBack(() => bar.onBack(handle)), [handle, bar]);
   return (
     <nav className="nav-bar" aria-label="Match menu">
       {ENTRIES.map(({ label, Icon }, index) => (
@@ -116,6 +121,16 @@ class NavBarActions {
 
   _onExitPress(handle: NavHandle): void {
     handle.popUntil(Home.id);
+  }
+
+  /**
+   * The back action on the match screen with no dialog open: when a ball or a series would be
+   * lost it asks "Exit Room?", whose "OK" goes back to the setup screen; else it lets back go.
+   */
+  onBack(page: NavHandle): boolean {
+    if (!this.controller.score.isProgressAtStake()) return false;
+    _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => page.leave());
+    return true;
   }
 
   /** Shows the interstitial when allowed and loaded; nothing is said when it cannot be shown. */

@@ -324,6 +324,26 @@ describe('the back action', () => {
   });
 });
 
+describe('a modal dialog of its own over the app (the advertisement)', () => {
+  it('takes the back action first, as its cancel, and the page stays', async () => {
+    const user = openApp();
+    await tap(user, 'Open setup');
+    const advert = document.createElement('dialog');
+    advert.setAttribute('open', '');
+    const cancelled = vi.fn(() => advert.remove());
+    advert.addEventListener('cancel', cancelled);
+    document.body.append(advert);
+
+    await pressBackButton();
+
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(shownPage()).toBe('setup');
+    // History is as deep as the stack again: the next back closes the page.
+    await pressBackButton();
+    expect(shownPage()).toBe('home');
+  });
+});
+
 describe('history', () => {
   it('regression: the back button after a pop by the app closed two entries', async () => {
     const user = openApp();

@@ -208,6 +208,16 @@ class NavStack {
    * would close is asked first and may stay.
    */
   userBack(steps: number): void {
+    // A modal dialog of someone else's (the advertisement) covers everything: back is its own,
+    // as the phone's back action reaches the topmost dialog. History follows the stack again.
+    const foreign = [...document.querySelectorAll('dialog[open]')].filter(
+      (dialog) => !dialog.closest('.nav-root'),
+    );
+    if (foreign.length > 0) {
+      foreign[foreign.length - 1].dispatchEvent(new Event('cancel', { cancelable: true }));
+      this.syncHistory();
+      return;
+    }
     const keep = Math.max(1, this.entries.length - steps);
     for (let index = this.entries.length - 1; index >= keep; index--) {
       const guard = this.guards.get(this.entries[index]);
