@@ -12,7 +12,7 @@ import { scriptedChance, type Chance } from './support/chance';
 import { boardProblems, scorecardProblems } from './support/checks';
 import { openTheAppIn } from './support/playwright';
 import { Match, teamNames, type Side } from './support/rules';
-import { lookAtTheScreen, readTheMatch } from './support/screen';
+import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
   FLIP_MS,
   leaveForTheMainMenu,
@@ -22,7 +22,7 @@ import {
   tapOutside,
 } from './support/steps';
 
-// Seeds whose first side is the device, and seeds whose device chases.
+// Matches whose first side is the device, and matches whose device chases.
 const CASES: Array<{
   seed: number;
   side: Side;
@@ -46,14 +46,23 @@ for (const { seed, side, overs, teamSize, deviceFirst } of CASES) {
     // Once its code is loaded, START sets the match screen up at once, at the stopped moment.
     await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
     await leaveForTheMainMenu(app);
-    await startAMatch(app, { mode: 'against the device', side, overs, teamSize });
+    // Each START draws who bats first anew: as many as it takes for the side this case wants.
+    let opening: MatchView | null = null;
+    for (let start = 0; start < 12 && !opening; start++) {
+      await startAMatch(app, { mode: 'against the device', side, overs, teamSize });
+      const shown = await readTheMatch(app);
+      if (shown.teams.some((t) => t.device && t.balls > 0) === deviceFirst) opening = shown;
+      else await leaveForTheMainMenu(app);
+    }
+    if (!opening)
+      throw new Error(
+        `twelve STARTs and the device never ${deviceFirst ? 'batted first' : 'chased'}`,
+      );
 
     const shape = { overs, teamSize, names: teamNames(side) };
-    const opening = await readTheMatch(app);
     const device = opening.teams.findIndex((t) => t.device);
     const book = await theBookOnTheCard(page);
     let match: Match;
-    expect(opening.teams[device].balls > 0, 'the device batted first').toBe(deviceFirst);
     if (deviceFirst) {
       // The device batted first, when the screen was set up.
       match = new Match(shape, device);
