@@ -192,7 +192,9 @@ export async function openTheScorecard(driver: Driver): Promise<void> {
 
 /** A tap on the dimmed screen just above (or below) the open dialog box. */
 export async function tapOutside(driver: Driver): Promise<void> {
-  const point = await driver.run((advertisement) => {
+  const point = await driver.run(async (advertisement) => {
+    // A font that arrives late makes the dialog taller: measured before, "outside" is inside.
+    await document.fonts.ready;
     const open = [...document.querySelectorAll('dialog[open]')]
       .filter((d) => d.getAttribute('aria-label') !== advertisement)
       .pop();
