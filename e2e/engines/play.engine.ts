@@ -23,6 +23,7 @@ import {
   openTheSetup,
   playABall,
   playToTheResult,
+  confirm,
   pressBack,
   pressEscape,
   startAMatch,
@@ -199,8 +200,11 @@ async function startUntil(
   for (let tries = 0; tries < 20; tries += 1) {
     await tapStart(driver);
     const board = await readTheMatch(driver);
-    if (board.teams[1].balls > 0 === (wanted === 'the device bats first')) return board;
+    const deviceBatted = board.teams[1].balls > 0;
+    if (deviceBatted === (wanted === 'the device bats first')) return board;
     await pressBack(driver, 2);
+    // With the device's innings on the board there is a match to lose: back asks first.
+    if (deviceBatted) await confirm(driver, 'Exit Room?');
   }
   throw new Error(`twenty matches in a row did not open with ${wanted}`);
 }
