@@ -1,22 +1,37 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { hostingPlugin } from './build/hosting-plugin.ts';
 import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { themeColour, themeColourPlugin } from './build/theme.ts';
 
+// The output folder as finally resolved (`vite build --outDir x` included), for the precache.
+let outDir = 'dist';
+
 export default defineConfig({
-  base: './',
+  // Addresses of the files from the root of the site, so the page finds them from any address
+  // of the app (/deep/path/x too). Another folder: `vite build --base /games/pagewick/`.
+  base: '/',
   resolve: { alias: reactOnPreact },
   plugins: [
+    { name: 'pagewick-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
     cspPlugin(),
     prerenderPlugin(),
     themeColourPlugin(),
+    hostingPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/services/updates.ts.
       registerType: 'prompt',
       injectRegister: null,
+      // Our own worker (src/sw.ts), which checks every file it stores.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // The install icons are fetched by the browser when it installs the app, online; the
       // game never shows them, so the offline copy leaves them out.
       includeManifestIcons: false,
@@ -42,17 +57,25 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Everything the game shows, so it starts and plays with no network. The fonts ship
         // woff2 and woff; every browser the game supports reads woff2, so woff stays out. The
         // plugin adds the web manifest itself (a glob for it would list it twice).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         globIgnores: ['icons/**'],
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // The first install controls the open page at once, so it works offline from the first
-        // visit. Updates still wait for the app's word (no skipWaiting here).
-        clientsClaim: true,
+        // Each file carries the hash of its content: the browser refuses a file of another
+        // build (a deploy half done, a rebuild while serving) and the install fails whole.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({
+              ...entry,
+              integrity: `sha384-${createHash('sha384')
+                .update(readFileSync(join(outDir, entry.url)))
+                .digest('base64')}`,
+            })),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

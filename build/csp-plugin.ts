@@ -15,16 +15,18 @@ export { contentSecurityPolicy, securityHeaders } from './hosting.mjs';
  * hash, and nothing else inline.
  */
 export function cspPlugin(): Plugin {
+  let base = './';
   return {
     name: 'pagewick-csp',
     apply: 'build',
+    configResolved: (config) => void (base = config.base),
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {
         // The policy would block an inline script in the field; fail the build instead.
         const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
         if (inline) throw new Error(`index.html has an inline script: ${inline[0]}`);
-        const { page, styles } = inlineStylesheets(html, bundle);
+        const { page, styles } = inlineStylesheets(html, bundle, base);
         const policy = policyWithStyles(styles.map(sha256));
         return {
           html: page,
@@ -57,23 +59,28 @@ export function cspPlugin(): Plugin {
 function inlineStylesheets(
   html: string,
   bundle: IndexHtmlTransformContext['bundle'],
+  base: string,
 ): { page: string; styles: string[] } {
   const styles: string[] = [];
-  const page = html.replace(
-    /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
-    (link, file: string) => {
-      const asset = bundle?.[file];
-      if (asset?.type !== 'asset') return link;
-      const folder = posix.dirname(file);
-      const text = String(asset.source).replace(
-        /url\((["']?)(?!data:|[a-z]+:|\/)([^"')]+)\1\)/g,
-        (_url, quote: string, path: string) => `url(${quote}./${posix.join(folder, path)}${quote})`,
-      );
-      delete bundle![file];
-      styles.push(text);
-      return `<style>${text}</style>`;
-    },
+  // Files are addressed from the page (base ./) or from the site's root (base /, /games/…/).
+  const from = base.startsWith('/') ? base : './';
+  const linked = new RegExp(
+    `<link rel="stylesheet"[^>]*href="${from.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}([^"]+\\.css)"[^>]*>`,
+    'g',
   );
+  const page = html.replace(linked, (link, file: string) => {
+    const asset = bundle?.[file];
+    if (asset?.type !== 'asset') return link;
+    const folder = posix.dirname(file);
+    const text = String(asset.source).replace(
+      /url\((["']?)(?!data:|[a-z]+:|\/)([^"')]+)\1\)/g,
+      (_url, quote: string, path: string) =>
+        `url(${quote}${from}${posix.join(folder, path)}${quote})`,
+    );
+    delete bundle![file];
+    styles.push(text);
+    return `<style>${text}</style>`;
+  });
   return { page, styles };
 }
 

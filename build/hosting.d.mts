@@ -24,3 +24,15 @@ export const notFoundPage: string;
 export function isAppAddress(pathUnderBase: string): boolean;
 /** The page of an address that is not part of the app, with the way back to it. */
 export function notFoundHtml(base: string): string;
+/** Header rules of Netlify and Cloudflare Pages (`_headers`). */
+export function netlifyHeaders(base?: string, security?: Record<string, string>): string;
+/** Rewrites of Netlify and Cloudflare Pages (`_redirects`). */
+export function netlifyRedirects(base?: string): string;
+/** Vercel's `vercel.json`. */
+export function vercelConfig(base?: string, security?: Record<string, string>): string;
+/** A server block for nginx. */
+export function nginxConfig(base?: string, security?: Record<string, string>): string;
+/** Every file the build writes for static hosts, by its name in the build. */
+export function hostingFiles(base: string, pagePolicy?: string): Record<string, string>;
+/** The files a host must never keep unasked: the page, the service worker, the manifest. */
+export const alwaysRevalidated: string[];

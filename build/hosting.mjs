@@ -120,3 +120,95 @@ export function notFoundHtml(base) {
 </html>
 `;
 }
+
+// ── The same rules for other hosts, written into the build beside the app ────────────────────
+
+/** The files that must never be kept unasked, even by a host whose default differs: the page
+ * (also as the folder's address), the service worker and the manifest. */
+export const alwaysRevalidated = ['', 'index.html', 'sw.js', 'manifest.webmanifest'];
+
+/** Header rules of Netlify and Cloudflare Pages (`_headers`). Every rule that matches a path
+ * adds its headers, so each Cache-Control is given to paths that no other one matches. */
+export function netlifyHeaders(base = '/', security = securityHeaders) {
+  const lines = (headers) => Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+  return [
+    `${base}*`,
+    ...lines(security),
+    `${base}${hashedFolder}*`,
+    ...lines({ 'Cache-Control': immutable }),
+    ...alwaysRevalidated.flatMap((file) => [
+      `${base}${file}`,
+      ...lines({ 'Cache-Control': revalidate }),
+    ]),
+    '',
+  ].join('\n');
+}
+
+/** Rewrites of Netlify and Cloudflare Pages (`_redirects`): a missing hashed file stays missing;
+ * any other address that names no file opens the app. Files that exist are always served. */
+export function netlifyRedirects(base = '/') {
+  return [
+    `${base}${hashedFolder}*  ${base}${notFoundPage}  404`,
+    `${base}*  ${base}index.html  200`,
+    '',
+  ].join('\n');
+}
+
+/** Vercel's `vercel.json`: the same headers, and the app for addresses that name no file. */
+export function vercelConfig(base = '/', security = securityHeaders) {
+  const headers = (values) => Object.entries(values).map(([key, value]) => ({ key, value }));
+  return `${JSON.stringify(
+    {
+      headers: [
+        { source: `${base}(.*)`, headers: headers(security) },
+        {
+          source: `${base}((?!${hashedFolder}).*)`,
+          headers: headers({ 'Cache-Control': revalidate }),
+        },
+        { source: `${base}${hashedFolder}(.*)`, headers: headers({ 'Cache-Control': immutable }) },
+      ],
+      rewrites: [{ source: `${base}((?!${hashedFolder})[^.]*)`, destination: `${base}index.html` }],
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+/** A server block for nginx, to be included in a `server { }` whose root is the build. */
+export function nginxConfig(base = '/', security = securityHeaders) {
+  const add = (headers) =>
+    Object.entries(headers).map(([name, value]) => `    add_header ${name} "${value}" always;`);
+  return [
+    '# The build served by nginx: include this inside a server { } block whose root is the build.',
+    `error_page 404 ${base}${notFoundPage};`,
+    `location ${base} {`,
+    ...add({ ...security, 'Cache-Control': revalidate }),
+    '    try_files $uri $uri/ @app;',
+    '}',
+    `location ${base}${hashedFolder} {`,
+    ...add({ ...security, 'Cache-Control': immutable }),
+    '    try_files $uri =404;',
+    '}',
+    '# A person opening an address that names no file gets the app; anything else is missing.',
+    'location @app {',
+    ...add({ ...security, 'Cache-Control': revalidate }),
+    '    if ($http_accept !~* "text/html") { return 404; }',
+    '    if ($uri ~ "\\.[^/]*$") { return 404; }',
+    `    rewrite ^ ${base}index.html break;`,
+    '}',
+    '',
+  ].join('\n');
+}
+
+/** Every file the build writes for static hosts, by its name in the build, for a build served
+ * at `base` whose page carries the policy `pagePolicy`. */
+export function hostingFiles(base, pagePolicy = contentSecurityPolicy) {
+  const security = securityHeadersFor(pagePolicy);
+  return {
+    [notFoundPage]: notFoundHtml(base),
+    _headers: netlifyHeaders(base, security),
+    _redirects: netlifyRedirects(base),
+    'vercel.json': vercelConfig(base, security),
+    'nginx.conf': nginxConfig(base, security),
+  };
+}

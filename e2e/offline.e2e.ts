@@ -1,10 +1,7 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Driver } from './support/driver';
+import { rmSync } from 'node:fs';
 import { PlaywrightDriver } from './support/playwright';
 import {
   leaveForTheMainMenu,
@@ -12,13 +9,22 @@ import {
   playABall,
   playToTheResult,
   startAMatch,
-  tapButton,
-  tapOutside,
   waitForTheScreen,
 } from './support/steps';
 import { serve, type Served } from '../scripts/serve.mjs';
-
-const BUILD = 'dist';
+import {
+  aVersionWaits,
+  buildVersion,
+  copyOf,
+  deploy,
+  FIRST_BUILD,
+  gameVersion,
+  leaveTheHomeScreenAndComeBack,
+  lookForANewVersion,
+  REAL_TIME,
+  runningVersion,
+  visitOnce,
+} from './versions';
 
 // Everything the game shows besides its scripts and styles. The install icons are not among
 // them: the browser fetches those when it installs the app, online.
@@ -43,15 +49,12 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
-// The service worker installs and takes over in real time, whatever the page's clock says.
-const REAL_TIME = { clock: 'real' } as const;
-
 test.describe('with no network after one visit', () => {
   let server: Served;
   let app: PlaywrightDriver;
 
   test.beforeEach(async ({ page }) => {
-    server = await serve({ root: BUILD });
+    server = await serve({ root: FIRST_BUILD });
     app = await visitOnce(page, server.url);
     await page.context().setOffline(true);
     await server.close();
@@ -159,12 +162,21 @@ test.describe('the web manifest', () => {
 });
 
 test.describe('a new version', () => {
+  // One new build for the tests below (its match screen's script renamed), served from copies.
+  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  let second: string;
   let folder: string;
   let server: Served;
 
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    second = await buildVersion('second');
+  });
+
+  test.afterAll(() => rmSync(second, { recursive: true, force: true }));
+
   test.beforeEach(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'pagewick-update-'));
-    cpSync(BUILD, folder, { recursive: true });
+    folder = copyOf(FIRST_BUILD);
     server = await serve({ root: folder });
   });
 
@@ -179,7 +191,7 @@ test.describe('a new version', () => {
     await playABall(app);
     await markThisPage(page);
 
-    publishNewVersion(folder);
+    deploy(second, folder);
     await lookForANewVersion(page);
     await expect.poll(() => aVersionWaits(page), { message: 'the new version waits' }).toBe(true);
 
@@ -190,6 +202,9 @@ test.describe('a new version', () => {
     await leaveForTheMainMenu(app);
     await expect.poll(() => runningVersion(page)).toBe('second');
     await waitForTheScreen(app, 'home');
+    // The new version's own match screen, its script under its new name.
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    expect(await gameVersion(page)).toBe('second');
   });
 
   test('let in by another tab does not interrupt this tab’s match', async ({ page, context }) => {
@@ -198,7 +213,7 @@ test.describe('a new version', () => {
     await playABall(app);
     await markThisPage(page);
 
-    publishNewVersion(folder);
+    deploy(second, folder);
     const other = await context.newPage();
     const otherApp = await PlaywrightDriver.start(other, REAL_TIME);
     await openTheApp(otherApp, server.url);
@@ -225,17 +240,6 @@ interface Icon {
   purpose?: string;
 }
 
-/** Opens the app and waits until its service worker has the offline copy and runs the page. */
-async function visitOnce(page: Page, url: string): Promise<PlaywrightDriver> {
-  const app = await PlaywrightDriver.start(page, REAL_TIME);
-  await openTheApp(app, url);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  return app;
-}
-
 // The test's own mark on the page: a reload wipes it.
 async function markThisPage(page: Page): Promise<void> {
   await page.evaluate(() => Object.assign(window, { pagewickTestMark: true }));
@@ -243,52 +247,6 @@ async function markThisPage(page: Page): Promise<void> {
 
 async function isTheSamePage(page: Page): Promise<boolean> {
   return page.evaluate(() => 'pagewickTestMark' in window);
-}
-
-/** The server gets a new build: a changed page, and a worker that knows its new revision. */
-function publishNewVersion(folder: string): void {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  writeFileSync(
-    join(folder, 'index.html'),
-    html.replace('<head>', '<head><meta name="pagewick-test-version" content="second">'),
-  );
-  const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
-  const renewed = worker.replace(
-    /(\{url:"index\.html",revision:")([0-9a-f]+)"/,
-    (_all, start: string) => `${start}${'0'.repeat(32)}"`,
-  );
-  if (renewed === worker) throw new Error('sw.js lists no revision of index.html to renew');
-  writeFileSync(join(folder, 'sw.js'), renewed);
-}
-
-async function runningVersion(page: Page): Promise<string> {
-  return page
-    .evaluate(
-      () =>
-        document.querySelector('meta[name="pagewick-test-version"]')?.getAttribute('content') ??
-        'first',
-    )
-    .catch(() => 'reloading');
-}
-
-async function lookForANewVersion(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-  });
-}
-
-async function aVersionWaits(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return Boolean(registration?.waiting);
-  });
-}
-
-/** Opens the About dialog over the home screen and closes it again. */
-async function leaveTheHomeScreenAndComeBack(app: Driver): Promise<void> {
-  await tapButton(app, 'About');
-  await tapOutside(app);
 }
 
 async function linkedFrom(

@@ -1,8 +1,9 @@
 // The web build's defences: a policy that lets only the app's own origin in, no inline script,
 // nothing sent off the machine, and links that open with no opener and no referrer, to the two
 // fixed addresses of the About dialog only.
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy, policyOfPage, policyWithStyles } from '../build/hosting.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
 import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
@@ -49,9 +50,17 @@ test.describe('the web build', () => {
     'connect-src',
     'worker-src',
   ]) {
-    test(`allows only its own origin for ${directive}`, () => {
-      const rule = contentSecurityPolicy.split('; ').find((d) => d.startsWith(`${directive} `));
-      expect(rule).toBe(`${directive} 'self'`);
+    test(`allows only its own origin for ${directive}`, async ({ request }) => {
+      for (const [where, policy] of Object.entries(await thePolicies(request))) {
+        const rules = policy.split(/;\s*/).filter((d) => d.startsWith(`${directive} `));
+        expect(rules, where).toHaveLength(1);
+        // Besides its own origin, only the hashes of the page's own inline styles.
+        const sources = rules[0]!.split(' ').slice(1);
+        expect(
+          sources.filter((source) => !/^'sha256-[\w+/=]+'$/.test(source)),
+          where,
+        ).toEqual(["'self'"]);
+      }
     });
   }
 
@@ -63,15 +72,31 @@ test.describe('the web build', () => {
     ]);
   });
 
-  test('blocks plugins, foreign base URLs and form posts', () => {
-    for (const rule of ["object-src 'none'", "base-uri 'self'", "form-action 'none'"]) {
-      expect(contentSecurityPolicy.split('; ')).toContain(rule);
+  test('blocks plugins, foreign base URLs and form posts', async ({ request }) => {
+    for (const [where, policy] of Object.entries(await thePolicies(request))) {
+      for (const rule of ["object-src 'none'", "base-uri 'self'", "form-action 'none'"]) {
+        expect(policy.split(/;\s*/), where).toContain(rule);
+      }
     }
   });
 });
 
 function sha256(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** The policy as the server sends it, as the served page carries it and as the build wrote it. */
+async function thePolicies(request: APIRequestContext): Promise<Record<string, string>> {
+  const response = await request.get('./');
+  const metaOf = (html: string) => {
+    expect(html, 'the page carries the policy').toContain('http-equiv="Content-Security-Policy"');
+    return policyOfPage(html);
+  };
+  return {
+    'the served header': response.headers()['content-security-policy'] ?? '',
+    'the served page': metaOf(await response.text()),
+    'the built page': metaOf(readFileSync('dist/index.html', 'utf8')),
+  };
 }
 
 test.describe('a whole match', () => {

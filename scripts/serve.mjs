@@ -75,7 +75,11 @@ async function answer(req, res, { folder, base, gzipped }) {
   }
   let path;
   try {
-    path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    // The path as sent (read as an address, //other.example/ would name a host); repeated
+    // slashes count as one, as on most hosts.
+    const sent = (req.url ?? '/').split(/[?#]/)[0];
+    if (!sent.startsWith('/')) throw new Error('not a path');
+    path = decodeURIComponent(new URL(`http://host${sent}`).pathname.replace(/\/{2,}/g, '/'));
   } catch {
     return send(req, res, 400, { 'Content-Type': 'text/plain' }, 'Bad address');
   }

@@ -60,6 +60,9 @@ describe('what each address answers', () => {
     ['assets/game-Old1.js', script, 404, 'text/plain', revalidate, 'Not found'],
     ['assets/game-Old1.js', page, 404, html, revalidate, '<!doctype html>'],
     ['deep/path/x', script, 404, 'text/plain', revalidate, 'Not found'],
+    // Repeated slashes count as one; the page asks for its files from the root.
+    ['/assets//game-Ab12.js', script, 200, 'text/javascript; charset=utf-8', immutable, 'export'],
+    ['/other.example/assets/game-Ab12.js', script, 404, 'text/plain', revalidate, 'Not found'],
     ['robots.txt', page, 404, html, revalidate, '<!doctype html>'],
   ])('/%s (%j) is %i %s', async (path, headers, status, type, cache, body) => {
     const response = await fetch(server.url + path, { headers });

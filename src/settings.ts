@@ -21,3 +21,6 @@ export const CREDIT_LINE = 'Made by Pagewick Studio';
 
 /** The attribution line of the About dialog; it opens ARTWORK_URL. */
 export const ATTRIBUTION_TEXT = 'Artwork drawn for Pagewick by Pagewick Studio';
+
+/** How long the match screen's code may take to arrive before the screen offers a retry. */
+export const MATCH_CODE_TIMEOUT_MS = 8_000;

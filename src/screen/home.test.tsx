@@ -63,7 +63,7 @@ describe('Home', () => {
     launchHome();
     expect(screen.getByRole('img', { name: 'Pagewick' })).toHaveAttribute(
       'src',
-      'lib/images/logo.png',
+      '/lib/images/logo.png',
     );
     for (const name of ['New Game Two Players', 'New Game Against AI', 'About']) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();

@@ -4,6 +4,8 @@ import { canLaunch, launch } from '../platform/services/links';
 import { useIsTop, useNavHandle, type NavHandle } from '../platform/widgets/navigation';
 import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '../settings';
 import { applyPendingUpdate } from '../platform/services/updates';
+import { appFile } from '../ui/app_file';
+import { prefetchGame } from './lazy_game';
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -19,13 +21,15 @@ export function Home() {
   useEffect(() => {
     if (isTop) applyPendingUpdate();
   }, [isTop]);
+  // The match screen's code, ready before START.
+  useEffect(() => prefetchGame(), []);
 
   return (
     <main className="screen home">
       <div className="home__scroll">
         <div className="home__column">
           <h1 className="home__logo">
-            <img src="lib/images/logo.png" alt="Pagewick" width={280} height={140} />
+            <img src={appFile('lib/images/logo.png')} alt="Pagewick" width={280} height={140} />
           </h1>
           <nav className="home__menu" aria-label="Main menu">
             <MenuEntry

@@ -4,6 +4,7 @@ import { MATCH_LIMITS } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
+import { appFile } from '../ui/app_file';
 import { LazyGame } from './lazy_game';
 import './lobby.css';
 
@@ -62,7 +63,7 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
           <div className="lobby__sides">
             <Avatar
               name={Lobby.teamOne}
-              image="lib/images/india.png"
+              image={appFile('lib/images/india.png')}
               selected={first === Lobby.teamOne}
               onPress={() => setFirst(Lobby.teamOne)}
             />
@@ -71,7 +72,7 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
             </span>
             <Avatar
               name={Lobby.teamTwo}
-              image="lib/images/england.png"
+              image={appFile('lib/images/england.png')}
               selected={first === Lobby.teamTwo}
               onPress={() => setFirst(Lobby.teamTwo)}
             />

@@ -27,12 +27,12 @@ describe('FlipCardBody', () => {
   });
 
   it.each([
-    { page: 124, picture: 'lib/images/four.png', commentary: 'Shot! 4 runs' },
-    { page: 10, picture: 'lib/images/default.png', commentary: 'Out!' },
-    { page: 0, picture: 'lib/images/default.png', commentary: 'Out!' },
-    { page: 348, picture: 'lib/images/one.png', commentary: "It's a single" },
-    { page: 52, picture: 'lib/images/two.png', commentary: 'Two runs' },
-    { page: 776, picture: 'lib/images/six.png', commentary: 'Clubbed for six runs!' },
+    { page: 124, picture: '/lib/images/four.png', commentary: 'Shot! 4 runs' },
+    { page: 10, picture: '/lib/images/default.png', commentary: 'Out!' },
+    { page: 0, picture: '/lib/images/default.png', commentary: 'Out!' },
+    { page: 348, picture: '/lib/images/one.png', commentary: "It's a single" },
+    { page: 52, picture: '/lib/images/two.png', commentary: 'Two runs' },
+    { page: 776, picture: '/lib/images/six.png', commentary: 'Clubbed for six runs!' },
   ])('shows page $page on both faces: its picture, "$commentary"', async (outcome) => {
     const match = showBothFaces();
     await deliver(match.controller, new ScoreEvent(0, outcome.page));

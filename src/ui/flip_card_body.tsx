@@ -3,6 +3,7 @@ import { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
 import { useSharedValue } from '../platform/widgets/stream_share';
 import { markOutcomePainted } from '../platform/services/user_timing';
+import { appFile } from './app_file';
 import './flip_card_body.css';
 
 export interface FlipCardBodyProps {
@@ -34,7 +35,7 @@ function ResultFace({ pageNumber }: { pageNumber: number }) {
         {/* 360 px square pictures drawn at 120 px, sharp on a 3× screen; the commentary says what they show. */}
         <img
           className="flip-card-body__picture"
-          src={Team.getImgUrl(pageNumber)}
+          src={appFile(Team.getImgUrl(pageNumber))}
           width={120}
           height={120}
           alt=""

@@ -63,7 +63,7 @@ export class UpdateKeeper {
     const waiting = this.registration?.waiting;
     if (!waiting) return;
     this.asked = true;
-    // The generated worker answers this message with skipWaiting().
+    // Our worker (src/sw.ts) answers this message with skipWaiting().
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 

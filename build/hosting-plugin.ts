@@ -1,0 +1,25 @@
+import type { Plugin } from 'vite';
+import { hostingFiles, policyOfPage } from './hosting.mjs';
+
+/**
+ * Writes the serving rules of ./hosting.mjs into the build for the common static hosts, and
+ * the page of a missing address, so a build can be published anywhere as it is. The headers
+ * carry the policy the built page carries (its inline styles' hashes included).
+ */
+export function hostingPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'pagewick-hosting',
+    apply: 'build',
+    // After the page is written, so its policy is known.
+    enforce: 'post',
+    configResolved: (config) => void (base = config.base),
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const html = page?.type === 'asset' ? String(page.source) : '';
+      for (const [fileName, source] of Object.entries(hostingFiles(base, policyOfPage(html)))) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+  };
+}

@@ -1,0 +1,88 @@
+// What each address answers, as the app is served: any address under the app's folder opens
+// the working app (styled, its buttons alive), any other a plain page that says so and leads
+// home; and the caching rules a static host needs, as served.
+import { expect, test } from '@playwright/test';
+import { immutable, revalidate } from '../build/hosting.mjs';
+import { PlaywrightDriver } from './support/playwright';
+import { openTheSetup, waitForTheScreen } from './support/steps';
+import { visitOnce } from './versions';
+
+const DEEP_ADDRESSES = ['deep/path/x', 'index.html/extra', '/other.example/'];
+
+test.describe('an address of the app opens it, working', () => {
+  for (const address of DEEP_ADDRESSES) {
+    // Joined as text: resolved as an address, //other.example/ would name another host.
+    test(`/${address} on a first visit`, async ({ page, baseURL }) => {
+      await expectTheWorkingApp(await PlaywrightDriver.start(page), baseURL + address);
+    });
+
+    test(`/${address} from the offline copy`, async ({ page, baseURL }) => {
+      const app = await visitOnce(page, baseURL!);
+      await page.context().setOffline(true);
+      await expectTheWorkingApp(app, baseURL + address);
+    });
+  }
+});
+
+test('an address that names a missing file says so, with the way home', async ({ page }) => {
+  const response = await page.goto('no-such-picture.png');
+  expect(response?.status()).toBe(404);
+  await expect(page.getByRole('heading', { name: 'Not found' })).toBeVisible();
+  await page.getByRole('link', { name: 'Open Pagewick' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expectTheWorkingApp(await PlaywrightDriver.start(page));
+});
+
+test.describe('caching as served', () => {
+  test('hashed files are kept a year; the page, the worker and the manifest are asked about every time', async ({
+    request,
+  }) => {
+    const html = await (await request.get('./')).text();
+    const hashed = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(hashed.length, 'the page loads hashed scripts and styles').toBeGreaterThan(1);
+    for (const path of hashed) {
+      expect((await request.get(path)).headers()['cache-control'], path).toBe(immutable);
+    }
+    for (const path of ['', 'index.html', 'sw.js', 'manifest.webmanifest']) {
+      expect((await request.get(path)).headers()['cache-control'], `/${path}`).toBe(revalidate);
+    }
+  });
+
+  test('the offline copy lists each file once', async ({ request }) => {
+    const worker = await (await request.get('sw.js')).text();
+    const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
+    expect(urls).toContain('icons/icon-192.png');
+    expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+  });
+});
+
+/** The home screen at `address` (else where the page is), styled, its pictures drawn and its
+ * buttons alive. */
+async function expectTheWorkingApp(driver: PlaywrightDriver, address?: string): Promise<void> {
+  const { page } = driver;
+  await (address ? driver.open(address) : page.reload());
+  await waitForTheScreen(driver, 'home');
+  // Every style sheet arrives (the match screen's may still be on its way at first).
+  const sheets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({
+        path: new URL(link.href).pathname,
+        loaded: link.sheet !== null,
+      })),
+    );
+  expect((await sheets()).length, 'the page has its styles').toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await sheets()).filter((sheet) => !sheet.loaded), {
+      message: 'style sheets not loaded',
+    })
+    .toEqual([]);
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: 'Pagewick' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await driver.stopTheClock();
+  await openTheSetup(driver, 'two players');
+}

@@ -1,0 +1,187 @@
+// Deploys as they go wrong in the field: cut short, caught halfway by a rebuild, or served by a
+// host that answers a missing file with its index.html. An installed copy keeps working through
+// each of them, and takes the new version once it is whole.
+import { expect, test, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve, type Served } from '../scripts/serve.mjs';
+import type { Driver } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
+import {
+  chooseSettings,
+  leaveForTheMainMenu,
+  openTheApp,
+  openTheSetup,
+  playABall,
+  playToTheResult,
+  startAMatch,
+  tapStart,
+  waitForTheScreen,
+} from './support/steps';
+import {
+  aVersionWaits,
+  buildVersion,
+  copyOf,
+  deploy,
+  FIRST_BUILD,
+  gameVersion,
+  installANewVersion,
+  leaveTheHomeScreenAndComeBack,
+  lookForANewVersion,
+  REAL_TIME,
+  runningVersion,
+  visitOnce,
+} from './versions';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+let second: string;
+let folder: string;
+let server: Served;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  second = await buildVersion('second');
+});
+
+test.afterAll(() => rmSync(second, { recursive: true, force: true }));
+
+test.beforeEach(async () => {
+  folder = copyOf(FIRST_BUILD);
+  server = await serve({ root: folder });
+});
+
+test.afterEach(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const theMatchScript = (file: string) => /^assets\/game-[\w-]+\.js$/.test(file);
+const theFolders = (file: string) => file === 'assets' || file === 'lib' || file === 'icons';
+
+test.describe('a partial deploy poisons nothing', () => {
+  for (const { name, leaveOut, host } of [
+    { name: 'a deploy cut short (the match screen’s script is missing)', leaveOut: theMatchScript },
+    // The build empties its folder first, then writes the page and the worker before the rest.
+    {
+      name: 'a rebuild caught halfway (only the page, the worker and the manifest are there)',
+      leaveOut: theFolders,
+    },
+    {
+      name: 'a host that answers a missing file with its index.html',
+      leaveOut: theMatchScript,
+      host: answersEveryMissingFileWithThePage,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      const url = host ? await host(server.url) : server.url;
+      const app = await visitOnce(page, url);
+
+      deploy(second, folder, leaveOut);
+      expect(await installANewVersion(page), 'the half-deployed version is refused').toBe(
+        'refused',
+      );
+      await leaveTheHomeScreenAndComeBack(app);
+      expect(await runningVersion(page)).toBe('first');
+      await aWholeMatchIsPlayed(app);
+
+      // Offline, the installed copy is whole too.
+      await page.context().setOffline(true);
+      await page.reload();
+      await waitForTheScreen(app, 'home');
+      await aWholeMatchIsPlayed(app);
+      await page.context().setOffline(false);
+
+      // Once the deploy is complete, the new version comes in and works.
+      deploy(second, folder);
+      expect(await installANewVersion(page)).toBe('waiting');
+      await leaveTheHomeScreenAndComeBack(app);
+      await expect.poll(() => runningVersion(page)).toBe('second');
+      await aWholeMatchIsPlayed(app);
+      expect(await gameVersion(page)).toBe('second');
+    });
+  }
+});
+
+test('a tab left on the setup screen of the old version still starts its match', async ({
+  page,
+  context,
+}) => {
+  const app = await visitOnce(page, server.url);
+  await openTheSetup(app, 'two players');
+  await chooseSettings(app, { overs: 1, teamSize: 1 });
+  // The tab has been open a while: the home screen had its idle moment.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/assets\/game-[\w-]+\.js$/.test(e.name)),
+  );
+
+  // Another tab lets the new version in; the old version's files are gone from the server.
+  deploy(second, folder);
+  const other = await context.newPage();
+  const otherApp = await PlaywrightDriver.start(other, REAL_TIME);
+  await openTheApp(otherApp, server.url);
+  await lookForANewVersion(other);
+  await expect.poll(() => aVersionWaits(other)).toBe(true);
+  await leaveTheHomeScreenAndComeBack(otherApp);
+  await expect.poll(() => runningVersion(other)).toBe('second');
+  // Hours later: the browser has let go of what it kept of the old files besides the copy.
+  await forgetTheHttpCache(page);
+
+  await tapStart(app);
+  await playABall(app);
+  await playToTheResult(app);
+  expect(await gameVersion(page)).toBe('first');
+
+  // Back at home, this tab moves on to the new version.
+  await leaveForTheMainMenu(app);
+  await expect.poll(() => runningVersion(page)).toBe('second');
+  await waitForTheScreen(app, 'home');
+});
+
+async function forgetTheHttpCache(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
+}
+
+async function aWholeMatchIsPlayed(app: Driver): Promise<void> {
+  await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+  await playToTheResult(app);
+  await leaveForTheMainMenu(app);
+}
+
+/**
+ * A host in front of `upstream` that answers every missing file with the site's index.html
+ * and status 200, as a host set up for single-page apps often does. Closed with the test.
+ */
+async function answersEveryMissingFileWithThePage(upstream: string): Promise<string> {
+  const proxy: Server = createServer(async (req, res) => {
+    const answer = await fetch(new URL(req.url ?? '/', upstream), {
+      headers: { accept: req.headers.accept ?? '*/*' },
+    }).catch(() => null);
+    const found =
+      answer && answer.status !== 404 ? answer : await fetch(upstream).catch(() => null);
+    if (!found) {
+      res.destroy();
+      return;
+    }
+    const headers: Record<string, string> = {};
+    for (const name of ['content-type', 'cache-control', 'content-security-policy']) {
+      const value = found.headers.get(name);
+      if (value) headers[name] = value;
+    }
+    res.writeHead(found.status, headers).end(Buffer.from(await found.arrayBuffer()));
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  test.info().attach('careless host', { body: 'index.html for every missing file' });
+  const close = () =>
+    new Promise<void>((done) => (proxy.closeAllConnections(), proxy.close(() => done())));
+  afterThisTest.push(close);
+  return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
+}
+
+const afterThisTest: Array<() => Promise<void>> = [];
+test.afterEach(async () => {
+  for (const undo of afterThisTest.splice(0)) await undo();
+});

@@ -1,0 +1,65 @@
+// A load that never ends: the match screen's script stalls on the network. The screen says it
+// is loading, gives up after its time, and its retry does not wait on the stalled request.
+import { expect, test, type Route } from '@playwright/test';
+import { MATCH_CODE_TIMEOUT_MS } from '../src/settings';
+import { waitUntil } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
+import {
+  A_MOMENT_MS,
+  chooseSettings,
+  openTheApp,
+  openTheSetup,
+  tapButton,
+  tapStart,
+  waitForTheScreen,
+} from './support/steps';
+
+// The page's own requests, not the offline copy's, are the ones that stall here.
+test.use({ serviceWorkers: 'block' });
+
+const LOADING = { text: 'Loading…' };
+const GAVE_UP = { text: 'The match could not be loaded.' };
+
+test('a stalled match script shows that it loads, then a retry that gets through', async ({
+  page,
+}) => {
+  const stalled: Route[] = [];
+  await page.route('**/assets/game-*.js', (route) =>
+    stalled.length === 0 ? void stalled.push(route) : route.continue(),
+  );
+  const driver = await PlaywrightDriver.start(page);
+  await openTheApp(driver);
+  await openTheSetup(driver, 'two players');
+  await chooseSettings(driver, { overs: 1, teamSize: 1 });
+  await tapButton(driver, 'START');
+
+  await waitUntil(async () => stalled.length === 1, 'the script was asked for');
+  expect(await driver.texts(LOADING)).toEqual(['Loading…']);
+  await page.screenshot({ path: test.info().outputPath('loading.png') });
+  await driver.passTime(MATCH_CODE_TIMEOUT_MS - A_MOMENT_MS - 1);
+  expect(await driver.texts(LOADING), 'still waiting just before the time is up').toEqual([
+    'Loading…',
+  ]);
+  await driver.passTime(1);
+  expect(await driver.texts(GAVE_UP)).toEqual(['The match could not be loaded.']);
+  await page.screenshot({ path: test.info().outputPath('retry.png') });
+
+  // The retry loads the app afresh, and this time the request gets through.
+  await tapButton(driver, 'Try again');
+  await waitForTheScreen(driver, 'home');
+  await driver.passTime(A_MOMENT_MS);
+  await openTheSetup(driver, 'two players');
+  await tapStart(driver);
+});
+
+test('the retry screen leads back to the setup screen', async ({ page }) => {
+  await page.route('**/assets/game-*.js', () => {});
+  const driver = await PlaywrightDriver.start(page);
+  await openTheApp(driver);
+  await openTheSetup(driver, 'against the device');
+  await tapButton(driver, 'START');
+  await driver.passTime(MATCH_CODE_TIMEOUT_MS);
+  expect(await driver.texts(GAVE_UP)).toEqual(['The match could not be loaded.']);
+  await tapButton(driver, 'Back');
+  await waitForTheScreen(driver, 'lobby');
+});
