@@ -45,7 +45,7 @@ test.beforeAll(async () => {
   second = await buildVersion('second');
 });
 
-test.afterAll(() => rmSync(second, { recursive: true, force: true }));
+test.afterAll(() => second && rmSync(second, { recursive: true, force: true }));
 
 test.beforeEach(async () => {
   folder = copyOf(FIRST_BUILD);

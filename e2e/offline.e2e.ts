@@ -173,7 +173,7 @@ test.describe('a new version', () => {
     second = await buildVersion('second');
   });
 
-  test.afterAll(() => rmSync(second, { recursive: true, force: true }));
+  test.afterAll(() => second && rmSync(second, { recursive: true, force: true }));
 
   test.beforeEach(async () => {
     folder = copyOf(FIRST_BUILD);

@@ -2,7 +2,7 @@
 // the scripts that import it get new names) and the page marked with the version's name, given
 // in PAGEWICK_TEST_VERSION. Built by e2e/versions.ts.
 import { defineConfig, mergeConfig } from 'vite';
-import app from '../vite.config';
+import app from '../vite.config.ts';
 
 const label = process.env.PAGEWICK_TEST_VERSION ?? 'second';
 

@@ -23,6 +23,8 @@ export async function buildVersion(label: string): Promise<string> {
     [
       'vite',
       'build',
+      // Other test files build their own versions at the same time, each into its own folder.
+      '--bypass-lock',
       '--config',
       'e2e/version.vite.config.ts',
       '--outDir',
