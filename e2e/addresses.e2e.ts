@@ -39,7 +39,9 @@ test.describe('caching as served', () => {
   }) => {
     const html = await (await request.get('./')).text();
     const hashed = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-    expect(hashed.length, 'the page loads hashed scripts and styles').toBeGreaterThan(1);
+    expect(hashed.length, 'the page loads its hashed script').toBeGreaterThan(0);
+    const worker = await (await request.get('sw.js')).text();
+    hashed.push(...[...worker.matchAll(/"url":"(assets\/[^"]+)"/g)].map((m) => m[1]!));
     for (const path of hashed) {
       expect((await request.get(path)).headers()['cache-control'], path).toBe(immutable);
     }
