@@ -64,12 +64,16 @@ async function expectTheWorkingApp(driver: PlaywrightDriver, address?: string): 
   const { page } = driver;
   await (address ? driver.open(address) : page.reload());
   await waitForTheScreen(driver, 'home');
-  // Every style sheet arrives (the match screen's may still be on its way at first).
+  // Every style sheet is there: the page's own, inline, and any linked one once it arrives.
   const sheets = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({
-        path: new URL(link.href).pathname,
-        loaded: link.sheet !== null,
+      [
+        ...document.querySelectorAll<HTMLLinkElement | HTMLStyleElement>(
+          'style, link[rel="stylesheet"]',
+        ),
+      ].map((element) => ({
+        from: element instanceof HTMLLinkElement ? new URL(element.href).pathname : 'the page',
+        loaded: element.sheet !== null,
       })),
     );
   expect((await sheets()).length, 'the page has its styles').toBeGreaterThan(0);
