@@ -53,7 +53,7 @@ test.describe('caching as served', () => {
   test('the offline copy lists each file once', async ({ request }) => {
     const worker = await (await request.get('sw.js')).text();
     const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
-    expect(urls).toContain('icons/icon-192.png');
+    expect(urls).toContain('lib/images/logo.png');
     expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   });
 });
