@@ -49,13 +49,6 @@ test.describe('caching as served', () => {
       expect((await request.get(path)).headers()['cache-control'], `/${path}`).toBe(revalidate);
     }
   });
-
-  test('the offline copy lists each file once', async ({ request }) => {
-    const worker = await (await request.get('sw.js')).text();
-    const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
-    expect(urls).toContain('lib/images/logo.png');
-    expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
-  });
 });
 
 /** The home screen at `address` (else where the page is), styled, its pictures drawn and its

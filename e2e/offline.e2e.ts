@@ -1,7 +1,8 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
 import { expect, test, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { PlaywrightDriver } from './support/playwright';
 import {
   leaveForTheMainMenu,
@@ -101,7 +102,7 @@ test.describe('with no network after one visit', () => {
 
 test.describe('the offline copy', () => {
   test('lists each file once, and no install icon', () => {
-    const worker = readFileSync(join(BUILD, 'sw.js'), 'utf8');
+    const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
     const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
     expect(listed).toContain('index.html');
     expect(
