@@ -1,33 +1,46 @@
-// npm run bench:web: builds the game, serves the build on 127.0.0.1 and measures it in Debian's
-// Chromium as a phone (390×844, device scale 3, touch) with the CPU slowed 4 times. Prints the
-// medians of several runs; `--runs N` asks for more than the five it makes by default.
+// npm run bench:web: builds the game, serves the build on a free port of 127.0.0.1 with the
+// project's own static server, and measures it in Debian's Chromium as a phone (390×844,
+// device scale 3, touch) on a slow network (1.6 Mbps down, 750 Kbps up, 150 ms round trip)
+// with the CPU slowed 4 times. Prints the medians of several runs; `--runs N` asks for more
+// than the nine it makes by default.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { serve as serveTheBuild } from '../scripts/serve.mjs';
 import { findChrome } from '../scripts/find-chrome.mjs';
+import {
+  DEVICE_INNINGS,
+  FLIP_DONE,
+  OUTCOME_FRAME,
+  OUTCOME_PAINTED,
+} from '../src/platform/services/user_timing.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The benchmark builds into a folder of its own, which no other build in the work tree touches.
 const DIST = mkdtempSync(join(tmpdir(), 'pagewick-bench-'));
-const RUNS = Math.max(1, Number(argument('--runs') ?? 5));
+const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const CPU_SLOWDOWN = 4;
+// A slow phone network, as Chromium's network emulation applies it (bytes per second).
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+// The baseline: the built home page with its scripts taken out, written beside the build.
+const STATIC_PAGE = 'static-home.html';
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
 };
+// FlipCard's FLIP_MS: its module brings its stylesheet in, which Node cannot load.
 const FLIP_MS = 500;
-// The app's own marks (src/platform/services/user_timing.ts).
-const FLIP_DONE = 'pagewick:flip-done';
-const OUTCOME_FRAME = 'pagewick:outcome-frame';
-const OUTCOME_PAINTED = 'pagewick:outcome-painted';
-const DEVICE_INNINGS = 'pagewick:device-innings';
 const MENU_TAPPABLE = 'bench:menu-tappable';
 const KINDS = ['scripts', 'styles', 'fonts', 'images', 'other'];
 
@@ -71,7 +84,7 @@ async function oneRun(browser, url) {
 
     const staticPage = await context.newPage();
     await slowDown(staticPage);
-    await staticPage.goto(`${url}static-home.html`);
+    await staticPage.goto(`${url}${STATIC_PAGE}`);
     await staticPage.waitForFunction(() => performance.getEntriesByType('paint').length > 1);
     const staticPaint = await staticPage.evaluate(firstContentfulPaint);
     await staticPage.close();
@@ -99,17 +112,20 @@ async function oneRun(browser, url) {
 async function slowDown(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
   return cdp;
 }
 
 // Runs in the page before its scripts: marks the moment the first menu entry that the app
-// itself has drawn (React's props are on it, so its tap handler is in place) is on screen and
+// itself has taken over (its event listeners are on it, so its tap handler is in place) is on screen and
 // the page is free to handle a tap: the frame that shows it is painted and a task gets in.
 // The prerendered entries of the page's HTML take no tap yet, and do not count.
 function watchForTheMenu(markName) {
   const live = (b) =>
     b.textContent.replace(/\s+/g, ' ').trim() === 'New Game Two Players' &&
-    Object.keys(b).some((k) => k.startsWith('__reactProps'));
+    // Preact keeps an element's listeners in its `l` property.
+    b.l !== undefined;
   const observer = new MutationObserver(() => {
     if (![...document.querySelectorAll('button')].some(live)) return;
     observer.disconnect();
@@ -404,54 +420,30 @@ function build() {
   }
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg']);
-const gzipCache = new Map();
-
-/** The build, the static fixture and its fonts, gzip-compressed where that helps. */
+/** The build, with the static baseline beside it, served as a real host serves it. */
 async function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const file = fileFor(path);
-    if (!file) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const ext = extname(file);
-    const headers = {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    };
-    let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      body = gzipped(file);
-      headers['Content-Encoding'] = 'gzip';
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': body.length }).end(body);
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}/`,
-    close: () => new Promise((done) => (server.closeAllConnections(), server.close(done))),
-  };
+  writeFileSync(
+    join(DIST, STATIC_PAGE),
+    staticHome(readFileSync(join(DIST, 'index.html'), 'utf8')),
+  );
+  return serveTheBuild({ root: DIST, port: 0 });
 }
 
-// Paths stay inside their folder; the fixture's fonts come from the @fontsource packages.
+/**
+ * The built home page as a static page: the same markup, the same inline styles and fonts,
+ * with no script, no manifest and so no service worker. Made from the build, so it cannot
+ * drift from the page it stands beside.
+ */
+function staticHome(html) {
+  const page = html
+    .replace(/<script\b[^>]*>\s*<\/script>/g, '')
+    .replace(/<link rel="(?:manifest|modulepreload)"[^>]*>/g, '');
+  if (/<script\b/.test(page)) throw new Error('the static page still has a script');
+  return page;
+}
+
+// Paths stay inside the build's folder.
 function fileFor(path) {
-  if (path === '/static-home.html') return join(ROOT, 'bench', 'static-home.html');
-  const font = /^\/fontsource\/(julius-sans-one|open-sans|oxygen-mono)\/([\w.-]+)$/.exec(path);
-  if (font)
-    return existing(join(ROOT, 'node_modules', '@fontsource', font[1], 'files', basename(font[2])));
   const file = resolve(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
   return file.startsWith(DIST + sep) ? existing(file) : null;
 }
@@ -463,6 +455,8 @@ function existing(file) {
     return null;
   }
 }
+
+const gzipCache = new Map();
 
 function gzipped(file) {
   if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file)));
@@ -484,7 +478,31 @@ function precacheTotals() {
     totals.raw += statSync(file).size;
     totals.gzip += gzipped(file).length;
   }
-  return totals;
+  // The first visit fetches the page's files and then the offline copy; the copy holds every
+  // file of the page, and the worker adds itself, its runtime and the manifest.
+  const extra = [
+    'sw.js',
+    'manifest.webmanifest',
+    ...readdirSync(DIST).filter((f) => /^workbox-.*\.js$/.test(f)),
+  ];
+  const visit = { raw: totals.raw, gzip: totals.gzip };
+  for (const name of extra.filter((f) => existing(join(DIST, f)))) {
+    visit.raw += statSync(join(DIST, name)).size;
+    visit.gzip += gzipped(join(DIST, name)).length;
+  }
+  // A listed file without a hash in its name carries a revision, so the worker asks for it
+  // again (?__WB_REVISION__=…) even when the page has just fetched it.
+  const revisioned = [...worker.matchAll(/\{url:"([^"]+)",revision:"[^"]+"\}/g)].map((m) => m[1]);
+  const onThePage = ['index.html', 'favicon.svg', 'lib/images/logo.png'];
+  const twice = revisioned.filter((url) => onThePage.includes(url));
+  const twiceGzip = twice.reduce((sum, url) => sum + gzipped(join(DIST, url)).length, 0);
+  return {
+    ...totals,
+    visitRaw: visit.raw + twice.reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0),
+    visitGzip: visit.gzip + twiceGzip,
+    twice,
+    twiceGzip,
+  };
 }
 
 // ── Lighthouse, when it is installed ───────────────────────────────────────────────────────
@@ -545,7 +563,7 @@ function report({ runs, heaps, precache, lighthouse, version }) {
   for (const kind of [...KINDS, 'total']) {
     const raw = runs.map((r) => r.bytes[kind].raw);
     const gz = runs.map((r) => r.bytes[kind].gzip);
-    const limit = { scripts: 80, total: 200 }[kind];
+    const limit = { scripts: 20 }[kind];
     rows.push([
       `  ${kind}`,
       `${kb(median(raw))} / ${kb(median(gz))}`,
@@ -558,8 +576,22 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     `  service worker precache (${precache.files} files)`,
     `${kb(precache.raw)} / ${kb(precache.gzip)}`,
     '',
-    '≤ 600 KB',
-    verdict(precache.raw <= 600 * 1024),
+    '',
+    verdict(null),
+  ]);
+  rows.push([
+    '  first visit, page and offline copy, each file once',
+    `${kb(precache.visitRaw)} / ${kb(precache.visitGzip)}`,
+    '',
+    '≤ 200 KB gzip',
+    verdict(precache.visitGzip <= 200 * 1024),
+  ]);
+  rows.push([
+    `  of it fetched a second time (${precache.twice.join(', ')})`,
+    `${kb(precache.twiceGzip)} gzip`,
+    '',
+    '0',
+    verdict(precache.twice.length === 0),
   ]);
 
   section('Start-up');
@@ -579,8 +611,15 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     ms,
   );
   row(
-    '  app ÷ static page',
+    '  first paint: app ÷ static page',
     runs.map((r) => r.paint / r.staticPaint),
+    (x) => `${x.toFixed(2)}×`,
+    '≤ 1.1×',
+    (x) => x <= 1.1,
+  );
+  row(
+    '  menu takes a tap ÷ static first paint',
+    runs.map((r) => r.tappable / r.staticPaint),
     (x) => `${x.toFixed(2)}×`,
     '≤ 1.5×',
     (x) => x <= 1.5,
@@ -618,7 +657,7 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     ms,
   );
   row(
-    '  slowest frame: flip − bare rotation',
+    '  slowest frame: flip − bare rotation (requestAnimationFrame)',
     runs.map((r) => r.flip.slowest - r.bare.slowest),
     ms,
     // Frame times jitter by a tenth of a millisecond; a frame that is really late is a whole
