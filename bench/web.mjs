@@ -261,7 +261,13 @@ async function recordFrames(page, act) {
     };
     requestAnimationFrame(frame);
   });
+  // The frames drawn to the screen, from a browser trace: DrawFrame events of the compositor.
+  const browser = page.context().browser();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  });
   await act();
+  const drawn = drawnFrames(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
   const { frames, tapAt } = await page.evaluate(() => {
     window.benchRecording = false;
     return { frames: window.benchFrames, tapAt: window.benchTapAt };
@@ -277,7 +283,21 @@ async function recordFrames(page, act) {
     slow: intervals.filter((d) => d > 1.5 * typical).length,
     slowest: Math.max(...intervals),
     timestamps: frames,
+    drawn,
   };
+}
+
+/** The intervals between frames drawn during the turn: from the tap's click to its end. */
+function drawnFrames(events) {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return { frames: 0, slowest: NaN };
+  const end = click.ts + FLIP_MS * 1000;
+  const draws = events
+    .filter((e) => e.name === 'DrawFrame' && e.ts > click.ts && e.ts <= end)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const intervals = draws.slice(1).map((t, i) => (t - draws[i]) / 1000);
+  return { frames: draws.length, slowest: intervals.length ? Math.max(...intervals) : NaN };
 }
 
 /** Against the device, 20 overs: START until the device bats first, then read its innings. */
@@ -655,6 +675,28 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     '  bare CSS rotation: slowest frame',
     runs.map((r) => r.bare.slowest),
     ms,
+  );
+  row(
+    '  frames drawn during the flip (trace)',
+    runs.map((r) => r.flip.drawn.frames),
+    (x) => x.toFixed(0),
+  );
+  row(
+    '  longest drawn-frame interval: flip (trace)',
+    runs.map((r) => r.flip.drawn.slowest),
+    ms,
+  );
+  row(
+    '  longest drawn-frame interval: bare rotation (trace)',
+    runs.map((r) => r.bare.drawn.slowest),
+    ms,
+  );
+  row(
+    '  longest drawn frame: flip − bare rotation (trace)',
+    runs.map((r) => r.flip.drawn.slowest - r.bare.drawn.slowest),
+    ms,
+    '≤ 0 ms (± 1 ms jitter)',
+    (x) => x <= 1,
   );
   row(
     '  slowest frame: flip − bare rotation (requestAnimationFrame)',
