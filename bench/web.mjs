@@ -543,18 +543,21 @@ async function lighthouseScores(url, chromePath) {
   });
   try {
     // The default settings are the mobile preset: a phone screen, slow 4G and a 4× slower CPU.
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    const c = result.lhr.categories;
-    return {
-      performance: Math.round(c.performance.score * 100),
-      accessibility: Math.round(c.accessibility.score * 100),
-      bestPractices: Math.round(c['best-practices'].score * 100),
-    };
+    // Three runs; each category's lowest score counts.
+    const worst = {};
+    for (let run = 0; run < 3; run += 1) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      });
+      for (const [id, category] of Object.entries(result.lhr.categories)) {
+        const score = Math.round(category.score * 100);
+        worst[id] = Math.min(worst[id] ?? 100, score);
+      }
+    }
+    return worst;
   } finally {
     chrome.kill();
   }
@@ -753,7 +756,7 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     (x) => x <= 10,
   );
 
-  section('Lighthouse (mobile preset, home screen)');
+  section('Lighthouse (mobile preset, home screen; lowest of three runs)');
   if (lighthouse) {
     for (const [name, score] of Object.entries(lighthouse)) {
       rows.push([`  ${name}`, String(score), '', '100', verdict(score === 100)]);
