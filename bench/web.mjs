@@ -488,10 +488,21 @@ function gzipSizeOf(path) {
   return file ? gzipped(file).length : null;
 }
 
+/** The worker's precache list: {url, revision, …} objects, in either of the forms builds write. */
+function precacheEntries(worker) {
+  const json = [...worker.matchAll(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g)].map((m) => JSON.parse(m[0]));
+  if (json.length > 0) return json;
+  return [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[^"]*")\}/g)].map((m) => ({
+    url: m[1],
+    revision: m[2] === 'null' ? null : m[2],
+  }));
+}
+
 /** Everything the service worker stores, from the list in the generated sw.js. */
 function precacheTotals() {
   const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
-  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  const entries = precacheEntries(worker);
+  const urls = entries.map((entry) => entry.url);
   const totals = { files: urls.length, raw: 0, gzip: 0 };
   for (const url of urls) {
     const file = join(DIST, url);
@@ -506,13 +517,13 @@ function precacheTotals() {
     ...readdirSync(DIST).filter((f) => /^workbox-.*\.js$/.test(f)),
   ];
   const visit = { raw: totals.raw, gzip: totals.gzip };
-  for (const name of extra.filter((f) => existing(join(DIST, f)))) {
+  for (const name of extra.filter((f) => !urls.includes(f) && existing(join(DIST, f)))) {
     visit.raw += statSync(join(DIST, name)).size;
     visit.gzip += gzipped(join(DIST, name)).length;
   }
   // A listed file without a hash in its name carries a revision, so the worker asks for it
   // again (?__WB_REVISION__=…) even when the page has just fetched it.
-  const revisioned = [...worker.matchAll(/\{url:"([^"]+)",revision:"[^"]+"\}/g)].map((m) => m[1]);
+  const revisioned = entries.filter((entry) => entry.revision).map((entry) => entry.url);
   const onThePage = ['index.html', 'favicon.svg', 'lib/images/logo.png'];
   const twice = revisioned.filter((url) => onThePage.includes(url));
   const twiceGzip = twice.reduce((sum, url) => sum + gzipped(join(DIST, url)).length, 0);
