@@ -189,6 +189,11 @@ test.describe('keyboard alone', () => {
     const app = await openTheAppIn(page, { seed: 31 });
     await setUpAShortMatchByKeyboard(app);
     await pressKey(app, 'Escape');
+    // A device that batted first has bowled balls: leaving asks first, and OK takes it back.
+    if ((await lookAtTheScreen(app)).dialog === 'Exit Room?') {
+      await tabTo(app, 'OK');
+      await pressKey(app, 'Enter');
+    }
     await waitForTheScreen(app, 'lobby');
     await pressKey(app, 'Escape');
     await waitForTheScreen(app, 'home');

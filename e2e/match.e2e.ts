@@ -32,7 +32,7 @@ import {
   openTheSetup,
   playABall,
   playToTheResult,
-  pressBack,
+  goBackToTheSetup,
   pressEscape,
   startAMatch,
   tapButton,
@@ -300,7 +300,7 @@ async function startUntil(
     await tapStart(app);
     const deviceBatted = (await readTheMatch(app)).teams[1].balls > 0;
     if (deviceBatted === (wanted === 'the device bats first')) return;
-    await pressBack(app, 2);
+    await goBackToTheSetup(app);
   }
   throw new Error(`twenty matches in a row did not open with ${wanted}`);
 }

@@ -43,7 +43,11 @@ test('the README picture: the match screen in the middle of a chase', async ({ p
   }
   expect((await readTheMatch(app)).status).toMatch(/runs per over to win$/);
   await matchScreenIsWhole(app);
-  await page.screenshot({ path: 'docs/screenshot-match.png', scale: 'css' });
+  // The committed picture changes only when asked for, so a test run leaves the checkout clean.
+  const path = process.env.README_PICTURE
+    ? 'docs/screenshot-match.png'
+    : test.info().outputPath('screenshot-match.png');
+  await page.screenshot({ path, scale: 'css' });
 });
 
 const SIZES = [

@@ -270,6 +270,16 @@ export async function pressBack(driver: Driver, depth: number): Promise<void> {
   await driver.passTime(A_MOMENT_MS);
 }
 
+/**
+ * Back from the match screen to the setup screen: "OK" when "Exit Room?" asks first (it does once
+ * a ball has been bowled, the device's innings included).
+ */
+export async function goBackToTheSetup(driver: Driver): Promise<void> {
+  await pressBack(driver, 2);
+  if ((await lookAtTheScreen(driver)).dialog === 'Exit Room?') await confirm(driver, 'Exit Room?');
+  await waitForTheScreen(driver, 'lobby');
+}
+
 /** How deep the history should be: one entry per page above home and per open dialog. */
 export async function screenDepth(driver: Driver): Promise<number> {
   const seen = await lookAtTheScreen(driver);
