@@ -576,206 +576,175 @@ async function lighthouseScores(url, chromePath) {
 
 // ── The table ──────────────────────────────────────────────────────────────────────────────
 
+// Each row of the table: a heading, or a metric read from every run, shown as its median and
+// range, with the target it is held to where there is one.
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(1)} ms`;
+const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+const times = (x) => `${x.toFixed(2)}×`;
+const count = (x) => x.toFixed(0);
+const percent = (x) => `${x.toFixed(1)} %`;
+// Frame times jitter by a tenth of a millisecond; a frame that is really late is a whole frame
+// (16.7 ms) late.
+const NO_LATER = { target: '≤ 0 ms (± 1 ms jitter)', pass: (x) => x <= 1 };
+
+const RUN_METRICS = [
+  'Start-up',
+  { name: 'first paint of the home screen', of: (r) => r.paint, show: ms },
+  { name: 'first menu entry takes a tap', of: (r) => r.tappable, show: ms },
+  { name: 'first paint of the static page', of: (r) => r.staticPaint, show: ms },
+  {
+    name: 'first paint: app ÷ static page',
+    of: (r) => r.paint / r.staticPaint,
+    show: times,
+    target: '≤ 1.1×',
+    pass: (x) => x <= 1.1,
+  },
+  {
+    name: 'menu takes a tap ÷ static first paint',
+    of: (r) => r.tappable / r.staticPaint,
+    show: times,
+    target: '≤ 1.5×',
+    pass: (x) => x <= 1.5,
+  },
+  `The flip (${FLIP_MS} ms)`,
+  { name: 'frames during the flip', of: (r) => r.flip.frames, show: count },
+  { name: 'frames over 1.5× the median frame', of: (r) => r.flip.slow, show: count },
+  { name: 'slowest frame', of: (r) => r.flip.slowest, show: ms },
+  { name: 'bare CSS rotation: frames', of: (r) => r.bare.frames, show: count },
+  { name: 'bare CSS rotation: frames over 1.5× median', of: (r) => r.bare.slow, show: count },
+  { name: 'bare CSS rotation: slowest frame', of: (r) => r.bare.slowest, show: ms },
+  { name: 'frames drawn during the flip (trace)', of: (r) => r.flip.drawn.frames, show: count },
+  {
+    name: 'longest drawn-frame interval: flip (trace)',
+    of: (r) => r.flip.drawn.slowest,
+    show: ms,
+  },
+  {
+    name: 'longest drawn-frame interval: bare rotation (trace)',
+    of: (r) => r.bare.drawn.slowest,
+    show: ms,
+  },
+  {
+    name: 'longest drawn frame: flip − bare rotation (trace)',
+    of: (r) => r.flip.drawn.slowest - r.bare.drawn.slowest,
+    show: ms,
+    ...NO_LATER,
+  },
+  {
+    name: 'slowest frame: flip − bare rotation (requestAnimationFrame)',
+    of: (r) => r.flip.slowest - r.bare.slowest,
+    show: ms,
+    ...NO_LATER,
+  },
+  {
+    name: 'end of flip → start of the frame with the outcome',
+    of: (r) => r.flip.toOutcomeFrame,
+    show: ms,
+    target: '≤ 16.7 ms',
+    pass: (x) => x <= 16.7,
+  },
+  {
+    name: 'frames begun before it (still the old face)',
+    of: (r) => r.flip.staleFrames,
+    show: count,
+  },
+  { name: 'end of flip → that frame painted', of: (r) => r.flip.toOutcomePainted, show: ms },
+  'The device',
+  { name: "the device's whole 20-over innings", of: (r) => r.innings, show: ms },
+];
+
+const growth = (key) => (h) => (h.afterSession[key] / h.afterFirstMatch[key] - 1) * 100;
+const HEAP_METRICS = [
+  { name: 'growth since the first match: V8 in use', of: growth('used'), show: percent },
+  {
+    name: 'growth since the first match: objects',
+    of: growth('objects'),
+    show: percent,
+    target: '≤ 10 %',
+    pass: (x) => x <= 10,
+  },
+];
+
 function report({ runs, heaps, precache, lighthouse, version }) {
   const rows = [];
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  const ms = (n) => `${n.toFixed(1)} ms`;
-  const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
-  const row = (name, values, show, target = '', pass = null) => {
-    const m = median(values);
-    rows.push([
-      name,
-      show(m),
-      `${show(Math.min(...values))} … ${show(Math.max(...values))}`,
-      target,
-      verdict(pass?.(m)),
-    ]);
-  };
   const section = (title) => rows.push([title]);
+  const line = (name, value, target = '', pass = null, range = '') =>
+    rows.push([`  ${name}`, value, range, target, verdict(pass)]);
+  const measured = (samples, metrics) => {
+    for (const metric of metrics) {
+      if (typeof metric === 'string') {
+        section(metric);
+        continue;
+      }
+      const { name, of, show, target = '', pass } = metric;
+      const values = samples.map(of);
+      const m = median(values);
+      const range = `${show(Math.min(...values))} … ${show(Math.max(...values))}`;
+      line(name, show(m), target, pass ? pass(m) : null, range);
+    }
+  };
 
   section('First load: what the home screen fetches before it takes a tap (as served / gzip)');
   for (const kind of [...KINDS, 'total']) {
-    const raw = runs.map((r) => r.bytes[kind].raw);
-    const gz = runs.map((r) => r.bytes[kind].gzip);
+    const raw = median(runs.map((r) => r.bytes[kind].raw));
+    const gz = median(runs.map((r) => r.bytes[kind].gzip));
     const limit = { scripts: 20 }[kind];
-    rows.push([
-      `  ${kind}`,
-      `${kb(median(raw))} / ${kb(median(gz))}`,
-      '',
+    line(
+      kind,
+      `${kb(raw)} / ${kb(gz)}`,
       limit ? `≤ ${limit} KB gzip` : '',
-      verdict(limit ? median(gz) <= limit * 1024 : null),
-    ]);
+      limit ? gz <= limit * 1024 : null,
+    );
   }
-  rows.push([
-    `  service worker precache (${precache.files} files)`,
+  line(
+    `service worker precache (${precache.files} files)`,
     `${kb(precache.raw)} / ${kb(precache.gzip)}`,
-    '',
-    '',
-    verdict(null),
-  ]);
-  rows.push([
-    '  first visit, page and offline copy, each file once',
+  );
+  line(
+    'first visit, page and offline copy, each file once',
     `${kb(precache.visitRaw)} / ${kb(precache.visitGzip)}`,
-    '',
     '≤ 200 KB gzip',
-    verdict(precache.visitGzip <= 200 * 1024),
-  ]);
-  rows.push([
-    `  of it fetched a second time (${precache.twice.join(', ')})`,
+    precache.visitGzip <= 200 * 1024,
+  );
+  line(
+    `of it fetched a second time (${precache.twice.join(', ')})`,
     `${kb(precache.twiceGzip)} gzip`,
-    '',
     '0',
-    verdict(precache.twice.length === 0),
-  ]);
-
-  section('Start-up');
-  row(
-    '  first paint of the home screen',
-    runs.map((r) => r.paint),
-    ms,
-  );
-  row(
-    '  first menu entry takes a tap',
-    runs.map((r) => r.tappable),
-    ms,
-  );
-  row(
-    '  first paint of the static page',
-    runs.map((r) => r.staticPaint),
-    ms,
-  );
-  row(
-    '  first paint: app ÷ static page',
-    runs.map((r) => r.paint / r.staticPaint),
-    (x) => `${x.toFixed(2)}×`,
-    '≤ 1.1×',
-    (x) => x <= 1.1,
-  );
-  row(
-    '  menu takes a tap ÷ static first paint',
-    runs.map((r) => r.tappable / r.staticPaint),
-    (x) => `${x.toFixed(2)}×`,
-    '≤ 1.5×',
-    (x) => x <= 1.5,
+    precache.twice.length === 0,
   );
 
-  section(`The flip (${FLIP_MS} ms)`);
-  row(
-    '  frames during the flip',
-    runs.map((r) => r.flip.frames),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  frames over 1.5× the median frame',
-    runs.map((r) => r.flip.slow),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  slowest frame',
-    runs.map((r) => r.flip.slowest),
-    ms,
-  );
-  row(
-    '  bare CSS rotation: frames',
-    runs.map((r) => r.bare.frames),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  bare CSS rotation: frames over 1.5× median',
-    runs.map((r) => r.bare.slow),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  bare CSS rotation: slowest frame',
-    runs.map((r) => r.bare.slowest),
-    ms,
-  );
-  row(
-    '  frames drawn during the flip (trace)',
-    runs.map((r) => r.flip.drawn.frames),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  longest drawn-frame interval: flip (trace)',
-    runs.map((r) => r.flip.drawn.slowest),
-    ms,
-  );
-  row(
-    '  longest drawn-frame interval: bare rotation (trace)',
-    runs.map((r) => r.bare.drawn.slowest),
-    ms,
-  );
-  row(
-    '  longest drawn frame: flip − bare rotation (trace)',
-    runs.map((r) => r.flip.drawn.slowest - r.bare.drawn.slowest),
-    ms,
-    '≤ 0 ms (± 1 ms jitter)',
-    (x) => x <= 1,
-  );
-  row(
-    '  slowest frame: flip − bare rotation (requestAnimationFrame)',
-    runs.map((r) => r.flip.slowest - r.bare.slowest),
-    ms,
-    // Frame times jitter by a tenth of a millisecond; a frame that is really late is a whole
-    // frame (16.7 ms) late.
-    '≤ 0 ms (± 1 ms jitter)',
-    (x) => x <= 1,
-  );
-  row(
-    '  end of flip → start of the frame with the outcome',
-    runs.map((r) => r.flip.toOutcomeFrame),
-    ms,
-    '≤ 16.7 ms',
-    (x) => x <= 16.7,
-  );
-  row(
-    '  frames begun before it (still the old face)',
-    runs.map((r) => r.flip.staleFrames),
-    (x) => x.toFixed(0),
-  );
-  row(
-    '  end of flip → that frame painted',
-    runs.map((r) => r.flip.toOutcomePainted),
-    ms,
-  );
-
-  section('The device');
-  row(
-    "  the device's whole 20-over innings",
-    runs.map((r) => r.innings),
-    ms,
-  );
+  measured(runs, RUN_METRICS);
 
   section('JavaScript heap after garbage collection: V8 in use / objects without compiled code');
   const both = (pick) => {
-    const used = heaps.map((h) => pick(h).used);
-    const objects = heaps.map((h) => pick(h).objects);
-    return `${mb(median(used))} / ${mb(median(objects))}`;
+    const used = median(heaps.map((h) => pick(h).used));
+    const objects = median(heaps.map((h) => pick(h).objects));
+    return `${mb(used)} / ${mb(objects)}`;
   };
-  rows.push(['  after load', both((h) => h.afterLoad), '', '', '']);
-  rows.push(['  after the first match', both((h) => h.afterFirstMatch), '', '', '']);
-  rows.push(['  after 20 matches and 10 screen cycles', both((h) => h.afterSession), '', '', '']);
-  const growth = (key) =>
-    heaps.map((h) => (h.afterSession[key] / h.afterFirstMatch[key] - 1) * 100);
-  const percent = (x) => `${x.toFixed(1)} %`;
-  row('  growth since the first match: V8 in use', growth('used'), percent);
-  row(
-    '  growth since the first match: objects',
-    growth('objects'),
-    percent,
-    '≤ 10 %',
-    (x) => x <= 10,
+  line(
+    'after load',
+    both((h) => h.afterLoad),
   );
+  line(
+    'after the first match',
+    both((h) => h.afterFirstMatch),
+  );
+  line(
+    'after 20 matches and 10 screen cycles',
+    both((h) => h.afterSession),
+  );
+  measured(heaps, HEAP_METRICS);
 
   section('Lighthouse (mobile preset, home screen; lowest of three runs)');
   if (lighthouse) {
     for (const [name, score] of Object.entries(lighthouse)) {
-      rows.push([`  ${name}`, String(score), '', '100', verdict(score === 100)]);
+      line(name, String(score), '100', score === 100);
     }
   } else {
-    rows.push([
+    section(
       '  Lighthouse: not installed (npm i --no-save lighthouse@12.2.3 chrome-launcher@1.2.3)',
-    ]);
+    );
   }
 
   const widths = [0, 1, 2, 3].map((i) =>
