@@ -16,7 +16,8 @@ export function findChrome() {
   return null;
 }
 
-function isExecutable(path) {
+/** Whether a file at that path may be run. */
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

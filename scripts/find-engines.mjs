@@ -1,5 +1,6 @@
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutable } from './find-chrome.mjs';
 
 // WebKit runs as WebKitGTK's MiniBrowser, driven by WebKitWebDriver on a virtual X display;
 // Firefox runs headless on its own. Each can be pointed at by a setting.
@@ -60,14 +61,5 @@ function subfolders(dir) {
       .map((e) => join(dir, e.name));
   } catch {
     return [];
-  }
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
   }
 }

@@ -1,7 +1,7 @@
 // The kit's driver on an engine launched for one test: WebKit or Firefox. Neither engine's
 // automation can script the page's clock or chance before the app's first script, so here the
 // clock runs in real time: stopping it does nothing, and letting time pass waits that long.
-import type { Box, Driver, Point, Target } from '../support/driver';
+import { settleInPage, type Box, type Driver, type Point, type Target } from '../support/driver';
 
 export type EngineName = 'webkit' | 'firefox';
 
@@ -204,22 +204,6 @@ function findInPage({ target, want }: { target: PlainTarget; want: Want }): unkn
   if (!m.free)
     return { missing: `its middle is covered by ${(m.hit?.outerHTML ?? 'nothing').slice(0, 100)}` };
   return { x: m.x, y: m.y };
-}
-
-// Runs inside the page: a few rounds of its task queue, rendering included.
-function settleInPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    let rounds = 0;
-    channel.port1.onmessage = () => {
-      if (++rounds < 4) channel.port2.postMessage(0);
-      else {
-        channel.port1.close();
-        resolve();
-      }
-    };
-    channel.port2.postMessage(0);
-  });
 }
 
 function nextFrameDrawn(): Promise<void> {

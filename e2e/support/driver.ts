@@ -87,3 +87,19 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Runs inside the page: a few rounds of its task queue, rendering included, with no clock. */
+export function settleInPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let rounds = 0;
+    channel.port1.onmessage = () => {
+      if (++rounds < 4) channel.port2.postMessage(0);
+      else {
+        channel.port1.close();
+        resolve();
+      }
+    };
+    channel.port2.postMessage(0);
+  });
+}

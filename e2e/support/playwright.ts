@@ -2,7 +2,7 @@
 // itself: its clock, touch events through the DevTools protocol, the page's error events.
 import type { Locator, Page } from '@playwright/test';
 import { scriptedChance, type Chance } from './chance';
-import type { Box, Driver, Point, Target } from './driver';
+import { settleInPage, type Box, type Driver, type Point, type Target } from './driver';
 import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
 
 export class PlaywrightDriver implements Driver {
@@ -171,21 +171,7 @@ export function watchForErrors(page: Page): () => string[] {
 
 /** Waits until the page has handled its queued tasks (rendering included), without the clock. */
 export async function settle(page: Page): Promise<void> {
-  const settled = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        let rounds = 0;
-        channel.port1.onmessage = () => {
-          if (++rounds < 4) channel.port2.postMessage(0);
-          else {
-            channel.port1.close();
-            resolve();
-          }
-        };
-        channel.port2.postMessage(0);
-      }),
-  );
+  const settled = page.evaluate(settleInPage);
   // A page that moved on to a new document (a new version taking over) settles once loaded.
   await settled.catch(async (error: unknown) => {
     if (!String(error).includes('Execution context was destroyed')) throw error;
