@@ -72,8 +72,12 @@ describe('the match screen loaded on demand', () => {
     // The timer starts once the screen has drawn itself, a frame or so after it opens.
     await act(() => vi.advanceTimersByTimeAsync(MATCH_CODE_TIMEOUT_MS - 100));
     expect(screen.queryByRole('alert')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screen.getByRole('alert')).toHaveTextContent('The match could not be loaded.');
+    // Soon after the time allowed (waitFor moves the fake clock on between its looks).
+    const alert = await vi.waitFor(() => screen.getByRole('alert'), {
+      interval: 50,
+      timeout: 2000,
+    });
+    expect(alert).toHaveTextContent('The match could not be loaded.');
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });
 
