@@ -2,10 +2,8 @@
 // host that answers a missing file with its index.html. An installed copy keeps working through
 // each of them, and takes the new version once it is whole.
 import { expect, test, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve, type Served } from '../scripts/serve.mjs';
 import type { Driver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import {
@@ -21,10 +19,7 @@ import {
 } from './support/steps';
 import {
   aVersionWaits,
-  buildVersion,
-  copyOf,
   deploy,
-  FIRST_BUILD,
   gameVersion,
   installANewVersion,
   leaveTheHomeScreenAndComeBack,
@@ -32,30 +27,12 @@ import {
   REAL_TIME,
   runningVersion,
   visitOnce,
+  withASecondVersion,
 } from './versions';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
-let second: string;
-let folder: string;
-let server: Served;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  second = await buildVersion('second');
-});
-
-test.afterAll(() => second && rmSync(second, { recursive: true, force: true }));
-
-test.beforeEach(async () => {
-  folder = copyOf(FIRST_BUILD);
-  server = await serve({ root: folder });
-});
-
-test.afterEach(async () => {
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const versions = withASecondVersion();
 
 const theMatchScript = (file: string) => /^assets\/game-[\w-]+\.js$/.test(file);
 const theFolders = (file: string) => file === 'assets' || file === 'lib' || file === 'icons';
@@ -75,10 +52,10 @@ test.describe('a partial deploy poisons nothing', () => {
     },
   ]) {
     test(name, async ({ page }) => {
-      const url = host ? await host(server.url) : server.url;
+      const url = host ? await host(versions.server.url) : versions.server.url;
       const app = await visitOnce(page, url);
 
-      deploy(second, folder, leaveOut);
+      deploy(versions.second, versions.folder, leaveOut);
       expect(await installANewVersion(page), 'the half-deployed version is refused').toBe(
         'refused',
       );
@@ -94,7 +71,7 @@ test.describe('a partial deploy poisons nothing', () => {
       await page.context().setOffline(false);
 
       // Once the deploy is complete, the new version comes in and works.
-      deploy(second, folder);
+      deploy(versions.second, versions.folder);
       expect(await installANewVersion(page)).toBe('waiting');
       await leaveTheHomeScreenAndComeBack(app);
       await expect.poll(() => runningVersion(page)).toBe('second');
@@ -108,7 +85,7 @@ test('a tab left on the setup screen of the old version still starts its match',
   page,
   context,
 }) => {
-  const app = await visitOnce(page, server.url);
+  const app = await visitOnce(page, versions.server.url);
   await openTheSetup(app, 'two players');
   await chooseSettings(app, { overs: 1, teamSize: 1 });
   // The tab has been open a while: the home screen had its idle moment.
@@ -117,10 +94,10 @@ test('a tab left on the setup screen of the old version still starts its match',
   );
 
   // Another tab lets the new version in; the old version's files are gone from the server.
-  deploy(second, folder);
+  deploy(versions.second, versions.folder);
   const other = await context.newPage();
   const otherApp = await PlaywrightDriver.start(other, REAL_TIME);
-  await openTheApp(otherApp, server.url);
+  await openTheApp(otherApp, versions.server.url);
   await lookForANewVersion(other);
   await expect.poll(() => aVersionWaits(other)).toBe(true);
   await leaveTheHomeScreenAndComeBack(otherApp);

@@ -1,7 +1,7 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlaywrightDriver } from './support/playwright';
 import {
@@ -15,8 +15,6 @@ import {
 import { serve, type Served } from '../scripts/serve.mjs';
 import {
   aVersionWaits,
-  buildVersion,
-  copyOf,
   deploy,
   FIRST_BUILD,
   gameVersion,
@@ -25,6 +23,7 @@ import {
   REAL_TIME,
   runningVersion,
   visitOnce,
+  withASecondVersion,
 } from './versions';
 
 // Everything the game shows besides its scripts and styles. The install icons are not among
@@ -165,34 +164,15 @@ test.describe('the web manifest', () => {
 test.describe('a new version', () => {
   // One new build for the tests below (its match screen's script renamed), served from copies.
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
-  let second: string;
-  let folder: string;
-  let server: Served;
-
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    second = await buildVersion('second');
-  });
-
-  test.afterAll(() => second && rmSync(second, { recursive: true, force: true }));
-
-  test.beforeEach(async () => {
-    folder = copyOf(FIRST_BUILD);
-    server = await serve({ root: folder });
-  });
-
-  test.afterEach(async () => {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  const versions = withASecondVersion();
 
   test('found during a match waits, and takes over back at the home screen', async ({ page }) => {
-    const app = await visitOnce(page, server.url);
+    const app = await visitOnce(page, versions.server.url);
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     await playABall(app);
     await markThisPage(page);
 
-    deploy(second, folder);
+    deploy(versions.second, versions.folder);
     await lookForANewVersion(page);
     await expect.poll(() => aVersionWaits(page), { message: 'the new version waits' }).toBe(true);
 
@@ -209,15 +189,15 @@ test.describe('a new version', () => {
   });
 
   test('let in by another tab does not interrupt this tab’s match', async ({ page, context }) => {
-    const app = await visitOnce(page, server.url);
+    const app = await visitOnce(page, versions.server.url);
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     await playABall(app);
     await markThisPage(page);
 
-    deploy(second, folder);
+    deploy(versions.second, versions.folder);
     const other = await context.newPage();
     const otherApp = await PlaywrightDriver.start(other, REAL_TIME);
-    await openTheApp(otherApp, server.url);
+    await openTheApp(otherApp, versions.server.url);
     await lookForANewVersion(other);
     await expect.poll(() => aVersionWaits(other)).toBe(true);
     await leaveTheHomeScreenAndComeBack(otherApp);

@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
+import { serve, type Served } from '../scripts/serve.mjs';
 import type { Driver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import { openTheApp, tapButton, tapOutside } from './support/steps';
@@ -35,6 +36,35 @@ export async function buildVersion(label: string): Promise<string> {
   );
   if (run.status !== 0) throw new Error(`the build of version ${label} failed:\n${run.stderr}`);
   return outDir;
+}
+
+/** What `withASecondVersion` hands its tests: the second build, and this test's served copy. */
+export interface TwoVersions {
+  second: string;
+  folder: string;
+  server: Served;
+}
+
+/**
+ * For the tests of the block that calls it: one second version, built once, and for each test a
+ * copy of the first build served on its own, so a test can deploy over it.
+ */
+export function withASecondVersion(): TwoVersions {
+  const versions = {} as TwoVersions;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    versions.second = await buildVersion('second');
+  });
+  test.afterAll(() => versions.second && rmSync(versions.second, { recursive: true, force: true }));
+  test.beforeEach(async () => {
+    versions.folder = copyOf(FIRST_BUILD);
+    versions.server = await serve({ root: versions.folder });
+  });
+  test.afterEach(async () => {
+    await versions.server.close();
+    rmSync(versions.folder, { recursive: true, force: true });
+  });
+  return versions;
 }
 
 /** A copy of a build in a new folder, to be served and changed by one test. */
