@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { fontSubsetPlugin } from './build/font-subset.ts';
 import { hostingPlugin } from './build/hosting-plugin.ts';
 import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   plugins: [
     { name: 'pagewick-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
+    fontSubsetPlugin(),
     cspPlugin(),
     prerenderPlugin(),
     themeColourPlugin(),

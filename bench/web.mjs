@@ -5,7 +5,7 @@
 // than the nine it makes by default.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,8 +56,12 @@ async function main() {
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
-      process.stderr.write(`run ${i + 1} of ${RUNS}: load, flip, innings\n`);
-      runs.push(await oneRun(browser, server.url));
+      process.stderr.write(`run ${i + 1} of ${RUNS}: load, flip, innings, first visits\n`);
+      runs.push({
+        ...(await oneRun(browser, server.url)),
+        visit: await firstVisit(browser, server),
+        start: await startWithoutTheWorker(browser, server),
+      });
     }
     process.stderr.write(`heap: ${RUNS} pages side by side, twenty matches each\n`);
     const heaps = await Promise.all(runs.map(() => heapRun(browser, server.url)));
@@ -319,6 +323,98 @@ async function measureDeviceInnings(page) {
   return NaN;
 }
 
+// ── First visits, as the server sends them ──────────────────────────────────────────────────
+
+/**
+ * A cold visit to the home screen, until its service worker controls the page and is active
+ * (the offline copy is stored) and the network has been quiet for a second: every answer of
+ * the server, with the bytes of its body as sent (gzip where the file is compressible).
+ */
+async function firstVisit(browser, server) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const open = openRequests(await slowDown(page));
+    const from = server.requests().length;
+    await page.goto(server.url);
+    await page.waitForFunction(
+      async () =>
+        navigator.serviceWorker.controller !== null &&
+        (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      null,
+      { polling: 100, timeout: 120_000 },
+    );
+    await networkQuiet(server, open);
+    return answered(server.requests().slice(from));
+  } finally {
+    await context.close();
+  }
+}
+
+/** With no service worker: the home screen, then a two-player match opened, until quiet. */
+async function startWithoutTheWorker(browser, server) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const open = openRequests(await slowDown(page));
+    const from = server.requests().length;
+    await page.goto(server.url);
+    await tapButton(page, 'New Game Two Players');
+    await tapButton(page, 'START');
+    await page.getByRole('button', { name: /^Open the book/ }).waitFor();
+    await networkQuiet(server, open);
+    return answered(server.requests().slice(from));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page's requests not yet finished, from the DevTools protocol (a worker's are not seen). */
+function openRequests(cdp) {
+  const open = new Set();
+  cdp.on('Network.requestWillBeSent', ({ requestId }) => open.add(requestId));
+  cdp.on('Network.loadingFinished', ({ requestId }) => open.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => open.delete(requestId));
+  return () => open.size;
+}
+
+/** Resolves once the page has no request open and the server has answered none for 1 s. */
+async function networkQuiet(server, open, quietMs = 1000) {
+  const deadline = Date.now() + 120_000;
+  let seen = server.requests().length;
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > deadline) throw new Error('the network never went quiet');
+    await new Promise((done) => setTimeout(done, 50));
+    const now = server.requests().length;
+    if (now !== seen || open() > 0) [seen, since] = [now, Date.now()];
+  }
+}
+
+/** What the server sent: bytes by kind, the files sent with a body more than once, the
+ * revalidations (304, no body) and the install icons. "/" and "/index.html" are one file. */
+function answered(log) {
+  const file = (path) => {
+    const bare = path.split(/[?#]/)[0];
+    return bare.endsWith('/') ? `${bare}index.html` : bare;
+  };
+  const bodies = new Map();
+  let bytes = 0;
+  let fonts = 0;
+  for (const { path, status, bytes: sent } of log) {
+    bytes += sent;
+    if (kindOf(file(path)) === 'fonts') fonts += sent;
+    if (status === 200) bodies.set(file(path), (bodies.get(file(path)) ?? 0) + 1);
+  }
+  return {
+    bytes,
+    fonts,
+    twice: [...bodies].filter(([, n]) => n > 1).map(([path]) => path.slice(1)),
+    revalidated: log.filter((r) => r.status === 304).map((r) => file(r.path).slice(1)),
+    icons: log.filter((r) => file(r.path).startsWith('/icons/')).length,
+  };
+}
+
 // ── The heap over a long session ───────────────────────────────────────────────────────────
 
 /** Load; one match; nineteen more in the same series; ten times out to home and back in. */
@@ -498,42 +594,16 @@ function precacheEntries(worker) {
   }));
 }
 
-/** Everything the service worker stores, from the list in the generated sw.js. */
+/** Everything the service worker stores, from the list in the generated sw.js: worked out
+ * from the build's files, for the table beside what the server was seen to send. */
 function precacheTotals() {
-  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
-  const entries = precacheEntries(worker);
-  const urls = entries.map((entry) => entry.url);
+  const urls = precacheEntries(readFileSync(join(DIST, 'sw.js'), 'utf8')).map((e) => e.url);
   const totals = { files: urls.length, raw: 0, gzip: 0 };
   for (const url of urls) {
-    const file = join(DIST, url);
-    totals.raw += statSync(file).size;
-    totals.gzip += gzipped(file).length;
+    totals.raw += statSync(join(DIST, url)).size;
+    totals.gzip += gzipped(join(DIST, url)).length;
   }
-  // The first visit fetches the page's files and then the offline copy; the copy holds every
-  // file of the page, and the worker adds itself, its runtime and the manifest.
-  const extra = [
-    'sw.js',
-    'manifest.webmanifest',
-    ...readdirSync(DIST).filter((f) => /^workbox-.*\.js$/.test(f)),
-  ];
-  const visit = { raw: totals.raw, gzip: totals.gzip };
-  for (const name of extra.filter((f) => !urls.includes(f) && existing(join(DIST, f)))) {
-    visit.raw += statSync(join(DIST, name)).size;
-    visit.gzip += gzipped(join(DIST, name)).length;
-  }
-  // A listed file without a hash in its name carries a revision, so the worker asks for it
-  // again (?__WB_REVISION__=…) even when the page has just fetched it.
-  const revisioned = entries.filter((entry) => entry.revision).map((entry) => entry.url);
-  const onThePage = ['index.html', 'favicon.svg', 'lib/images/logo.png'];
-  const twice = revisioned.filter((url) => onThePage.includes(url));
-  const twiceGzip = twice.reduce((sum, url) => sum + gzipped(join(DIST, url)).length, 0);
-  return {
-    ...totals,
-    visitRaw: visit.raw + twice.reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0),
-    visitGzip: visit.gzip + twiceGzip,
-    twice,
-    twiceGzip,
-  };
+  return totals;
 }
 
 // ── Lighthouse, when it is installed ───────────────────────────────────────────────────────
@@ -654,6 +724,46 @@ const RUN_METRICS = [
   { name: "the device's whole 20-over innings", of: (r) => r.innings, show: ms },
 ];
 
+// Seen at the server: the bytes of each answer's body as sent, gzip where the file is
+// compressible; from a cold context until the network has been quiet for a second.
+const FIRST_VISIT_KB = 200;
+const VISIT_METRICS = [
+  'First visit, as the server sent it (bytes of the bodies, gzip where compressible)',
+  {
+    name: 'home and offline copy, until the worker is active and the network quiet',
+    of: (r) => r.visit.bytes,
+    show: kb,
+    target: `≤ ${FIRST_VISIT_KB} KB gzip`,
+    pass: (x) => x <= FIRST_VISIT_KB * 1024,
+  },
+  { name: 'of it fonts', of: (r) => r.visit.fonts, show: kb },
+  {
+    name: 'files sent with a body more than once',
+    of: (r) => r.visit.twice.length,
+    show: count,
+    target: '0',
+    pass: (x) => x === 0,
+  },
+  {
+    name: 'revalidations (304, no body)',
+    of: (r) => r.visit.revalidated.length,
+    show: count,
+  },
+  {
+    name: 'install icons fetched',
+    of: (r) => r.visit.icons,
+    show: count,
+    target: '0',
+    pass: (x) => x === 0,
+  },
+  {
+    name: 'START without the service worker: home, then the match screen, until quiet',
+    of: (r) => r.start.bytes,
+    show: kb,
+  },
+  { name: 'of it fonts', of: (r) => r.start.fonts, show: kb },
+];
+
 const growth = (key) => (h) => (h.afterSession[key] / h.afterFirstMatch[key] - 1) * 100;
 const HEAP_METRICS = [
   { name: 'growth since the first match: V8 in use', of: growth('used'), show: percent },
@@ -698,21 +808,18 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     );
   }
   line(
-    `service worker precache (${precache.files} files)`,
+    `service worker precache (${precache.files} files; worked out from the build)`,
     `${kb(precache.raw)} / ${kb(precache.gzip)}`,
   );
-  line(
-    'first visit, page and offline copy, each file once',
-    `${kb(precache.visitRaw)} / ${kb(precache.visitGzip)}`,
-    '≤ 200 KB gzip',
-    precache.visitGzip <= 200 * 1024,
-  );
-  line(
-    `of it fetched a second time (${precache.twice.join(', ')})`,
-    `${kb(precache.twiceGzip)} gzip`,
-    '0',
-    precache.twice.length === 0,
-  );
+
+  measured(runs, VISIT_METRICS);
+  for (const [what, of] of [
+    ['sent with a body more than once', (r) => r.visit.twice],
+    ['revalidated', (r) => r.visit.revalidated],
+  ]) {
+    const files = [...new Set(runs.flatMap(of))];
+    if (files.length) rows.push([`    ${what}, in some run: ${files.join(', ')}`]);
+  }
 
   measured(runs, RUN_METRICS);
 

@@ -100,6 +100,30 @@ test.describe('with no network after one visit', () => {
 });
 
 test.describe('the offline copy', () => {
+  test('regression: the first visit fetched the page, the favicon and the logo twice', async ({
+    page,
+  }) => {
+    const server = await serve({ root: FIRST_BUILD });
+    try {
+      await visitOnce(page, server.url);
+      const file = (path: string) => (path.endsWith('/') ? `${path}index.html` : path);
+      const bodies = server
+        .requests()
+        .filter((r) => r.status === 200)
+        .map((r) => file(r.path.split('?')[0]!));
+      expect(bodies).toContain('/index.html');
+      expect(bodies).toContain('/lib/images/six.png'); // the copy is stored
+      expect(
+        bodies.filter((path, i) => bodies.indexOf(path) !== i),
+        'sent twice',
+      ).toEqual([]);
+      // The install icons come when the app is installed, not with a visit.
+      expect(bodies.filter((path) => path.startsWith('/icons/'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('lists each file once, and no install icon', () => {
     const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
     const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);

@@ -13,6 +13,8 @@ export interface ServedRequest {
   method: string;
   path: string;
   status: number;
+  /** The bytes of the body as sent (compressed when it was sent compressed); 0 for HEAD and 304. */
+  bytes: number;
 }
 
 export interface Served {

@@ -43,7 +43,8 @@ export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     answer(req, res, { folder, base, gzipped }).then(
-      (status) => log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status }),
+      ({ status, bytes }) =>
+        log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
       () => {
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
         res.end('Server error');
@@ -127,10 +128,7 @@ async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
     'Last-Modified': new Date(mtimeMs).toUTCString(),
   };
   if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
-  const asked = req.headers['if-none-match'];
-  if (asked && asked.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
-    return send(req, res, 304, headers, '');
-  }
+  if (unchangedFor(req, etag, mtimeMs)) return send(req, res, 304, headers, '');
   if (gzip) {
     const key = `${path}:${tag}`;
     let body = gzipped.get(key);
@@ -143,7 +141,7 @@ async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
   res.writeHead(200, { ...headers, 'Content-Length': size });
   if (req.method === 'HEAD') {
     res.end();
-    return 200;
+    return { status: 200, bytes: 0 };
   }
   await new Promise((done, fail) => {
     const stream = createReadStream(path);
@@ -151,14 +149,27 @@ async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
     res.on('close', () => done(undefined));
     stream.pipe(res);
   });
-  return 200;
+  return { status: 200, bytes: size };
 }
 
+/**
+ * Whether the client's copy is current: its tag matches (If-None-Match), or, when it sent no
+ * tag, the file is no newer than its date (If-Modified-Since, to the second, as dates are sent).
+ */
+function unchangedFor(req, etag, mtimeMs) {
+  const tags = req.headers['if-none-match'];
+  if (tags) return tags.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
+/** Sends a whole answer; resolves to its status and the bytes of its body as sent. */
 function send(req, res, status, headers, body) {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   res.writeHead(status, { ...headers, 'Content-Length': bytes.length });
-  res.end(req.method === 'HEAD' || status === 304 ? undefined : bytes);
-  return status;
+  const withBody = req.method !== 'HEAD' && status !== 304;
+  res.end(withBody ? bytes : undefined);
+  return { status, bytes: withBody ? bytes.length : 0 };
 }
 
 // A regular file inside the folder, also after following links; anything else is missing.

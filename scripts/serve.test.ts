@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { immutable, policyWithStyles, revalidate, securityHeadersFor } from '../build/hosting.mjs';
 import { parseArgs, serve, type Served } from './serve.mjs';
 
@@ -27,6 +28,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'assets', 'game-Ab12.js'), 'export const a = 1;');
   writeFileSync(join(folder, 'assets', 'font-Cd34.woff2'), 'wOF2');
   writeFileSync(join(folder, 'icons', 'icon.png'), 'PNG');
+  writeFileSync(join(folder, 'favicon-check.svg'), '<svg/>');
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(join(outside, 'secret.txt'), join(folder, 'link.txt'));
   server = await serve({ root: folder });
@@ -110,6 +112,9 @@ describe('refused', () => {
   });
 });
 
+const later = (date: string) => new Date(Date.parse(date) + 60_000).toUTCString();
+const earlier = (date: string) => new Date(Date.parse(date) - 1000).toUTCString();
+
 describe('revalidation and compression', () => {
   test('a file asked about with its tag is 304, without a body', async () => {
     const first = await fetch(`${server.url}sw.js`);
@@ -118,6 +123,66 @@ describe('revalidation and compression', () => {
     });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
+  });
+
+  test.each([
+    // the client's copy, described by these headers: answered
+    ['its tag', (tag: string) => ({ 'if-none-match': tag }), 304],
+    ['its tag among others', (tag: string) => ({ 'if-none-match': `"old", ${tag}` }), 304],
+    ['another tag', () => ({ 'if-none-match': '"old"' }), 200],
+    ['the date of the file', (_tag: string, date: string) => ({ 'if-modified-since': date }), 304],
+    ['a later date', (_t: string, date: string) => ({ 'if-modified-since': later(date) }), 304],
+    [
+      'an earlier date',
+      (_t: string, date: string) => ({ 'if-modified-since': earlier(date) }),
+      200,
+    ],
+    ['a date that is none', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    // A tag, when sent, decides alone.
+    [
+      'another tag and the date of the file',
+      (_tag: string, date: string) => ({ 'if-none-match': '"old"', 'if-modified-since': date }),
+      200,
+    ],
+  ])('a copy with %s is answered %i', async (_case, conditions, status) => {
+    const first = await fetch(`${server.url}favicon-check.svg`);
+    const tag = first.headers.get('etag')!;
+    const date = first.headers.get('last-modified')!;
+    const again = await fetch(`${server.url}favicon-check.svg`, {
+      headers: conditions(tag, date),
+    });
+    expect(again.status).toBe(status);
+    expect(again.headers.get('etag')).toBe(tag);
+    expect(again.headers.get('last-modified')).toBe(date);
+    expect(await again.text()).toBe(status === 304 ? '' : '<svg/>');
+  });
+
+  test('each answer is logged with the bytes of its body as sent', async () => {
+    const sentFor = async (path: string, init?: RequestInit) => {
+      const before = server.requests().length;
+      const response = await fetch(`${server.url}${path}`, init);
+      await response.arrayBuffer();
+      // A streamed file is logged once the server has closed its answer.
+      await vi.waitFor(() => expect(server.requests()).toHaveLength(before + 1));
+      return { logged: server.requests().at(-1)!, response };
+    };
+    // Compressed: the gzip body, which is what Content-Length counts.
+    const script = await sentFor('assets/game-Ab12.js');
+    expect(script.response.headers.get('content-encoding')).toBe('gzip');
+    expect(script.logged).toEqual({
+      method: 'GET',
+      path: '/assets/game-Ab12.js',
+      status: 200,
+      bytes: gzipSync('export const a = 1;').length,
+    });
+    // As stored: a picture.
+    expect((await sentFor('icons/icon.png')).logged.bytes).toBe(3);
+    // No body at all.
+    expect((await sentFor('icons/icon.png', { method: 'HEAD' })).logged.bytes).toBe(0);
+    const tag = script.response.headers.get('etag')!;
+    const unchanged = await sentFor('assets/game-Ab12.js', { headers: { 'if-none-match': tag } });
+    expect(unchanged.logged).toMatchObject({ status: 304, bytes: 0 });
+    expect((await sentFor('nothing-here.js')).logged).toMatchObject({ status: 404, bytes: 9 });
   });
 
   test('a changed file gets a new tag', async () => {

@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { isExpectedResponse, opensTheApp } from './platform/services/offline_checks';
+import { precacheRequest } from './platform/services/precache_requests';
 
 // The worker's global scope, as far as this file uses it. (The worker lib's types would merge
 // into the page's for the whole project.)
@@ -28,6 +29,9 @@ declare global {
 
 addPlugins([
   {
+    // A file the page has just fetched is revalidated, not fetched a second time.
+    requestWillFetch: async ({ request, event }) =>
+      event?.type === 'install' ? precacheRequest(request, worker.registration.scope) : request,
     // Nothing but the right kind of file goes into the copy.
     cacheWillUpdate: async ({ request, response }) =>
       isExpectedResponse(request.url, response) ? response : null,
