@@ -22,14 +22,35 @@ const IMAGES = [
   { source: 'logo.svg', output: 'public/lib/images/logo.png', width: 840, height: 420 },
   { source: 'india.svg', output: 'public/lib/images/india.png', width: 256, height: 256 },
   { source: 'england.svg', output: 'public/lib/images/england.png', width: 256, height: 256 },
-  { source: 'icon.svg', output: 'public/icons/icon-192.png', width: 192, height: 192 },
-  { source: 'icon.svg', output: 'public/icons/icon-512.png', width: 512, height: 512 },
-  { source: 'maskable.svg', output: 'public/icons/maskable-512.png', width: 512, height: 512 },
+  // The install icons' backgrounds are gradients, which fewer colours would band; they are
+  // fetched only when the app is installed.
+  {
+    source: 'icon.svg',
+    output: 'public/icons/icon-192.png',
+    width: 192,
+    height: 192,
+    quality: 100,
+  },
+  {
+    source: 'icon.svg',
+    output: 'public/icons/icon-512.png',
+    width: 512,
+    height: 512,
+    quality: 100,
+  },
+  {
+    source: 'maskable.svg',
+    output: 'public/icons/maskable-512.png',
+    width: 512,
+    height: 512,
+    quality: 100,
+  },
   {
     source: 'apple-touch-icon.svg',
     output: 'public/icons/apple-touch-icon.png',
     width: 180,
     height: 180,
+    quality: 100,
   },
 ];
 
@@ -56,7 +77,7 @@ async function main() {
   }
 }
 
-async function renderPng(svg, { source, width, height }) {
+async function renderPng(svg, { source, width, height, quality = 70 }) {
   // No fonts are loaded, so text would silently vanish: letters are drawn as paths.
   if (/<text[\s>]/.test(svg.toString('utf8'))) {
     throw new Error(`art/${source} has a <text> element: draw its letters as paths`);
@@ -73,10 +94,12 @@ async function renderPng(svg, { source, width, height }) {
       `art/${source} renders at ${rendered.width}×${rendered.height}, expected ${width}×${height}: fix its viewBox`,
     );
   }
-  // Flat art needs few colours: an indexed PNG of at most 256 (libimagequant's choice, with
-  // alpha) shows no visible loss at a fraction of the size of an RGBA one.
+  // Flat art needs few colours: an indexed PNG (libimagequant's palette, with alpha) shows no
+  // visible loss at a fraction of the size of an RGBA one. Quality 70 lets it take the fewest
+  // colours that keep the edges and shading smooth: about a third smaller than quality 100,
+  // with no change to be seen at the drawn size; dithering only adds noise to flat fills.
   return sharp(rendered.asPng())
-    .png({ palette: true, colours: 256, quality: 100, dither: 0, effort: 10, compressionLevel: 9 })
+    .png({ palette: true, colours: 256, quality, dither: 0, effort: 10, compressionLevel: 9 })
     .toBuffer();
 }
 
