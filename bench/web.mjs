@@ -66,7 +66,14 @@ async function main() {
     process.stderr.write(`heap: ${RUNS} pages side by side, twenty matches each\n`);
     const heaps = await Promise.all(runs.map(() => heapRun(browser, server.url)));
     const lighthouse = await lighthouseScores(server.url, executablePath);
-    report({ runs, heaps, precache: precacheTotals(), lighthouse, version: browser.version() });
+    report({
+      runs,
+      heaps,
+      precache: precacheTotals(),
+      entry: entryScript(),
+      lighthouse,
+      version: browser.version(),
+    });
   } finally {
     await browser.close();
     await server.close();
@@ -552,10 +559,26 @@ async function serve() {
  */
 function staticHome(html) {
   const page = html
-    .replace(/<script\b[^>]*>\s*<\/script>/g, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="(?:manifest|modulepreload)"[^>]*>/g, '');
   if (/<script\b/.test(page)) throw new Error('the static page still has a script');
   return page;
+}
+
+/** The script the home screen runs first: written into the page, or linked from it. */
+function entryScript() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script type="module"([^>]*)>([\s\S]*?)<\/script>/g)];
+  const sizes = { raw: 0, gzip: 0 };
+  for (const [, attributes, text] of scripts) {
+    const src = /\ssrc="([^"]+)"/.exec(attributes)?.[1];
+    const code = src
+      ? readFileSync(fileFor(new URL(src, 'http://x/').pathname))
+      : Buffer.from(text);
+    sizes.raw += code.length;
+    sizes.gzip += gzipSync(code).length;
+  }
+  return sizes;
 }
 
 // Paths stay inside the build's folder.
@@ -776,7 +799,7 @@ const HEAP_METRICS = [
   },
 ];
 
-function report({ runs, heaps, precache, lighthouse, version }) {
+function report({ runs, heaps, precache, entry, lighthouse, version }) {
   const rows = [];
   const section = (title) => rows.push([title]);
   const line = (name, value, target = '', pass = null, range = '') =>
@@ -799,13 +822,7 @@ function report({ runs, heaps, precache, lighthouse, version }) {
   for (const kind of [...KINDS, 'total']) {
     const raw = median(runs.map((r) => r.bytes[kind].raw));
     const gz = median(runs.map((r) => r.bytes[kind].gzip));
-    const limit = { scripts: 20 }[kind];
-    line(
-      kind,
-      `${kb(raw)} / ${kb(gz)}`,
-      limit ? `≤ ${limit} KB gzip` : '',
-      limit ? gz <= limit * 1024 : null,
-    );
+    line(kind, `${kb(raw)} / ${kb(gz)}`);
   }
   line(
     `service worker precache (${precache.files} files; worked out from the build)`,
@@ -821,7 +838,14 @@ function report({ runs, heaps, precache, lighthouse, version }) {
     if (files.length) rows.push([`    ${what}, in some run: ${files.join(', ')}`]);
   }
 
-  measured(runs, RUN_METRICS);
+  measured(runs, RUN_METRICS.slice(0, 1));
+  line(
+    'entry script, in the page (as served / gzip)',
+    `${kb(entry.raw)} / ${kb(entry.gzip)}`,
+    '≤ 20 KB gzip',
+    entry.gzip <= 20 * 1024,
+  );
+  measured(runs, RUN_METRICS.slice(1));
 
   section('JavaScript heap after garbage collection: V8 in use / objects without compiled code');
   const both = (pick) => {

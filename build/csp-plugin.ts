@@ -1,43 +1,49 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
-import { policyOfPage, policyWithStyles, securityHeadersFor } from './hosting.mjs';
+type OutputBundle = Rolldown.OutputBundle;
+
+import { policyOfPage, policyWithInline, securityHeadersFor } from './hosting.mjs';
+import { inlineEntry } from './inline-entry.ts';
 
 // The policy and the headers live with the other serving rules in ./hosting.mjs.
 export { contentSecurityPolicy, securityHeaders } from './hosting.mjs';
 
 /**
  * Puts the policy into the production index.html only (the dev server's hot reload needs the
- * inline scripts that the policy forbids). The page's own stylesheet is written into the page,
- * so the first paint waits for no second request; the policy allows exactly that text, by its
- * hash, and nothing else inline.
+ * inline scripts that the policy forbids). The page's own stylesheet and its entry script are
+ * written into the page, so neither the first paint nor the first tap waits for a second
+ * request; the policy allows exactly those texts, by their hashes, and nothing else inline.
  */
 export function cspPlugin(): Plugin {
   let base = './';
   return {
     name: 'pagewick-csp',
     apply: 'build',
+    // Last, once every chunk's code is final (the preload lists are written in late).
+    enforce: 'post',
     configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler: (html, { bundle }) => {
-        // The policy would block an inline script in the field; fail the build instead.
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const html = String(page.source);
+        // The policy would block any other inline script in the field; fail the build instead.
         const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
         if (inline) throw new Error(`index.html has an inline script: ${inline[0]}`);
-        const { page, styles } = inlineStylesheets(html, bundle, base);
-        const policy = policyWithStyles(styles.map(sha256));
-        return {
-          html: page,
-          tags: [
-            {
-              tag: 'meta',
-              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-              injectTo: 'head-prepend',
-            },
-          ],
-        };
+        // Files are addressed from the page (base ./) or from the site's root (base /, /games/…/).
+        const from = base.startsWith('/') ? base : './';
+        const withStyles = inlineStylesheets(html, bundle, from);
+        const withScript = inlineTheEntryScript(withStyles.page, bundle, from);
+        const policy = policyWithInline({
+          styles: withStyles.styles.map(sha256),
+          scripts: withScript.script === null ? [] : [sha256(withScript.script)],
+        });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+        page.source = withScript.page.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
       },
     },
     // `vite preview` answers with the headers the built page asks for, as scripts/serve.mjs does.
@@ -58,18 +64,16 @@ export function cspPlugin(): Plugin {
  */
 function inlineStylesheets(
   html: string,
-  bundle: IndexHtmlTransformContext['bundle'],
-  base: string,
+  bundle: OutputBundle,
+  from: string,
 ): { page: string; styles: string[] } {
   const styles: string[] = [];
-  // Files are addressed from the page (base ./) or from the site's root (base /, /games/…/).
-  const from = base.startsWith('/') ? base : './';
   const linked = new RegExp(
-    `<link rel="stylesheet"[^>]*href="${from.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}([^"]+\\.css)"[^>]*>`,
+    `<link rel="stylesheet"[^>]*href="${escapeRegExp(from)}([^"]+\\.css)"[^>]*>`,
     'g',
   );
   const page = html.replace(linked, (link, file: string) => {
-    const asset = bundle?.[file];
+    const asset = bundle[file];
     if (asset?.type !== 'asset') return link;
     const folder = posix.dirname(file);
     const text = String(asset.source).replace(
@@ -77,11 +81,45 @@ function inlineStylesheets(
       (_url, quote: string, path: string) =>
         `url(${quote}${from}${posix.join(folder, path)}${quote})`,
     );
-    delete bundle![file];
+    delete bundle[file];
     styles.push(text);
     return `<style>${text}</style>`;
   });
   return { page, styles };
+}
+
+/**
+ * Moves the entry chunk's script from its file into the end of the body, where it runs once
+ * the prerendered home screen is parsed; its file becomes the hand-over for the other chunks.
+ */
+function inlineTheEntryScript(
+  html: string,
+  bundle: OutputBundle,
+  from: string,
+): { page: string; script: string | null } {
+  const tag = new RegExp(
+    `<script type="module" crossorigin src="${escapeRegExp(from)}([^"]+\\.js)"></script>\\s*`,
+  ).exec(html);
+  const chunk = tag ? bundle[tag[1]!] : undefined;
+  if (!tag || chunk?.type !== 'chunk' || !chunk.isEntry) return { page: html, script: null };
+  const others = Object.keys(bundle).filter((file) => file !== chunk.fileName);
+  const { inline, handOver } = inlineEntry(chunk, others, from);
+  chunk.code = handOver;
+  const page = html.replace(tag[0], '');
+  if (!page.includes('</body>')) throw new Error('index.html has no </body>');
+  // A function, so that "$&" and the like in the code stay as they are.
+  return {
+    page: page.replace('</body>', () => `<script type="module">${inline}</script></body>`),
+    script: inline,
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+function escapeAttribute(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 }
 
 function sha256(text: string): string {

@@ -14,12 +14,16 @@ export function hostingPlugin(): Plugin {
     // After the page is written, so its policy is known.
     enforce: 'post',
     configResolved: (config) => void (base = config.base),
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      const html = page?.type === 'asset' ? String(page.source) : '';
-      for (const [fileName, source] of Object.entries(hostingFiles(base, policyOfPage(html)))) {
-        this.emitFile({ type: 'asset', fileName, source });
-      }
+    generateBundle: {
+      // After the page's policy is written into it (build/csp-plugin.ts, listed before this).
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        const html = page?.type === 'asset' ? String(page.source) : '';
+        for (const [fileName, source] of Object.entries(hostingFiles(base, policyOfPage(html)))) {
+          this.emitFile({ type: 'asset', fileName, source });
+        }
+      },
     },
   };
 }

@@ -1,7 +1,10 @@
 /** The policy with nothing inline allowed at all. */
 export const contentSecurityPolicy: string;
-/** The policy of a page whose inline stylesheets have these hashes ('sha256-…'). */
-export function policyWithStyles(hashes: readonly string[]): string;
+/** The policy of a page whose inline stylesheets and scripts have these hashes ('sha256-…'). */
+export function policyWithInline(inline: {
+  styles?: readonly string[];
+  scripts?: readonly string[];
+}): string;
 /** The policy a built page carries in its meta tag; the plain one if none. */
 export function policyOfPage(html: string): string;
 /** Headers of every response, for a build whose page carries this policy. */

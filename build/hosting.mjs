@@ -2,8 +2,9 @@
 // security headers, what may be cached and for how long, and which addresses show the app.
 // Plain JavaScript, so that Node runs it as it is (scripts/serve.mjs) and the build reads it too.
 
-// Everything the game loads comes from its own origin; nothing runs inline and nothing leaves,
-// except the page's own first styles, allowed by their hash alone (see policyWithStyles).
+// Everything the game loads comes from its own origin and nothing leaves; the only inline code is
+// the page's own first styles and its entry script, each allowed by its hash alone (see
+// policyWithInline).
 const ownOriginOnly = [
   "default-src 'self'",
   "script-src 'self'",
@@ -24,13 +25,17 @@ const ownOriginOnly = [
 export const contentSecurityPolicy = ownOriginOnly.join('; ');
 
 /**
- * The policy of a page that carries inline stylesheets: each is allowed by the hash of its
- * text ('sha256-…'), and nothing else inline is.
+ * The policy of a page that carries inline stylesheets and scripts: each is allowed by the hash
+ * of its text ('sha256-…'), and nothing else inline is.
  */
-export function policyWithStyles(hashes) {
-  const allowed = hashes.map((hash) => ` '${hash}'`).join('');
+export function policyWithInline({ styles = [], scripts = [] }) {
+  const allowed = (hashes) => hashes.map((hash) => ` '${hash}'`).join('');
   return ownOriginOnly
-    .map((rule) => (rule.startsWith('style-src ') ? rule + allowed : rule))
+    .map((rule) => {
+      if (rule.startsWith('style-src ')) return rule + allowed(styles);
+      if (rule.startsWith('script-src ')) return rule + allowed(scripts);
+      return rule;
+    })
     .join('; ');
 }
 

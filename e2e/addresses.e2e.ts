@@ -38,8 +38,10 @@ test.describe('caching as served', () => {
     request,
   }) => {
     const html = await (await request.get('./')).text();
-    const hashed = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-    expect(hashed.length, 'the page loads its hashed script').toBeGreaterThan(0);
+    const hashed = [...html.matchAll(/"\/(assets\/[^"]+)"|url\(\/(assets\/[^)]+)\)/g)].map(
+      (m) => (m[1] ?? m[2])!,
+    );
+    expect(hashed.length, 'the page loads its hashed files').toBeGreaterThan(0);
     const worker = await (await request.get('sw.js')).text();
     hashed.push(...[...worker.matchAll(/"url":"(assets\/[^"]+)"/g)].map((m) => m[1]!));
     for (const path of hashed) {

@@ -1,10 +1,11 @@
-// The web build's defences: a policy that lets only the app's own origin in, no inline script,
+// The web build's defences: a policy that lets only the app's own origin in, no inline code but
+// the page's own first styles and entry script (each allowed by its hash),
 // nothing sent off the machine, and links that open with no opener and no referrer, to the two
 // fixed addresses of the About dialog only.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { contentSecurityPolicy, policyOfPage, policyWithStyles } from '../build/hosting.mjs';
+import { contentSecurityPolicy, policyOfPage, policyWithInline } from '../build/hosting.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
 import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
@@ -18,26 +19,30 @@ import {
 } from './support/steps';
 
 test.describe('the web build', () => {
-  test('is served with the policy and the safe headers, and has no inline script', async ({
+  test('is served with the policy and the safe headers, and inline only its own first styles and entry script', async ({
     request,
   }) => {
     const response = await request.get('./');
     expect(response.ok()).toBe(true);
     const headers = response.headers();
     const html = await response.text();
-    // The page's own first styles are inline, each allowed by its hash and nothing else.
-    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
+    // The page's own first styles and its entry script are inline, each allowed by its hash
+    // and nothing else.
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!);
     expect(styles.length, 'the first styles are in the page').toBeGreaterThan(0);
-    const policy = policyWithStyles(styles.map(sha256));
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+    expect(
+      scripts.map(([, attributes]) => attributes),
+      'one script, the entry',
+    ).toEqual([' type="module"']);
+    const policy = policyWithInline({
+      styles: styles.map(sha256),
+      scripts: scripts.map(([, , text]) => sha256(text!)),
+    });
     expect(policyOfPage(html)).toBe(policy);
     expect(headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
-
-    const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts)
-      expect(script, 'every script comes from a file').toMatch(/\ssrc=/);
     expect(html, 'no inline event handlers').not.toMatch(/\son[a-z]+=/i);
     expect(html, 'no inline styles').not.toMatch(/\sstyle=/i);
   });
@@ -54,7 +59,7 @@ test.describe('the web build', () => {
       for (const [where, policy] of Object.entries(await thePolicies(request))) {
         const rules = policy.split(/;\s*/).filter((d) => d.startsWith(`${directive} `));
         expect(rules, where).toHaveLength(1);
-        // Besides its own origin, only the hashes of the page's own inline styles.
+        // Besides its own origin, only the hashes of the page's own inline styles and script.
         const sources = rules[0]!.split(' ').slice(1);
         expect(
           sources.filter((source) => !/^'sha256-[\w+/=]+'$/.test(source)),
@@ -64,10 +69,12 @@ test.describe('the web build', () => {
     });
   }
 
-  test('allows inline styles by their hashes alone', () => {
-    const rules = policyWithStyles(['sha256-AbC=']).split('; ');
-    expect(rules).toContain("style-src 'self' 'sha256-AbC='");
+  test('allows inline styles and scripts by their hashes alone', () => {
+    const rules = policyWithInline({ styles: ['sha256-AbC='], scripts: ['sha256-DeF='] }).split(
+      '; ',
+    );
     expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([
+      "script-src 'self' 'sha256-DeF='",
       "style-src 'self' 'sha256-AbC='",
     ]);
   });

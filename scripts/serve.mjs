@@ -37,19 +37,21 @@ export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base 
   const folder = await realpath(resolve(root));
   const log = [];
   const gzipped = new Map();
-  // The page's policy allows its own inline styles by their hash; the header must agree.
-  const page = await readFile(join(folder, 'index.html'), 'utf8').catch(() => '');
-  const security = securityHeadersFor(policyOfPage(page));
+  const security = pageSecurity(folder);
   const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
-    answer(req, res, { folder, base, gzipped }).then(
-      ({ status, bytes }) =>
-        log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
-      () => {
-        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-        res.end('Server error');
-      },
-    );
+    security()
+      .then((headers) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        return answer(req, res, { folder, base, gzipped });
+      })
+      .then(
+        ({ status, bytes }) =>
+          log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
+        () => {
+          if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+          res.end('Server error');
+        },
+      );
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -66,6 +68,25 @@ export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base 
         server.closeAllConnections();
         server.close(() => done(undefined));
       }),
+  };
+}
+
+/**
+ * The security headers for the page the folder holds now: its policy allows its own inline
+ * styles and script by their hashes, which change with each build, so a new build put in
+ * place (a deploy) is served with its own policy.
+ */
+function pageSecurity(folder) {
+  let seen = { stamp: '', headers: securityHeadersFor(policyOfPage('')) };
+  return async () => {
+    const file = join(folder, 'index.html');
+    const info = await stat(file).catch(() => null);
+    const stamp = info ? `${info.mtimeMs}:${info.size}` : 'none';
+    if (stamp !== seen.stamp) {
+      const page = info ? await readFile(file, 'utf8').catch(() => '') : '';
+      seen = { stamp, headers: securityHeadersFor(policyOfPage(page)) };
+    }
+    return seen.headers;
   };
 }
 

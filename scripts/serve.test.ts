@@ -1,13 +1,13 @@
 // The static server answers as a real host should: checked on a small folder of its own.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { immutable, policyWithStyles, revalidate, securityHeadersFor } from '../build/hosting.mjs';
+import { immutable, policyWithInline, revalidate, securityHeadersFor } from '../build/hosting.mjs';
 import { parseArgs, serve, type Served } from './serve.mjs';
 
 // The page allows its inline stylesheet by hash; every answer's header must say the same.
-const pagePolicy = policyWithStyles(['sha256-AbCd']);
+const pagePolicy = policyWithInline({ styles: ['sha256-AbCd'] });
 const securityHeaders = securityHeadersFor(pagePolicy);
 
 let folder: string;
@@ -19,10 +19,7 @@ beforeAll(async () => {
   outside = mkdtempSync(join(tmpdir(), 'pagewick-outside-'));
   mkdirSync(join(folder, 'assets'));
   mkdirSync(join(folder, 'icons'));
-  writeFileSync(
-    join(folder, 'index.html'),
-    `<!doctype html><title>app</title><meta http-equiv="Content-Security-Policy" content="${pagePolicy.replaceAll("'", '&#39;')}">`,
-  );
+  writeFileSync(join(folder, 'index.html'), pageWith(pagePolicy));
   writeFileSync(join(folder, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
   writeFileSync(join(folder, 'assets', 'game-Ab12.js'), 'export const a = 1;');
@@ -39,6 +36,10 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
   rmSync(outside, { recursive: true, force: true });
 });
+
+function pageWith(policy: string): string {
+  return `<!doctype html><title>app</title><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`;
+}
 
 const page = { accept: 'text/html,application/xhtml+xml' };
 const script = { accept: '*/*' };
@@ -86,6 +87,20 @@ describe('what each address answers', () => {
       for (const [name, value] of Object.entries(securityHeaders)) {
         expect(response.headers.get(name), `${name} of /${path}`).toBe(value);
       }
+    }
+  });
+
+  test("regression: a new build put in place was served with the old page's policy, which blocked its script", async () => {
+    const before = readFileSync(join(folder, 'index.html'), 'utf8');
+    const deployed = policyWithInline({ styles: ['sha256-AbCd'], scripts: ['sha256-EfGh'] });
+    try {
+      writeFileSync(join(folder, 'index.html'), pageWith(deployed));
+      const response = await fetch(`${server.url}assets/game-Ab12.js`);
+      expect(response.headers.get('content-security-policy')).toBe(
+        securityHeadersFor(deployed)['Content-Security-Policy'],
+      );
+    } finally {
+      writeFileSync(join(folder, 'index.html'), before);
     }
   });
 });
