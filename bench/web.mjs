@@ -151,10 +151,12 @@ function readTheLoad(markName) {
   const resources = performance
     .getEntriesByType('resource')
     .filter((r) => r.startTime <= tappable)
-    .map((r) => ({ url: r.name, raw: r.decodedBodySize }));
+    .map((r) => ({ url: r.name, raw: r.decodedBodySize, sent: r.encodedBodySize }));
+  const [navigation] = performance.getEntriesByType('navigation');
   resources.push({
     url: location.href,
-    raw: performance.getEntriesByType('navigation')[0].decodedBodySize,
+    raw: navigation.decodedBodySize,
+    sent: navigation.encodedBodySize,
   });
   return { tappable, paint, resources };
 }
@@ -165,12 +167,12 @@ function firstContentfulPaint() {
 
 function sizesByKind(resources) {
   const sizes = Object.fromEntries([...KINDS, 'total'].map((k) => [k, { raw: 0, gzip: 0 }]));
-  for (const { url, raw } of resources) {
+  // As received (Resource Timing's encoded body: gzip where the server compressed it).
+  for (const { url, raw, sent } of resources) {
     const kind = kindOf(new URL(url).pathname);
-    const gzip = gzipSizeOf(new URL(url).pathname) ?? raw;
     for (const k of [kind, 'total']) {
       sizes[k].raw += raw;
-      sizes[k].gzip += gzip;
+      sizes[k].gzip += sent;
     }
   }
   return sizes;
@@ -602,11 +604,6 @@ function gzipped(file) {
   return gzipCache.get(file);
 }
 
-function gzipSizeOf(path) {
-  const file = fileFor(path);
-  return file ? gzipped(file).length : null;
-}
-
 /** The worker's precache list: {url, revision, …} objects, in either of the forms builds write. */
 function precacheEntries(worker) {
   const json = [...worker.matchAll(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g)].map((m) => JSON.parse(m[0]));
@@ -818,7 +815,9 @@ function report({ runs, heaps, precache, entry, lighthouse, version }) {
     }
   };
 
-  section('First load: what the home screen fetches before it takes a tap (as served / gzip)');
+  section(
+    'First load: what the home screen fetches before it takes a tap (decoded / as received, gzip where compressed)',
+  );
   for (const kind of [...KINDS, 'total']) {
     const raw = median(runs.map((r) => r.bytes[kind].raw));
     const gz = median(runs.map((r) => r.bytes[kind].gzip));
