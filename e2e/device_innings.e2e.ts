@@ -4,10 +4,8 @@
 // of no more overs than batters gives the device no drop set. The test opens the app's book on
 // those pages, scores them with its own rules, and checks every batter of the device on their
 // own, not only by their sums.
-import { expect, test, type Page } from '@playwright/test';
-import { Book } from '../src/model/book';
-import type { Score } from '../src/model/score';
-import { BOOK_COUNT } from '../src/model/book';
+import { expect, test } from '@playwright/test';
+import { pagesOf, theBookOnTheCard } from './support/book';
 import { scriptedChance, type Chance } from './support/chance';
 import { boardProblems, scorecardProblems } from './support/checks';
 import { openTheAppIn } from './support/playwright';
@@ -61,7 +59,7 @@ for (const { seed, side, overs, teamSize, deviceFirst } of CASES) {
 
     const shape = { overs, teamSize, names: teamNames(side) };
     const device = opening.teams.findIndex((t) => t.device);
-    const book = await theBookOnTheCard(page);
+    const book = await theBookOnTheCard(app);
     let match: Match;
     if (deviceFirst) {
       // The device batted first, when the screen was set up.
@@ -93,43 +91,4 @@ for (const { seed, side, overs, teamSize, deviceFirst } of CASES) {
 /** The device's balls on its pages, until its innings is over. */
 function deviceBats(match: Match, device: number, pages: Iterator<number>): void {
   while (match.batting === device && !match.ended) match.deliver(pages.next().value as number);
-}
-
-/** The book whose title the card shows (from its label «Open the book: Title by Author»). */
-async function theBookOnTheCard(page: Page): Promise<number> {
-  const label = await page
-    .getByRole('button', { name: /^Open the book/ })
-    .getAttribute('aria-label');
-  for (let index = 0; index < BOOK_COUNT; index++) {
-    const { title, author } = new Book(index, aScore());
-    if (label === `Open the book: ${title} by ${author}`) return index;
-  }
-  throw new Error(`no book is called "${label}"`);
-}
-
-/**
- * The pages the app's book opens for a side with no drop set, at Balanced, from an innings
- * that starts at `moment`.
- */
-function* pagesOf(bookIndex: number, moment: number): Generator<number> {
-  let first = true;
-  const score = aScore(() => {
-    const start = first;
-    first = false;
-    return start;
-  });
-  const book = new Book(bookIndex, score, undefined, () => moment);
-  for (;;) yield book.openBook();
-}
-
-/** Just enough of a match for the book: a batting side that never has a ball drawn again. */
-function aScore(isStartOfNewInnings = () => false): Score {
-  return {
-    isStartOfNewInnings,
-    isStartOfSecondInnings: () => false,
-    currRequiredRate: () => 0,
-    isCurrTurnAi: () => true,
-    currTurn: 0,
-    teams: [{ shouldDrop: () => false }],
-  } as unknown as Score;
 }

@@ -1,6 +1,9 @@
 // Whole matches played by touch on the real match screen, checked ball by ball against the
 // rules model.
 import { expect, test } from '@playwright/test';
+import { Strategy } from '../src/model/book';
+import { pagesOf, theBookOnTheCard } from './support/book';
+import { scriptedChance, type Chance } from './support/chance';
 import { boardProblems, matchOnTheBoard, scorecardProblems } from './support/checks';
 import type { Driver } from './support/driver';
 import { openTheAppIn } from './support/playwright';
@@ -21,6 +24,7 @@ import {
 } from './support/screen';
 import {
   A_BALL_MS,
+  A_MOMENT_MS,
   anAdvertisementShows,
   chooseSettings,
   closeTheAdvertisement,
@@ -105,6 +109,51 @@ test.describe('two players', () => {
 
     expectOneBall(await playABall(app), match);
     expect(ballsBowled(await readTheMatch(app))).toBe(2);
+  });
+
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`the ball is scored as the card stops turning, not before (${reducedMotion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      const app = await openTheAppIn(page, { seed: 17 });
+      await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+
+      await tapTheBook(app);
+      await app.passTime(FLIP_MS - 1);
+      const turning = await readTheMatch(app);
+      expect(turning.card).toBe('title');
+      expect(ballsBowled(turning)).toBe(0);
+
+      await app.passTime(1);
+      const stopped = await readTheMatch(app);
+      expect(typeof stopped.card, 'the outcome shows as the turn ends').toBe('object');
+      expect(ballsBowled(stopped)).toBe(1);
+    });
+  }
+
+  test('a move of the slider while the book turns counts for that ball', async ({ page }) => {
+    // The wall clock stands still between steps: the book opens on pages known from the moment
+    // the flip ends, which is when the page is drawn.
+    const chance: Chance = { seed: 18, wallClock: 'still' };
+    const { stopAt } = scriptedChance(chance);
+    const app = await openTheAppIn(page, chance);
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+    const book = await theBookOnTheCard(app);
+
+    await tapTheBook(app);
+    await app.passTime(150);
+    await moveTheSliderTo(app, 'Aggressive');
+    const into = 150 + A_MOMENT_MS;
+    await app.passTime(A_BALL_MS - into);
+
+    const moment = stopAt + FLIP_MS - into;
+    const [balanced, aggressive] = [Strategy.Balanced, Strategy.Aggressive].map(
+      (strategy) => pagesOf(book, moment, strategy).next().value,
+    );
+    expect(aggressive, 'the two strategies open the book on different pages').not.toBe(balanced);
+    const { card } = await readTheMatch(app);
+    expect(card).toMatchObject({ page: aggressive });
   });
 
   for (const key of ['Enter', ' ']) {

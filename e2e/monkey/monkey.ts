@@ -115,7 +115,7 @@ export class Monkey {
   async wait(ms: number, settle = true): Promise<void> {
     this.model.now += ms;
     if (settle) await this.app.passTime(ms);
-    else await this.app.page.clock.runFor(ms);
+    else await this.app.runTheClock(ms);
   }
 
   async tapAt(point: Point): Promise<void> {

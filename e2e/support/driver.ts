@@ -103,3 +103,97 @@ export function settleInPage(): Promise<void> {
     channel.port2.postMessage(0);
   });
 }
+
+/**
+ * Runs inside the page: its animations, moved on by hand where their timeline stands still
+ * (the Chromium adapter holds it, so that they keep to the scripted clock).
+ * - 'next': notes the animations under way, and tells how many ms until the first of them
+ *   ends (null: none of them ends).
+ * - a number: moves the noted animations on by that many ms.
+ * - 'end': moves every animation under way that has an end to it.
+ * An animation that reaches its end is finished, and the call returns once the page has
+ * handled the events of those ends (the app's answer to them included). Where the timeline
+ * runs in real time, 'end' waits for the animations to end, and the rest does nothing.
+ */
+export async function animationsInPage(order: 'next' | 'end' | number): Promise<number | null> {
+  const page = window as unknown as { __animationsHeld?: boolean; __notedAnimations?: Animation[] };
+  const underWay = () => document.getAnimations().filter((a) => a.playState === 'running');
+  const timeLeft = (a: Animation) => {
+    const end = Number(a.effect?.getComputedTiming().endTime ?? Infinity);
+    const now = Number(a.currentTime ?? 0);
+    if (a.playbackRate > 0) return Math.max(0, (end - now) / a.playbackRate);
+    if (a.playbackRate < 0) return Math.max(0, now / -a.playbackRate);
+    return Infinity;
+  };
+  if (!page.__animationsHeld) {
+    if (order === 'end') {
+      const ending = underWay().filter((a) => Number.isFinite(timeLeft(a)));
+      await Promise.all(ending.map((a) => a.finished.catch(() => null)));
+    }
+    return null;
+  }
+  if (order === 'next') {
+    page.__notedAnimations = underWay();
+    const left = page.__notedAnimations.map(timeLeft).filter(Number.isFinite);
+    return left.length > 0 ? Math.min(...left) : null;
+  }
+  const moving =
+    order === 'end'
+      ? underWay()
+      : (page.__notedAnimations ?? []).filter((a) => a.playState === 'running');
+  page.__notedAnimations = [];
+  const ending = moving.filter((a) =>
+    order === 'end' ? Number.isFinite(timeLeft(a)) : timeLeft(a) <= order,
+  );
+  for (const a of moving) {
+    if (order !== 'end' && !ending.includes(a)) {
+      a.currentTime = Number(a.currentTime ?? 0) + order * a.playbackRate;
+    }
+  }
+  const handled = ending.map(endHandled);
+  for (const a of ending) a.finish();
+  await Promise.all(handled);
+  if (ending.length > 0) {
+    // The events came in the page's rendering step; a task posted now runs after all of it.
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+  }
+  return null;
+
+  // The event that tells the page of the animation's end: a hidden page is sent none.
+  function endHandled(a: Animation): Promise<void> {
+    if (document.visibilityState === 'hidden') return Promise.resolve();
+    const css =
+      'transitionProperty' in a
+        ? {
+            types: ['transitionend', 'transitioncancel'],
+            name: (a as CSSTransition).transitionProperty,
+          }
+        : 'animationName' in a
+          ? { types: ['animationend', 'animationcancel'], name: (a as CSSAnimation).animationName }
+          : null;
+    return new Promise((resolve) => {
+      if (css === null) {
+        a.addEventListener('finish', () => resolve(), { once: true });
+        return;
+      }
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      const heard = (event: Event) => {
+        const name =
+          event instanceof TransitionEvent
+            ? event.propertyName
+            : (event as AnimationEvent).animationName;
+        if (event.target !== target || name !== css.name) return;
+        for (const type of css.types) removeEventListener(type, heard, true);
+        resolve();
+      };
+      for (const type of css.types) addEventListener(type, heard, true);
+    });
+  }
+}

@@ -1,11 +1,22 @@
 // The Playwright adapter of the driver (Chromium), and the few helpers that need Playwright
-// itself: its clock, touch events through the DevTools protocol, the page's error events.
-import type { Locator, Page } from '@playwright/test';
+// itself: its clock, the page's animations and touch events through the DevTools protocol, the
+// page's error events.
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { scriptedChance, type Chance } from './chance';
-import { settleInPage, type Box, type Driver, type Point, type Target } from './driver';
+import {
+  animationsInPage,
+  settleInPage,
+  type Box,
+  type Driver,
+  type Point,
+  type Target,
+} from './driver';
 import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
 
 export class PlaywrightDriver implements Driver {
+  /** The DevTools session that holds the page's animations still, once the clock stops. */
+  private animationsHeld: CDPSession | null = null;
+
   private constructor(
     readonly page: Page,
     private readonly stopAt: number,
@@ -39,7 +50,26 @@ export class PlaywrightDriver implements Driver {
   async stopTheClock(): Promise<void> {
     if (this.chance.clock === 'real') return;
     await this.page.clock.pauseAt(this.stopAt);
+    await this.holdTheAnimations();
     await settle(this.page);
+  }
+
+  /**
+   * The browser runs transitions and animations on a clock of its own, which Playwright's does
+   * not reach: from the moment the clock stops they stand still too (the document timeline's
+   * rate is 0, which DevTools keeps for every later document of the page), and only move on
+   * with the scripted clock (see runTheClock). Whatever is under way ends first.
+   */
+  private async holdTheAnimations(): Promise<void> {
+    if (this.animationsHeld) return;
+    this.animationsHeld = await this.page.context().newCDPSession(this.page);
+    await this.animationsHeld.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const held = () => {
+      (window as unknown as { __animationsHeld: boolean }).__animationsHeld = true;
+    };
+    await this.page.addInitScript(held);
+    await this.page.evaluate(held);
+    await this.animations('end');
   }
 
   locate(target: Target): Locator {
@@ -86,9 +116,52 @@ export class PlaywrightDriver implements Driver {
 
   async passTime(ms: number): Promise<void> {
     if (this.chance.clock === 'real') await new Promise((resolve) => setTimeout(resolve, ms));
-    else await this.page.clock.runFor(ms);
+    else await this.runTheClock(ms);
     if (this.chance.wallClock === 'still') await this.page.clock.setSystemTime(this.stopAt);
     await settle(this.page);
+  }
+
+  /**
+   * Moves the scripted clock on by `ms`, the page's animations with it, in steps that end
+   * where an animation ends: the timers due by then fire first, then the animations reach that
+   * moment and the page handles their ends. So each animation ends at its time on the scripted
+   * clock, in every run alike. (An animation a timer starts counts from the step's end.)
+   */
+  async runTheClock(ms: number): Promise<void> {
+    if (!this.animationsHeld) {
+      await this.page.clock.runFor(ms);
+      return;
+    }
+    let left = ms;
+    for (let steps = 0; ; steps++) {
+      if (steps > 1000) throw new Error('the page keeps starting animations that end at once');
+      const next = await this.animations('next');
+      const by = next === null ? left : Math.min(next, left);
+      await this.page.clock.runFor(by);
+      await this.animations(by);
+      left -= by;
+      if (left <= 0 && (next === null || next > 0)) return;
+    }
+  }
+
+  /** See animationsInPage; a page that moves on to a new document has none left to move. */
+  private async animations(order: 'next' | 'end' | number): Promise<number | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the page never handled the end of its animations (${order})`)),
+        ANIMATION_END_MS,
+      );
+    });
+    const moved = this.page.evaluate(animationsInPage, order).catch((error: unknown) => {
+      if (String(error).includes('Execution context was destroyed')) return null;
+      throw error;
+    });
+    try {
+      return await Promise.race([moved, tooLong]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async windowSize(): Promise<{ width: number; height: number }> {
@@ -98,6 +171,9 @@ export class PlaywrightDriver implements Driver {
     );
   }
 }
+
+/** How long, in real time, the page may take to send and handle the ends of its animations. */
+const ANIMATION_END_MS = 5000;
 
 /** The shown elements of the page that match the target, as a Playwright locator. */
 export function locate(page: Page, target: Target): Locator {

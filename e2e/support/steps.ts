@@ -1,8 +1,8 @@
 // A player's steps, on any driver: each one does what a person does, then lets the scripted
 // clock run for as long as the app takes to answer, so the next step sees the screen settled.
 import { TEST_AD_LOAD_MS } from '../../src/platform/services/ads';
-import { FLIP_MS } from '../../src/platform/widgets/flip_card';
-import { waitUntil, type Driver, type Target } from './driver';
+import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing';
+import { animationsInPage, waitUntil, type Driver, type Target } from './driver';
 import {
   ADVERTISEMENT,
   isResult,
@@ -17,8 +17,8 @@ export { FLIP_MS, TEST_AD_LOAD_MS };
 
 /** How long the app takes to answer a tap that starts no timer of its own. */
 export const A_MOMENT_MS = 50;
-/** Long enough for a flip to end and its ball to be scored. */
-export const A_BALL_MS = FLIP_MS + 100;
+/** Long enough for a flip to end, even without the end of its transition, and its ball to be scored. */
+export const A_BALL_MS = FLIP_MS + FLIP_GRACE_MS;
 
 export type Mode = 'two players' | 'against the device';
 
@@ -408,15 +408,10 @@ export async function linksOpened(driver: Driver): Promise<Opened[]> {
 }
 
 /**
- * Waits (in real time) until the screen's transitions and animations have ended: the browser
- * runs them on its own clock, not the scripted one, so a turn of the card may still be under
- * way when its timer has already fired. Layout checks and pictures wait for them.
+ * Lets the screen's transitions and animations end, without moving the clock: layout checks
+ * and pictures wait for them. Where the browser runs them on its own clock it waits for them;
+ * where they keep to the scripted clock (Chromium), they are moved to their ends.
  */
 export async function letTheAnimationsEnd(driver: Driver): Promise<void> {
-  await driver.run(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => null)));
-  }, null);
+  await driver.run(animationsInPage, 'end');
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ScoreController } from '../controller/score_controller';
 import { Strategy } from '../model/book';
 import { adService } from '../platform/services/ads';
+import { FLIP_GRACE_MS, FLIP_MS } from '../platform/widgets/flip_timing';
 import { Navigator } from '../platform/widgets/navigation';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import type { Random } from '../platform/random';
@@ -44,11 +45,11 @@ function theBook(): HTMLElement {
   return screen.getByRole('button', { name: /^Open the book/ });
 }
 
-/** A tap on the book card, and the flip's half second. */
+/** A tap on the book card, and the time by which its flip ends (jsdom runs no transition). */
 async function tapTheBook() {
   await act(async () => {
     fireEvent.click(theBook());
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(FLIP_MS + FLIP_GRACE_MS);
     await settle();
   });
 }

@@ -12,21 +12,28 @@ export function markFlipDone(): void {
 }
 
 /**
- * Call once the outcome is committed: marks the start of the next frame, the one that paints
- * it, and the moment after that frame's paint.
+ * Call once the outcome is committed. A flip ends on the end of its transition, which comes in
+ * the rendering step of the frame where the card stops, and its outcome is committed within
+ * that step and painted in that frame: marks the frame's start (the document timeline's time)
+ * and, by a task posted now, the moment after its paint. (An outcome committed in a task, as
+ * after a turn that no transition ended, is painted in the frame after both marks.)
  */
 export function markOutcomePainted(): void {
-  requestAnimationFrame((frameStart) => {
-    mark(OUTCOME_FRAME, frameStart);
-    // The frame's paint follows its animation callbacks; a task posted now runs after it.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      mark(OUTCOME_PAINTED);
-    };
-    channel.port2.postMessage(null);
-  });
+  // Both faces of the card commit the same outcome at once: one pair of marks for the two.
+  if (outcomeMarking) return;
+  outcomeMarking = true;
+  const frameStart = document.timeline?.currentTime;
+  mark(OUTCOME_FRAME, typeof frameStart === 'number' ? frameStart : undefined);
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    outcomeMarking = false;
+    mark(OUTCOME_PAINTED);
+  };
+  channel.port2.postMessage(null);
 }
+
+let outcomeMarking = false;
 
 /** Runs the device's innings and records how long it took. */
 export function measureDeviceInnings<T>(play: () => T): T {

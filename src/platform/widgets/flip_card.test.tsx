@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { FlipCard, type CardSide } from './flip_card';
+import { FLIP_GRACE_MS, FLIP_MS, FlipCard, type CardSide } from './flip_card';
 
 // Time is driven by fake timers; the user's steps are plain DOM events, in the order a phone
-// or a desktop browser sends them.
+// or a desktop browser sends them. jsdom runs no transitions: the end of one is sent by hand,
+// as the browser sends it in the frame where the card stops.
 
 type Side = 'front' | 'back';
 const draw = vi.fn<(side: Side) => void>();
@@ -69,6 +70,23 @@ function wait(ms: number) {
   act(() => vi.advanceTimersByTime(ms));
 }
 
+/** The card's turning part, and its two faces. */
+function theTurner(): HTMLElement {
+  return theCard().firstElementChild as HTMLElement;
+}
+
+/** The browser's word that a transition on the element has ended (the turner's, by default). */
+function transitionEnds(propertyName = 'transform', on: Element = theTurner()) {
+  act(() => {
+    fireEvent.transitionEnd(on, { propertyName });
+  });
+}
+
+/** The turn's own end: the turner's transform, mid-way through nothing else. */
+function theTurnEnds() {
+  transitionEnds('transform');
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   draw.mockClear();
@@ -88,29 +106,72 @@ describe('FlipCard', () => {
     expect(theCard()).toHaveTextContent('back face');
   });
 
-  it('reports the face now showing once at the end of each flip, turning back and forth', () => {
+  it('reports the face now showing when the turn ends, once a flip, turning back and forth', () => {
     const { onFlipDone } = showCard();
 
     clickTheCard();
-    wait(499);
+    wait(FLIP_MS);
     expect(onFlipDone).not.toHaveBeenCalled();
-    wait(1);
+    theTurnEnds();
     expect(onFlipDone).toHaveBeenCalledExactlyOnceWith('back');
 
     clickTheCard();
-    wait(500);
+    theTurnEnds();
     expect(onFlipDone.mock.calls).toEqual([['back'], ['front']]);
-    wait(5000);
+
+    // Neither the timer nor another end makes a second report of a finished turn.
+    wait(10 * FLIP_MS);
+    theTurnEnds();
     expect(onFlipDone).toHaveBeenCalledTimes(2);
   });
 
-  it('takes the time it is given', () => {
-    const { onFlipDone } = showCard(800);
+  it('reports within the end of the turn, before anything else runs', () => {
+    const order: string[] = [];
+    const { onFlipDone } = showCard();
+    onFlipDone.mockImplementation(() => order.push('report'));
     clickTheCard();
-    wait(799);
-    expect(onFlipDone).not.toHaveBeenCalled();
-    wait(1);
-    expect(onFlipDone).toHaveBeenCalledOnce();
+
+    fireEvent.transitionEnd(theTurner(), { propertyName: 'transform' });
+    order.push('after the event');
+
+    expect(order).toEqual(['report', 'after the event']);
+  });
+
+  it.each([
+    ['its own time', undefined, FLIP_MS],
+    ['the time it is given', 800, 800],
+  ])(
+    'ends the turn a little after %s when the end of its transition never comes',
+    (_name, durationMs, ms) => {
+      const { onFlipDone } = showCard(durationMs);
+      clickTheCard();
+      wait(ms + FLIP_GRACE_MS - 1);
+      expect(onFlipDone).not.toHaveBeenCalled();
+      wait(1);
+      expect(onFlipDone).toHaveBeenCalledExactlyOnceWith('back');
+
+      // An end that comes after all is of a turn already over.
+      theTurnEnds();
+      expect(onFlipDone).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    ["the turner's transform", 'turner', 'transform', true],
+    ["a face's fade, with reduced motion", 'face', 'opacity', true],
+    ['a transform inside a face', 'inside', 'transform', false],
+    ['a fade inside a face', 'inside', 'opacity', false],
+    ["the turner's fade", 'turner', 'opacity', false],
+    ["a face's transform", 'face', 'transform', false],
+  ] as const)('ends the turn on the end of %s: %s', (_name, where, property, ends) => {
+    const { onFlipDone } = showCard();
+    clickTheCard();
+    const face = theTurner().children[1];
+    const on = { turner: theTurner(), face, inside: face.querySelector('p')! }[where];
+
+    transitionEnds(property, on);
+
+    expect(onFlipDone).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
   it('ignores taps while a flip runs: one finished flip is one report', () => {
@@ -122,9 +183,12 @@ describe('FlipCard', () => {
     doubleClickTheCard();
     pressKey('Enter');
     wait(300);
+    theTurnEnds();
 
     expect(onFlipDone).toHaveBeenCalledExactlyOnceWith('back');
-    wait(1000);
+    // The ignored taps started no turn of their own.
+    wait(10 * FLIP_MS);
+    theTurnEnds();
     expect(onFlipDone).toHaveBeenCalledOnce();
   });
 
@@ -132,9 +196,10 @@ describe('FlipCard', () => {
     const { onFlipDone } = showCard();
 
     tapTheCardWithAFinger();
-    wait(500);
+    theTurnEnds();
     tapTheCardWithAFinger();
-    wait(500);
+    theTurnEnds();
+    wait(10 * FLIP_MS);
 
     expect(onFlipDone.mock.calls).toEqual([['back'], ['front']]);
   });
@@ -143,9 +208,10 @@ describe('FlipCard', () => {
     const { onFlipDone } = showCard();
 
     pressKey(key);
-    wait(500);
+    theTurnEnds();
     pressKey(key, true);
-    wait(500);
+    theTurnEnds();
+    wait(10 * FLIP_MS);
 
     expect(onFlipDone).toHaveBeenCalledExactlyOnceWith('back');
   });
@@ -156,9 +222,9 @@ describe('FlipCard', () => {
     expect(drawsAtMount).toBeGreaterThan(0);
 
     clickTheCard();
-    wait(500);
+    theTurnEnds();
     pressKey('Enter');
-    wait(500);
+    wait(FLIP_MS + FLIP_GRACE_MS);
 
     expect(onFlipDone).toHaveBeenCalledTimes(2);
     expect(draw).toHaveBeenCalledTimes(drawsAtMount);
@@ -168,12 +234,14 @@ describe('FlipCard', () => {
     const { onFlipDone, unmount } = showCard();
     const timersBefore = vi.getTimerCount();
     clickTheCard();
-    wait(250);
+    wait(FLIP_MS / 2);
+    const turner = theTurner();
 
     unmount();
-    wait(1000);
+    expect(vi.getTimerCount(), 'the timer of the turn is gone with the card').toBe(timersBefore);
+    fireEvent.transitionEnd(turner, { propertyName: 'transform' });
+    wait(10 * FLIP_MS);
 
     expect(onFlipDone).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(timersBefore);
   });
 });
