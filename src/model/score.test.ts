@@ -39,6 +39,11 @@ describe('Team', () => {
       }
     });
 
+    it('lists the picture of every outcome, each once', () => {
+      const pages = [120, 102, 344, 776, 348];
+      expect(Team.getImgUrls().sort()).toEqual(pages.map((page) => Team.getImgUrl(page)).sort());
+    });
+
     it.each([1, 13, 25, 37, 49])('has no outcome for the odd page %d', (page) => {
       expect(Team.getImgUrl(page)).toBe('lib/images/');
       expect(Team.getRunsStr(page)).toBe('');

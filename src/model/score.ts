@@ -66,6 +66,13 @@ export class Team {
     return IMAGE_FOLDER + (OUTCOMES[lastDigit(page)]?.image ?? '');
   }
 
+  /** The picture of every outcome, once each. */
+  static getImgUrls(): string[] {
+    return Object.values(OUTCOMES).flatMap((outcome) =>
+      outcome ? [IMAGE_FOLDER + outcome.image] : [],
+    );
+  }
+
   static getRunsStr(page: number): string {
     return OUTCOMES[lastDigit(page)]?.commentary ?? '';
   }

@@ -26,6 +26,16 @@ describe('FlipCardBody', () => {
     expect(pictures()).toEqual([]);
   });
 
+  it('fetches every outcome picture while the title face shows, before any outcome', () => {
+    const made = vi.spyOn(window, 'Image');
+    showBothFaces();
+    const fetched = new Set(made.mock.instances.map((picture) => picture.getAttribute('src')));
+    made.mockRestore();
+    expect([...fetched].sort()).toEqual(
+      ['default', 'one', 'two', 'four', 'six'].map((name) => `/lib/images/${name}.png`).sort(),
+    );
+  });
+
   it.each([
     { page: 124, picture: '/lib/images/four.png', commentary: 'Shot! 4 runs' },
     { page: 10, picture: '/lib/images/default.png', commentary: 'Out!' },

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
 import { useSharedValue } from '../platform/widgets/stream_share';
@@ -14,6 +14,7 @@ export interface FlipCardBodyProps {
 /** One face of the book card: a page with its spine on the left, showing the latest outcome. */
 export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
   const event = useSharedValue<ScoreEvent>();
+  useOutcomePictures();
   useLayoutEffect(() => {
     if (event !== null) markOutcomePainted();
   }, [event]);
@@ -28,6 +29,24 @@ export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
   );
 }
 
+/**
+ * Fetches every outcome's picture while the face is shown, so that a new outcome is drawn whole
+ * in the frame where the flip ends: a picture still to be fetched comes a frame or more after
+ * the words.
+ */
+function useOutcomePictures(): void {
+  useEffect(() => {
+    const pictures = Team.getImgUrls().map((url) => {
+      const picture = new Image();
+      picture.src = appFile(url);
+      return picture;
+    });
+    return () => {
+      pictures.length = 0;
+    };
+  }, []);
+}
+
 function ResultFace({ pageNumber }: { pageNumber: number }) {
   return (
     <div className="flip-card-body__result">
@@ -39,6 +58,8 @@ function ResultFace({ pageNumber }: { pageNumber: number }) {
           width={120}
           height={120}
           alt=""
+          // Decoded as the frame is drawn: a new outcome shows with its picture, not a frame before it.
+          decoding="sync"
           draggable={false}
         />
         <p className="flip-card-body__commentary">{Team.getRunsStr(pageNumber)}</p>
