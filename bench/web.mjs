@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { serve as serveTheBuild } from '../scripts/serve.mjs';
 import { findChrome } from '../scripts/find-chrome.mjs';
 import {
@@ -18,6 +19,7 @@ import {
   OUTCOME_FRAME,
   OUTCOME_PAINTED,
 } from '../src/platform/services/user_timing.ts';
+import { FLIP_MS } from '../src/platform/widgets/flip_timing.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The benchmark builds into a folder of its own, which no other build in the work tree touches.
@@ -39,8 +41,16 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-// FlipCard's FLIP_MS: its module brings its stylesheet in, which Node cannot load.
-const FLIP_MS = 500;
+// Flips measured in each run, after a few to warm up, and as many turns of the bare rotation.
+const FLIPS = 10;
+const WARM_UP = 3;
+// What a flip's trace records: the frames drawn and their pictures, animations, events.
+const FRAME_TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.screenshot',
+  'blink.animations',
+];
 const MENU_TAPPABLE = 'bench:menu-tappable';
 const KINDS = ['scripts', 'styles', 'fonts', 'images', 'other'];
 
@@ -187,42 +197,54 @@ function kindOf(path) {
   return 'other';
 }
 
-/** Two-player match, 20 overs: one flip to warm up, then one measured flip. */
+/**
+ * Two-player match, 20 overs: WARM_UP flips, then FLIPS flips, each traced on its own:
+ * the frames drawn while the card turns, and how long after the frame where it stops the
+ * outcome is drawn (both from the trace, see turnInTheTrace).
+ */
 async function measureAFlip(page) {
   await tapButton(page, 'New Game Two Players');
   await tapButton(page, 'START');
   const book = page.getByRole('button', { name: /^Open the book/ });
   await book.waitFor();
-  await flipOnce(page);
-  const { timestamps, ...frames } = await recordFrames(page, () => flipOnce(page));
+  for (let i = 0; i < WARM_UP; i += 1) await flipOnce(page);
   const box = await book.boundingBox();
-  const [done, frame, painted] = await page.evaluate(
-    (names) => names.map((n) => performance.getEntriesByName(n)[0].startTime),
-    [FLIP_DONE, OUTCOME_FRAME, OUTCOME_PAINTED],
-  );
-  return {
-    ...frames,
-    box,
-    // The frame that shows the outcome, and the frames drawn before it with the old face.
-    toOutcomeFrame: frame - done,
-    staleFrames: timestamps.filter((t) => t > done && t < frame).length,
-    toOutcomePainted: painted - done,
-  };
+  const flips = [];
+  for (let i = 0; i < FLIPS; i += 1) {
+    const events = await traced(page, () => flipOnce(page));
+    const turn = turnInTheTrace(events);
+    const outcome = await outcomeInTheTrace(events, turn, box, page.viewportSize());
+    const [done, frame, painted] = await page.evaluate(
+      (names) => names.map((n) => performance.getEntriesByName(n)[0].startTime),
+      [FLIP_DONE, OUTCOME_FRAME, OUTCOME_PAINTED],
+    );
+    flips.push({ ...turn, outcome, inTheFrame: frame <= done, toOutcomePainted: painted - done });
+  }
+  return { box, ...overFlips(flips) };
 }
 
 // One tap on the card; waits until the app has painted the outcome after the flip.
 async function flipOnce(page) {
   const box = await page.getByRole('button', { name: /^Open the book/ }).boundingBox();
-  const before = await page.evaluate(
-    (m) => performance.getEntriesByName(m)[0]?.startTime ?? -1,
-    OUTCOME_PAINTED,
-  );
+  const painted = page.evaluate(nextMark, OUTCOME_PAINTED);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    ([m, t]) => (performance.getEntriesByName(m)[0]?.startTime ?? -1) > t,
-    [OUTCOME_PAINTED, before],
-    { timeout: 10_000 },
-  );
+  await painted;
+}
+
+/**
+ * Runs in the page: resolves with the next mark of that name. It waits on an observer, not by
+ * polling, which would make the page work in every frame of the turn it measures.
+ */
+function nextMark(name) {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const mark = list.getEntriesByName(name)[0];
+      if (!mark) return;
+      observer.disconnect();
+      resolve(mark.startTime);
+    });
+    observer.observe({ type: 'mark' });
+  });
 }
 
 /** A card of the same size turned by a bare CSS transition of the same duration. */
@@ -240,77 +262,131 @@ async function measureBareRotation(context, box) {
     </style>
     <div class="stage"><div class="card" id="card"></div></div>
     <script>
-      document.getElementById('card').addEventListener('click', (e) => {
-        e.currentTarget.classList.toggle('turned');
-        setTimeout(() => performance.mark('bare:done'), ${FLIP_MS});
-      });
+      const card = document.getElementById('card');
+      card.addEventListener('click', () => card.classList.toggle('turned'));
+      card.addEventListener('transitionend', () => performance.mark('bare:done'));
     </script>`);
   const turn = async () => {
-    await page.evaluate(() => performance.clearMarks('bare:done'));
+    const done = page.evaluate(nextMark, 'bare:done');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => performance.getEntriesByName('bare:done').length > 0);
+    await done;
   };
-  // One turn to warm up, as the app's card has had one; the turn back is measured.
-  await turn();
-  const { timestamps: _timestamps, ...frames } = await recordFrames(page, turn);
+  // As many turns to warm up as the app's card has had.
+  for (let i = 0; i < WARM_UP; i += 1) await turn();
+  const turns = [];
+  for (let i = 0; i < FLIPS; i += 1) turns.push(turnInTheTrace(await traced(page, turn)));
   await page.close();
-  return frames;
+  return overFlips(turns);
 }
 
-// The frames the page renders from the tap to the end of the turn, from requestAnimationFrame.
-async function recordFrames(page, act) {
-  await page.evaluate(() => {
-    const w = window;
-    w.benchFrames = [];
-    w.benchTapAt = null;
-    w.benchRecording = true;
-    addEventListener('click', () => (w.benchTapAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const frame = (t) => {
-      w.benchFrames.push(t);
-      if (w.benchRecording) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  // The frames drawn to the screen, from a browser trace: DrawFrame events of the compositor.
+/** The trace of what `act` makes the page do, with a third of a second of still frames after. */
+async function traced(page, act) {
   const browser = page.context().browser();
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-  });
+  await browser.startTracing(page, { categories: FRAME_TRACE });
   await act();
-  const drawn = drawnFrames(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
-  const { frames, tapAt } = await page.evaluate(() => {
-    window.benchRecording = false;
-    return { frames: window.benchFrames, tapAt: window.benchTapAt };
-  });
-  const intervals = [];
-  for (let i = 1; i < frames.length; i += 1) {
-    if (frames[i] > tapAt && frames[i] <= tapAt + FLIP_MS)
-      intervals.push(frames[i] - frames[i - 1]);
-  }
-  const typical = median(intervals);
+  await page.waitForTimeout(300);
+  return JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+}
+
+/**
+ * One turn in a trace. It starts with the tap's click; the card stops in the frame where the
+ * browser ends its transform transition (the end of its Animation event, in the page's frame
+ * update), which the compositor draws with the card at rest. Its frames are those drawn from the
+ * click to that frame, which is the last of them: their longest interval (DrawFrame to
+ * DrawFrame), and the longest before the last.
+ */
+function turnInTheTrace(events) {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const start = events.find(
+    (e) =>
+      e.name === 'Animation' &&
+      e.ph === 'b' &&
+      e.ts > click.ts &&
+      e.args?.data?.displayName === 'transform',
+  );
+  const end = events.find(
+    (e) => e.name === 'Animation' && e.ph === 'e' && e.id2?.local === start.id2?.local,
+  );
+  const ofThePage = (name) =>
+    events.filter((e) => e.name === name && e.pid === start.pid).sort((a, b) => a.ts - b.ts);
+  const stopSeq = ofThePage('BeginFrame')
+    .filter((e) => e.ts <= end.ts)
+    .at(-1).args.frameSeqId;
+  const draws = ofThePage('DrawFrame').filter((e) => e.ts > click.ts);
+  const stop = draws.find((e) => e.args.frameSeqId >= stopSeq);
+  const turning = draws.filter((e) => e.ts <= stop.ts);
+  const intervals = turning.slice(1).map((e, i) => (e.ts - turning[i].ts) / 1000);
   return {
-    frames: intervals.length,
-    slow: intervals.filter((d) => d > 1.5 * typical).length,
+    frames: turning.length,
     slowest: Math.max(...intervals),
-    timestamps: frames,
-    drawn,
+    slowestBeforeTheStop: Math.max(...intervals.slice(0, -1)),
+    stop: { seq: stop.args.frameSeqId, ts: stop.ts },
+    draws: draws.map((e) => ({ seq: e.args.frameSeqId, ts: e.ts })),
   };
 }
 
-/** The intervals between frames drawn during the turn: from the tap's click to its end. */
-function drawnFrames(events) {
-  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
-  if (!click) return { frames: 0, slowest: NaN };
-  const end = click.ts + FLIP_MS * 1000;
-  const draws = events
-    .filter((e) => e.name === 'DrawFrame' && e.ts > click.ts && e.ts <= end)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const intervals = draws.slice(1).map((t, i) => (t - draws[i]) / 1000);
-  return { frames: draws.length, slowest: intervals.length ? Math.max(...intervals) : NaN };
+/**
+ * The first frame drawn with the outcome, from the trace's pictures of the screen: the card as
+ * the frame just after the click drew it (the old face) against the card at the end of the
+ * trace (the outcome, still for a third of a second). The pixels where those two differ are
+ * the outcome's words, number and picture; the outcome is drawn in the first frame where nine
+ * in ten of them show it, and every later frame too. Null when the two faces look alike (the
+ * same outcome twice), as the pictures cannot tell then.
+ */
+async function outcomeInTheTrace(events, turn, box, viewport) {
+  const seqs = new Map(turn.draws.map((d) => [d.seq, d.ts]));
+  const shots = events
+    .filter((e) => e.name === 'Screenshot' && seqs.has(e.args.frame_sequence))
+    .sort((a, b) => a.ts - b.ts);
+  const cards = await Promise.all(shots.map((shot) => cardInPicture(shot, box, viewport)));
+  const [before, after] = [cards[0], cards.at(-1)];
+  const changed = [];
+  for (let i = 0; i < after.length; i += 1) {
+    if (Math.abs(after[i] - before[i]) > 48) changed.push(i);
+  }
+  if (changed.length < 40) return null;
+  const shows = (card) =>
+    changed.filter((i) => Math.abs(card[i] - after[i]) < 24).length >= 0.9 * changed.length;
+  let first = cards.length - 1;
+  while (first > 0 && shows(cards[first - 1])) first -= 1;
+  const seq = shots[first].args.frame_sequence;
+  return { frames: seq - turn.stop.seq, afterStop: (seqs.get(seq) - turn.stop.ts) / 1000 };
+}
+
+/** The card's part of a trace picture, in grey levels, without its rounded corners. */
+async function cardInPicture(shot, box, viewport) {
+  const picture = sharp(Buffer.from(shot.args.snapshot, 'base64'));
+  const { width } = await picture.metadata();
+  const k = width / viewport.width;
+  const inset = 0.05;
+  const region = {
+    left: Math.round((box.x + box.width * inset) * k),
+    top: Math.round((box.y + box.height * inset) * k),
+    width: Math.round(box.width * (1 - 2 * inset) * k),
+    height: Math.round(box.height * (1 - 2 * inset) * k),
+  };
+  return picture.greyscale().extract(region).raw().toBuffer();
+}
+
+/** What a run reports of its flips (or bare turns): the worst of each, and how many. */
+function overFlips(flips) {
+  const measured = flips.map((f) => f.outcome).filter((o) => o !== undefined && o !== null);
+  const worst = (pick, from = flips) => Math.max(...from.map(pick));
+  return {
+    flips: flips.length,
+    frames: median(flips.map((f) => f.frames)),
+    slowest: worst((f) => f.slowest),
+    slowestBeforeTheStop: worst((f) => f.slowestBeforeTheStop),
+    ...(flips[0].outcome === undefined
+      ? {}
+      : {
+          outcomes: measured.length,
+          outcomeAfterStop: measured.length ? worst((o) => o.afterStop, measured) : NaN,
+          outcomeFrames: measured.length ? worst((o) => o.frames, measured) : NaN,
+          inTheFrame: flips.filter((f) => f.inTheFrame).length,
+          toOutcomePainted: median(flips.map((f) => f.toOutcomePainted)),
+        }),
+  };
 }
 
 /** Against the device, 20 overs: START until the device bats first, then read its innings. */
@@ -697,49 +773,50 @@ const RUN_METRICS = [
     target: '≤ 1.5×',
     pass: (x) => x <= 1.5,
   },
-  `The flip (${FLIP_MS} ms)`,
-  { name: 'frames during the flip', of: (r) => r.flip.frames, show: count },
-  { name: 'frames over 1.5× the median frame', of: (r) => r.flip.slow, show: count },
-  { name: 'slowest frame', of: (r) => r.flip.slowest, show: ms },
-  { name: 'bare CSS rotation: frames', of: (r) => r.bare.frames, show: count },
-  { name: 'bare CSS rotation: frames over 1.5× median', of: (r) => r.bare.slow, show: count },
-  { name: 'bare CSS rotation: slowest frame', of: (r) => r.bare.slowest, show: ms },
-  { name: 'frames drawn during the flip (trace)', of: (r) => r.flip.drawn.frames, show: count },
+  `The flip (${FLIP_MS} ms), ${FLIPS} flips and ${FLIPS} bare turns a run (browser trace)`,
+  { name: 'frames drawn during a flip', of: (r) => r.flip.frames, show: count },
+  { name: 'bare CSS rotation: frames drawn during a turn', of: (r) => r.bare.frames, show: count },
+  { name: 'longest drawn-frame interval: flips', of: (r) => r.flip.slowest, show: ms },
+  { name: 'longest drawn-frame interval: bare rotation', of: (r) => r.bare.slowest, show: ms },
   {
-    name: 'longest drawn-frame interval: flip (trace)',
-    of: (r) => r.flip.drawn.slowest,
-    show: ms,
-  },
-  {
-    name: 'longest drawn-frame interval: bare rotation (trace)',
-    of: (r) => r.bare.drawn.slowest,
-    show: ms,
-  },
-  {
-    name: 'longest drawn frame: flip − bare rotation (trace)',
-    of: (r) => r.flip.drawn.slowest - r.bare.drawn.slowest,
-    show: ms,
-    ...NO_LATER,
-  },
-  {
-    name: 'slowest frame: flip − bare rotation (requestAnimationFrame)',
+    name: 'longest drawn frame: flips − bare rotation',
     of: (r) => r.flip.slowest - r.bare.slowest,
     show: ms,
     ...NO_LATER,
   },
   {
-    name: 'end of flip → start of the frame with the outcome',
-    of: (r) => r.flip.toOutcomeFrame,
+    name: 'the same before the frame where the card stops',
+    of: (r) => r.flip.slowestBeforeTheStop - r.bare.slowestBeforeTheStop,
+    show: ms,
+    ...NO_LATER,
+  },
+  {
+    name: 'card stops → outcome drawn (latest of the flips)',
+    of: (r) => r.flip.outcomeAfterStop,
     show: ms,
     target: '≤ 16.7 ms',
     pass: (x) => x <= 16.7,
   },
   {
-    name: 'frames begun before it (still the old face)',
-    of: (r) => r.flip.staleFrames,
+    name: 'frames from the stop to the outcome (latest)',
+    of: (r) => r.flip.outcomeFrames,
     show: count,
   },
-  { name: 'end of flip → that frame painted', of: (r) => r.flip.toOutcomePainted, show: ms },
+  {
+    name: 'flips whose outcome the pictures could tell',
+    of: (r) => r.flip.outcomes,
+    show: count,
+  },
+  {
+    name: 'flips whose outcome the page committed in the frame where they ended (marks)',
+    of: (r) => r.flip.inTheFrame,
+    show: count,
+  },
+  {
+    name: 'end of flip → frame with the outcome painted',
+    of: (r) => r.flip.toOutcomePainted,
+    show: ms,
+  },
   'The device',
   { name: "the device's whole 20-over innings", of: (r) => r.innings, show: ms },
 ];
