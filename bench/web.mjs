@@ -16,7 +16,6 @@ import { findChrome } from '../scripts/find-chrome.mjs';
 import {
   DEVICE_INNINGS,
   FLIP_DONE,
-  OUTCOME_FRAME,
   OUTCOME_PAINTED,
 } from '../src/platform/services/user_timing.ts';
 import { FLIP_MS } from '../src/platform/widgets/flip_timing.ts';
@@ -214,11 +213,11 @@ async function measureAFlip(page) {
     const events = await traced(page, () => flipOnce(page));
     const turn = turnInTheTrace(events);
     const outcome = await outcomeInTheTrace(events, turn, box, page.viewportSize());
-    const [done, frame, painted] = await page.evaluate(
+    const [done, painted] = await page.evaluate(
       (names) => names.map((n) => performance.getEntriesByName(n)[0].startTime),
-      [FLIP_DONE, OUTCOME_FRAME, OUTCOME_PAINTED],
+      [FLIP_DONE, OUTCOME_PAINTED],
     );
-    flips.push({ ...turn, outcome, inTheFrame: frame <= done, toOutcomePainted: painted - done });
+    flips.push({ ...turn, outcome, toOutcomePainted: painted - done });
   }
   return { box, ...overFlips(flips) };
 }
@@ -383,7 +382,6 @@ function overFlips(flips) {
           outcomes: measured.length,
           outcomeAfterStop: measured.length ? worst((o) => o.afterStop, measured) : NaN,
           outcomeFrames: measured.length ? worst((o) => o.frames, measured) : NaN,
-          inTheFrame: flips.filter((f) => f.inTheFrame).length,
           toOutcomePainted: median(flips.map((f) => f.toOutcomePainted)),
         }),
   };
@@ -808,12 +806,7 @@ const RUN_METRICS = [
     show: count,
   },
   {
-    name: 'flips whose outcome the page committed in the frame where they ended (marks)',
-    of: (r) => r.flip.inTheFrame,
-    show: count,
-  },
-  {
-    name: 'end of flip → frame with the outcome painted',
+    name: 'end of flip → the page painted with the outcome (marks)',
     of: (r) => r.flip.toOutcomePainted,
     show: ms,
   },
