@@ -2,11 +2,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-
-type OutputBundle = Rolldown.OutputBundle;
-
 import { policyOfPage, policyWithInline, securityHeadersFor } from './hosting.mjs';
 import { inlineEntry } from './inline-entry.ts';
+
+type OutputBundle = Rolldown.OutputBundle;
 
 // The policy and the headers live with the other serving rules in ./hosting.mjs.
 export { contentSecurityPolicy, securityHeaders } from './hosting.mjs';

@@ -4,7 +4,7 @@ import { hostingFiles, policyOfPage } from './hosting.mjs';
 /**
  * Writes the serving rules of ./hosting.mjs into the build for the common static hosts, and
  * the page of a missing address, so a build can be published anywhere as it is. The headers
- * carry the policy the built page carries (its inline styles' hashes included).
+ * carry the policy the built page carries (the hashes of its inline stylesheet and script included).
  */
 export function hostingPlugin(): Plugin {
   let base = '/';
