@@ -4,12 +4,15 @@ import { StrictMode } from 'react';
 import { MATCH_CODE_TIMEOUT_MS } from '../settings';
 import type { GameProps } from './game';
 
-// Each case scripts the fetch of the match screen's code: how many times it fails first.
-const fetches = { count: 0, failFirst: 0 };
+// Each case scripts the fetch of the match screen's code: how many times it fails first, or
+// that it never ends. One mock serves every case: two mocks of one module queued in a row are
+// resolved side by side, and the one resolved last (not the one queued last) would be used.
+const fetches = { count: 0, failFirst: 0, hangs: false };
 
 function scriptTheFetch() {
   vi.doMock('./game', async () => {
     fetches.count += 1;
+    if (fetches.hangs) return new Promise<never>(() => {});
     if (fetches.count <= fetches.failFirst) {
       throw new Error('Failed to fetch dynamically imported module');
     }
@@ -24,6 +27,7 @@ function scriptTheFetch() {
 beforeEach(() => {
   fetches.count = 0;
   fetches.failFirst = 0;
+  fetches.hangs = false;
   vi.resetModules();
   scriptTheFetch();
 });
@@ -66,8 +70,7 @@ describe('the match screen loaded on demand', () => {
 
   it('offers a retry once the code has taken longer than the time allowed', async () => {
     vi.useFakeTimers();
-    // The fetch never ends.
-    vi.doMock('./game', () => new Promise(() => {}));
+    fetches.hangs = true;
     await openTheMatchScreen();
     // The timer starts once the screen has drawn itself, a frame or so after it opens.
     await act(() => vi.advanceTimersByTimeAsync(MATCH_CODE_TIMEOUT_MS - 100));
