@@ -1,5 +1,5 @@
 import { Volume2, VolumeX } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import './sound_toggle.css';
 
 /** The switch as the toggle sees it: the sound service, or a stand-in in tests. */
@@ -11,11 +11,10 @@ export interface SoundSwitch {
 
 /** The match screen's small "Sound" button in its top corner: sound and vibration together. */
 export function SoundToggle({ sound }: { sound: SoundSwitch }) {
-  const [on, setOn] = useState(sound.enabled);
-  useEffect(() => {
-    setOn(sound.enabled);
-    return sound.subscribe(setOn);
-  }, [sound]);
+  const on = useSyncExternalStore(
+    (changed) => sound.subscribe(changed),
+    () => sound.enabled,
+  );
   const Icon = on ? Volume2 : VolumeX;
   return (
     <button
