@@ -7,6 +7,7 @@ import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/p
 import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
   closeTheAdvertisement,
+  leaveForTheMainMenu,
   moveTheSliderTo,
   openTheScorecard,
   playABall,
@@ -218,21 +219,25 @@ test.describe('a page the browser discarded', () => {
     expect(errors()).toEqual([]);
   });
 
-  test('any other start opens at home, and nothing is kept while the page is shown', async ({
+  test('the copy is kept while the match screen is open, shown or hidden, and dropped when it closes', async ({
     page,
   }) => {
     const app = await openTheAppIn(page, { seed: 21 });
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     await playABall(app);
+    const balls = async () =>
+      JSON.parse((await kept(page)) ?? 'null')?.match.teams.flatMap(
+        (team: { deliveries: unknown[] }) => team.deliveries,
+      ).length;
+    expect(await balls(), 'kept as the ball is scored').toBe(1);
     await hideThePage(page);
-    expect(await kept(page)).not.toBeNull();
     await showThePage(page);
-    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
+    expect(await balls(), 'shown again, the copy stays: a reload may follow').toBe(1);
 
-    await hideThePage(page);
+    await leaveForTheMainMenu(app);
+    expect(await kept(page)).toBeNull();
     await page.reload();
     await waitForTheScreen(app, 'home');
-    expect(await kept(page)).toBeNull();
   });
 
   test('a copy that is not a whole match of ours is ignored: home, no error', async ({ page }) => {
@@ -263,7 +268,7 @@ test.describe('a page the browser discarded', () => {
 });
 
 test.describe('a page kept in the back-forward cache', () => {
-  test('comes back from another page with the match as it was, and keeps no copy', async ({
+  test('comes back from another page with the match as it was, and its copy kept', async ({
     page,
   }) => {
     const app = await openTheAppIn(page, { seed: 21 });
@@ -283,7 +288,7 @@ test.describe('a page kept in the back-forward cache', () => {
 
     expect(await page.evaluate(() => sessionStorage.getItem('test:persisted'))).toBe('true');
     expect(await readAll(app)).toEqual(shown);
-    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
+    expect(await kept(page), 'shown again, the copy stays').not.toBeNull();
     await expectPlayGoesOn(app);
   });
 });
