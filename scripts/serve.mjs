@@ -10,13 +10,12 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import {
   cacheControlFor,
-  contentTypes,
-  isAppAddress,
   notFoundHtml,
   policyOfPage,
   revalidate,
   securityHeadersFor,
 } from '../build/hosting.mjs';
+import { contentTypes, isAppAddress } from '../src/platform/services/serving_rules.mjs';
 
 const COMPRESSIBLE = new Set([
   '.html',
