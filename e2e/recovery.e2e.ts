@@ -4,14 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import type { Driver } from './support/driver';
 import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
-import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
 import {
+  closeAnyAdvertisement,
   closeTheAdvertisement,
   leaveForTheMainMenu,
   moveTheSliderTo,
-  openTheScorecard,
   playABall,
+  playGoesOn,
   playToTheResult,
+  readTheMatchAndScorecard,
   pressBack,
   pressEscape,
   startAMatch,
@@ -53,7 +55,7 @@ test.describe('an advertisement that fails', () => {
     expect(seen.focus, 'focus is back where it was').toBe('New Game');
     expect(await stuckElements(page)).toEqual([]);
     await expect(page.locator('dialog.test-ad')).toHaveCount(0);
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     expect(errors()).toEqual([]);
   });
 
@@ -70,7 +72,7 @@ test.describe('an advertisement that fails', () => {
 
     expect(await stuckElements(page)).toEqual([]);
     expect((await lookAtTheScreen(app)).focus).toBe('New Game');
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     // Loaded anew: the next offer shows one that closes as usual.
     await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
     await closeTheAdvertisement(app);
@@ -200,15 +202,15 @@ test.describe('a page the browser discarded', () => {
     const fresh = await readTheMatch(app);
     if (fresh.teams.every((t) => t.balls === 0)) await playABall(app);
     await moveTheSliderTo(app, 'Aggressive');
-    const shown = await readAll(app);
+    const shown = await readTheMatchAndScorecard(app);
 
     await hideThePage(page);
     await discardAndComeBack(app);
 
-    expect(await readAll(app)).toEqual(shown);
+    expect(await readTheMatchAndScorecard(app)).toEqual(shown);
     await page.screenshot({ path: test.info().outputPath('restored-match.png') });
     // The match goes on from there, and the setup screen below it is as it was left.
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     await pressBack(app, 2);
     await tapButton(app, 'OK');
     const below = await lookAtTheScreen(app);
@@ -275,7 +277,7 @@ test.describe('a page kept in the back-forward cache', () => {
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     await playABall(app);
     await moveTheSliderTo(app, 'Defensive');
-    const shown = await readAll(app);
+    const shown = await readTheMatchAndScorecard(app);
     await page.evaluate(() =>
       addEventListener('pageshow', (e) =>
         sessionStorage.setItem('test:persisted', String(e.persisted)),
@@ -287,9 +289,9 @@ test.describe('a page kept in the back-forward cache', () => {
     await app.passTime(100);
 
     expect(await page.evaluate(() => sessionStorage.getItem('test:persisted'))).toBe('true');
-    expect(await readAll(app)).toEqual(shown);
+    expect(await readTheMatchAndScorecard(app)).toEqual(shown);
     expect(await kept(page), 'shown again, the copy stays').not.toBeNull();
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
   });
 });
 
@@ -307,18 +309,6 @@ async function newGamesUntil(app: Driver, done: () => Promise<boolean>): Promise
   throw new Error('no advertisement was offered in ten matches');
 }
 
-async function closeAnyAdvertisement(app: Driver): Promise<void> {
-  await app.passTime(100);
-  if ((await lookAtTheScreen(app)).advert) await closeTheAdvertisement(app);
-}
-
-/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
-async function expectPlayGoesOn(app: Driver): Promise<void> {
-  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
-  const { before, after } = await playABall(app);
-  expect(balls(after), 'a tap on the book plays').toBeGreaterThan(balls(before));
-}
-
 /** Elements out of reach: pages covered by the top one are hidden and inert by design. */
 async function stuckElements(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -331,15 +321,6 @@ async function untilHistoryIs(page: Page, depth: number): Promise<void> {
     (d) => (history.state as { navDepth?: number } | null)?.navDepth === d,
     depth,
   );
-}
-
-/** The board, the card, the slider, and the scorecard with its series line. */
-async function readAll(app: Driver) {
-  const board = await readTheMatch(app);
-  await openTheScorecard(app);
-  const { scorecard } = await lookAtTheScreen(app);
-  await tapOutside(app);
-  return { board, scorecard };
 }
 
 /** The tab goes to the background, as when the player switches apps. */
