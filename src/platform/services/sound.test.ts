@@ -8,7 +8,7 @@ interface Started {
   at: number;
 }
 
-function fakePage({ hidden = false, audio = true } = {}) {
+function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
   const started: Started[] = [];
   const pulses: Pulse[] = [];
   const gestures = new Set<() => void>();
@@ -64,6 +64,7 @@ function fakePage({ hidden = false, audio = true } = {}) {
       },
       vibrate: (pattern: Pulse) => pulses.push(pattern),
       isHidden: () => page.hidden,
+      hasBeenTapped: () => tapped,
       onVisibilityChange(listener: () => void) {
         visibility.add(listener);
         return () => visibility.delete(listener);
@@ -93,6 +94,15 @@ describe('the sound of the game', () => {
     sound.play('six', { pulse: [40, 60, 40] });
     expect(page.started.map((s) => s.seconds)).toEqual([Math.ceil(8000 * lengthOf('six')) / 8000]);
     expect(page.pulses).toEqual([[40, 60, 40]]);
+    sound.dispose();
+  });
+
+  it('starts at once on a page that was tapped before the match screen opened', async () => {
+    const page = fakePage({ tapped: true });
+    const sound = new Sound(page.env);
+    await settle();
+    sound.play('deviceInnings');
+    expect(page.started).toHaveLength(1);
     sound.dispose();
   });
 

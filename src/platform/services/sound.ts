@@ -34,6 +34,8 @@ export interface SoundEnvironment {
   /** Vibrates where the device can; does nothing elsewhere. */
   vibrate(pattern: Pulse): void;
   isHidden(): boolean;
+  /** Whether the person has already tapped or typed on this page. */
+  hasBeenTapped(): boolean;
   /** Calls `listener` at every change of the page's visibility; returns the undo. */
   onVisibilityChange(listener: () => void): () => void;
   /** Calls `listener` at every tap or key press: browsers start audio only inside one. */
@@ -62,6 +64,8 @@ export class Sound {
       env.onGesture(() => this.start()),
       env.onVisibilityChange(() => this.followVisibility()),
     ];
+    // A page already tapped (START) may start audio at once in most browsers.
+    if (env.hasBeenTapped()) this.start();
   }
 
   get enabled(): boolean {
@@ -246,6 +250,9 @@ export function browserEnvironment(): SoundEnvironment {
       }
     },
     isHidden: () => document.visibilityState === 'hidden',
+    hasBeenTapped: () =>
+      (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation
+        ?.hasBeenActive === true,
     onVisibilityChange(listener) {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);

@@ -19,6 +19,8 @@ export interface FlipCardProps {
   back: ReactNode;
   durationMs?: number;
   onFlipDone: (showing: CardSide) => void;
+  /** Called as a turn begins, before it is drawn. */
+  onFlipStart?: () => void;
   label: string;
   className?: string;
 }
@@ -39,6 +41,7 @@ export function FlipCard({
   back,
   durationMs = FLIP_MS,
   onFlipDone,
+  onFlipStart,
   label,
   className,
 }: FlipCardProps) {
@@ -80,6 +83,7 @@ export function FlipCard({
     const showing: CardSide = side === 'front' ? 'back' : 'front';
     setSide(showing);
     turn.current = { showing, fallback: setTimeout(endTurn, durationMs + FLIP_GRACE_MS) };
+    onFlipStart?.();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
