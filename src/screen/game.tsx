@@ -20,7 +20,7 @@ import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
-import { StrategySlider, StrategySliderView } from '../ui/strategy_slider';
+import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
 import { SessionPlugins } from './session_plugins';
 import './game.css';
@@ -124,7 +124,7 @@ interface Config {
 
 interface Live {
   id: number;
-  session: MatchSession<StrategySlider>;
+  session: MatchSession;
   share: SharedStream<ScoreEvent>;
   onFlipDone: () => void;
   dispose: () => void;
@@ -152,7 +152,6 @@ function setUp(config: Config): Live {
     start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
     random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
-    makeSlider: (book, sliderVal) => new StrategySlider(book, sliderVal),
     timeDeviceInnings: measureDeviceInnings,
   });
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
