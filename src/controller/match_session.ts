@@ -65,8 +65,9 @@ export interface MatchSessionOptions {
 
 /**
  * The one owner of a match while its screen lives: the score, the event channel, the book, the
- * strategy slider's state and the interstitial. The views draw from it and call it; it plays the balls,
- * the device's innings and New Game, tells its listeners what happened, and keeps the snapshot.
+ * strategy slider's state and the interstitial. The views draw from it and call it; it plays
+ * the balls, the device's innings and New Game, tells its listeners what happened, and keeps
+ * the snapshot.
  */
 export class MatchSession {
   readonly score: Score;
@@ -153,7 +154,7 @@ export class MatchSession {
     };
   }
 
-  /** One finished flip of the book card: nothing after the result, the device's innings, or a ball. */
+  /** A finished flip of the book: nothing after the result, the device's innings, or a ball. */
   flipDone(): void {
     const score = this.score;
     if (this.disposed || score.matchEnded) return;
@@ -243,15 +244,21 @@ export class MatchSession {
     const wasEnded = score.matchEnded;
     if (value === null || value.pageNumber === ScoreEvent.REFRESH_PAGE) this.card = null;
     else this.card = value.pageNumber;
-    this.toViews?.(value);
-    const ball = score.teams[turn].deliveries.at(balls);
-    if (ball !== undefined) {
-      const { page, runs, wicket: out, strategy } = ball;
-      this.emit({ type: 'ball', turn, page, runs, out, strategy });
-      if (score.currTurn !== turn || score.matchEnded) this.emit({ type: 'inningsEnded', turn });
-      if (!wasEnded && score.matchEnded) this.emit({ type: 'matchEnded', result: score.winner() });
+    try {
+      this.toViews?.(value);
+    } finally {
+      // A view that failed after scoring the ball does not keep it from being told and kept.
+      const ball = score.teams[turn].deliveries.at(balls);
+      if (ball !== undefined) {
+        const { page, runs, wicket: out, strategy } = ball;
+        this.emit({ type: 'ball', turn, page, runs, out, strategy });
+        if (score.currTurn !== turn || score.matchEnded) this.emit({ type: 'inningsEnded', turn });
+        if (!wasEnded && score.matchEnded) {
+          this.emit({ type: 'matchEnded', result: score.winner() });
+        }
+      }
+      this.changed();
     }
-    this.changed();
   }
 
   private playDeviceInnings(): void {
