@@ -124,9 +124,38 @@ test.describe('the offline copy', () => {
     }
   });
 
+  test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
+    page,
+  }) => {
+    const server = await serve({ root: FIRST_BUILD });
+    try {
+      const app = await visitOnce(page, server.url);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await page.reload();
+      await waitForTheScreen(app, 'home');
+      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+      await playToTheResult(app);
+      await leaveForTheMainMenu(app);
+      const listed = listedFiles().length;
+      await expect
+        .poll(() => page.evaluate(storedFiles), { message: 'the copy is whole again' })
+        .toBe(listed);
+
+      await page.context().setOffline(true);
+      await server.close();
+      await page.reload();
+      await waitForTheScreen(app, 'home');
+      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+      await playToTheResult(app);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('lists each file once, and no install icon', () => {
-    const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
-    const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
+    const listed = listedFiles();
     expect(listed).toContain('index.html');
     expect(
       listed.filter((url, i) => listed.indexOf(url) !== i),
@@ -237,6 +266,19 @@ test.describe('a new version', () => {
     await waitForTheScreen(app, 'home');
   });
 });
+
+/** The files the built worker lists for its copy. */
+function listedFiles(): string[] {
+  const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]!);
+}
+
+/** In the page: how many files the site's caches hold. */
+async function storedFiles(): Promise<number> {
+  let count = 0;
+  for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+  return count;
+}
 
 interface Icon {
   src: string;
