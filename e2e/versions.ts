@@ -61,8 +61,9 @@ export function withASecondVersion(): TwoVersions {
     versions.server = await serve({ root: versions.folder });
   });
   test.afterEach(async () => {
-    await versions.server.close();
-    rmSync(versions.folder, { recursive: true, force: true });
+    // A test skipped in this engine had neither.
+    await versions.server?.close();
+    if (versions.folder) rmSync(versions.folder, { recursive: true, force: true });
   });
   return versions;
 }
