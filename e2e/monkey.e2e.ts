@@ -4,6 +4,7 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey } from './monkey/monkey';
@@ -44,6 +45,11 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   const monkey = new Monkey(app, SEED, STEPS, errors);
   try {
     await monkey.walk();
+    // The same seed walks the same way every time: the digest of its steps shows it.
+    const digest = createHash('sha256').update(JSON.stringify(monkey.log)).digest('hex');
+    console.log(
+      `monkey walk, seed ${SEED}: ${STEPS} steps clean, steps digest ${digest.slice(0, 16)}`,
+    );
   } finally {
     await testInfo.attach('monkey-log.json', {
       contentType: 'application/json',
