@@ -4,6 +4,7 @@ import type { GameRestore } from './screen/game';
 import { LazyGame } from './screen/lazy_game';
 import { Home } from './screen/home';
 import { Lobby } from './screen/lobby';
+import { Notice } from './ui/notice';
 
 /**
  * The app view: the navigation stack, which starts at the home screen; or, when the browser
@@ -22,7 +23,12 @@ export function Pagewick({ restore = null }: { restore?: GameRestore | null }) {
           () => <LazyGame restore={restore} />,
         ],
   );
-  return <Navigator initialRoute={Home.id} routes={routes} initialPages={pages} />;
+  return (
+    <>
+      <Navigator initialRoute={Home.id} routes={routes} initialPages={pages} />
+      <Notice />
+    </>
+  );
 }
 
 // Nothing in the app opens "game"; it stands for the match screen with all its defaults.
