@@ -11,7 +11,7 @@ import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
-import { markFlipDone, measureDeviceInnings } from '../platform/services/user_timing';
+import { measureDeviceInnings } from '../platform/services/user_timing';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
@@ -226,7 +226,6 @@ function saveGame({ controller, book, slider, share }: LiveObjects): SavedGame {
 
 /** One finished flip: nothing after the result, the device's whole innings, or one delivery. */
 function onFlipDone(controller: ScoreController, book: Book, slider: StrategySlider): void {
-  markFlipDone();
   const score = controller.score;
   if (score.matchEnded) return;
   if (score.isCurrTurnAi()) {
