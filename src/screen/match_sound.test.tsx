@@ -8,7 +8,6 @@ import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 import { fakeInterstitial, settle } from '../test/match_fixture';
 import { scriptedRandom } from '../test/scripted_random';
 import { ScoreBoard } from '../ui/score_board';
-import { StrategySlider } from '../ui/strategy_slider';
 import { matchSound, SIX_PULSE, WICKET_PULSE } from './match_sound';
 
 // What a match sounds like, ball by ball, with the real session and board scoring it.
@@ -28,7 +27,6 @@ function playMatch(numPlayers: number, pages: number[], origTurn = 0) {
     start: { score, book },
     random: scriptedRandom(),
     createAdvert: () => fakeInterstitial(),
-    makeSlider: (b, value) => new StrategySlider(b, value),
   });
   const undo = matchSound(sound)(session);
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
