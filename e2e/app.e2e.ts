@@ -9,6 +9,7 @@ import {
   closeTheAdvertisement,
   confirm,
   dialog,
+  goBackToTheSetup,
   anAdvertisementShows,
   homeEntry,
   leaveForTheMainMenu,
@@ -25,6 +26,7 @@ import {
   THE_BOOK,
   THE_SCORE_BOARD,
   THE_SLIDER,
+  waitForTheMatchScreen,
   waitForTheScreen,
   type Mode,
 } from './support/steps';
@@ -135,15 +137,25 @@ test('Main Menu ends the series: the next match starts the tally from zero', asy
   );
 });
 
-for (const where of ['setup screen', 'match screen'] as const) {
-  test(`a reload on the ${where} starts at home`, async ({ page }) => {
-    const app = await openTheAppIn(page);
-    await openTheSetup(app, 'two players');
-    if (where === 'match screen') await tapStart(app);
-    await page.reload();
-    await expectOnlyTheHomeScreen(app);
-  });
-}
+test('a reload on the setup screen starts at home', async ({ page }) => {
+  const app = await openTheAppIn(page);
+  await openTheSetup(app, 'two players');
+  await page.reload();
+  await expectOnlyTheHomeScreen(app);
+});
+
+test('a reload on the match screen brings the match back, above its setup screen', async ({
+  page,
+}) => {
+  const app = await openTheAppIn(page);
+  await openTheSetup(app, 'two players');
+  await tapStart(app);
+  const shown = await readTheMatch(app);
+  await page.reload();
+  await waitForTheMatchScreen(app);
+  expect(await readTheMatch(app)).toEqual(shown);
+  await goBackToTheSetup(app);
+});
 
 test.describe('in a landscape window', () => {
   test.use({ viewport: { width: 844, height: 390 } });
