@@ -15,7 +15,7 @@ import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
-import { markFlipDone, measureDeviceInnings } from '../platform/services/user_timing';
+import { measureDeviceInnings } from '../platform/services/user_timing';
 import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
@@ -162,10 +162,7 @@ function setUp(config: Config): Live {
     id: nextId++,
     session,
     share,
-    onFlipDone: () => {
-      markFlipDone();
-      session.flipDone();
-    },
+    onFlipDone: () => session.flipDone(),
     dispose: () => {
       for (const undo of undos.reverse()) undo();
       session.dispose();
