@@ -1,8 +1,9 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { waitUntil } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import {
   leaveForTheMainMenu,
@@ -13,6 +14,7 @@ import {
   waitForTheScreen,
 } from './support/steps';
 import { serve, type Served } from '../scripts/serve.mjs';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import {
   aVersionWaits,
   deploy,
@@ -49,7 +51,44 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
+test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
+  launch,
+}) => {
+  const app = await launch({ clock: 'real' });
+  let server: Served | null = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await app.run(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }, null);
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+    await leaveForTheMainMenu(app);
+    const listed = listedFiles().length;
+    await waitUntil(
+      async () => (await app.run(storedFiles, null)) === listed,
+      'the copy is whole again',
+    );
+
+    await server.close();
+    server = null;
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+  } finally {
+    await server?.close();
+  }
+});
+
 test.describe('with no network after one visit', () => {
+  onlyInChromium(CHROMIUM_ONLY.network);
   let server: Served;
   let app: PlaywrightDriver;
 
@@ -100,6 +139,7 @@ test.describe('with no network after one visit', () => {
 });
 
 test.describe('the offline copy', () => {
+  onlyInChromium(CHROMIUM_ONLY.serviceWorker);
   test('regression: the first visit fetched the page, the favicon and the logo twice', async ({
     page,
   }) => {
@@ -119,36 +159,6 @@ test.describe('the offline copy', () => {
       ).toEqual([]);
       // The install icons come when the app is installed, not with a visit.
       expect(bodies.filter((path) => path.startsWith('/icons/'))).toEqual([]);
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
-    page,
-  }) => {
-    const server = await serve({ root: FIRST_BUILD });
-    try {
-      const app = await visitOnce(page, server.url);
-      await page.evaluate(async () => {
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
-      await page.reload();
-      await waitForTheScreen(app, 'home');
-      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-      await playToTheResult(app);
-      await leaveForTheMainMenu(app);
-      const listed = listedFiles().length;
-      await expect
-        .poll(() => page.evaluate(storedFiles), { message: 'the copy is whole again' })
-        .toBe(listed);
-
-      await page.context().setOffline(true);
-      await server.close();
-      await page.reload();
-      await waitForTheScreen(app, 'home');
-      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-      await playToTheResult(app);
     } finally {
       await server.close();
     }
@@ -215,6 +225,7 @@ test.describe('the web manifest', () => {
 });
 
 test.describe('a new version', () => {
+  onlyInChromium(CHROMIUM_ONLY.serviceWorker);
   // One new build for the tests below (its match screen's script renamed), served from copies.
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
   const versions = withASecondVersion();

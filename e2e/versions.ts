@@ -60,9 +60,10 @@ export function withASecondVersion(): TwoVersions {
     versions.folder = copyOf(FIRST_BUILD);
     versions.server = await serve({ root: versions.folder });
   });
+  // Also after a test skipped before its set-up ran.
   test.afterEach(async () => {
-    await versions.server.close();
-    rmSync(versions.folder, { recursive: true, force: true });
+    await versions.server?.close();
+    if (versions.folder) rmSync(versions.folder, { recursive: true, force: true });
   });
   return versions;
 }
