@@ -3,8 +3,11 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitUntil } from './support/driver';
+import { boardProblems, matchOnTheBoard } from './support/checks';
+import { waitUntil, type EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
+import { teamNames } from './support/rules';
+import { readTheMatch } from './support/screen';
 import {
   leaveForTheMainMenu,
   openTheApp,
@@ -14,7 +17,6 @@ import {
   waitForTheScreen,
 } from './support/steps';
 import { serve, type Served } from '../scripts/serve.mjs';
-import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import {
   aVersionWaits,
   deploy,
@@ -27,6 +29,7 @@ import {
   visitOnce,
   withASecondVersion,
 } from './versions';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 // Everything the game shows besides its scripts and styles. The install icons are not among
 // them: the browser fetches those when it installs the app, online.
@@ -54,7 +57,7 @@ const FONTS = [
 test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
   launch,
 }) => {
-  const app = await launch({ clock: 'real' });
+  const app = await launch(REAL_TIME);
   let server: Served | null = await serve({ root: FIRST_BUILD });
   try {
     await openTheApp(app, server.url);
@@ -88,26 +91,55 @@ test('regression: offline never came back once the caches were cleared while the
 });
 
 test.describe('with no network after one visit', () => {
-  onlyInChromium(CHROMIUM_ONLY.network);
-  let server: Served;
-  let app: PlaywrightDriver;
+  let server: Served | null;
+  let app: EngineDriver;
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ launch }) => {
     server = await serve({ root: FIRST_BUILD });
-    app = await visitOnce(page, server.url);
-    await page.context().setOffline(true);
+    app = await openTheApp(await launch(REAL_TIME), server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the service worker controls the page',
+    );
+    // Nothing answers at the address any more: the page comes from the offline copy alone.
     await server.close();
-    await page.reload();
+    server = null;
+    await app.reload();
     await waitForTheScreen(app, 'home');
   });
 
-  test('the home screen shows and a whole match is played', async () => {
-    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-    await playToTheResult(app);
+  test.afterEach(async () => {
+    await server?.close();
   });
 
-  test('every picture is there', async ({ page }) => {
-    const statuses = await page.evaluate(
+  test('the home screen shows and a whole match is played', async () => {
+    const shape = { overs: 1, teamSize: 1, names: teamNames() };
+    await startAMatch(app, { mode: 'against the device', ...shape });
+    const match = matchOnTheBoard(await readTheMatch(app), shape);
+    const end = await playToTheResult(app, ({ after }) => {
+      if (typeof after.card === 'object') match.deliver(after.card.page);
+      else match.adoptInnings(1, after.teams[1]);
+    });
+    expect(match.result, 'the rules have a result').not.toBeNull();
+    expect(boardProblems(end, match)).toEqual([]);
+    // Every face the screens used came from the offline copy.
+    const fonts = await app.run(async () => {
+      await document.fonts.ready;
+      const asked = [...document.fonts].filter((f) => f.status !== 'unloaded');
+      return {
+        failed: asked.filter((f) => f.status !== 'loaded').map((f) => f.family),
+        families: [...new Set(asked.map((f) => f.family.replace(/"/g, '')))].sort(),
+      };
+    }, null);
+    expect(fonts).toEqual({
+      failed: [],
+      families: ['Julius Sans One', 'Open Sans', 'Oxygen Mono'],
+    });
+    await app.screenshot(test.info().outputPath('offline-result.png'));
+  });
+
+  test('every picture is there', async () => {
+    const statuses = await app.run(
       (paths) =>
         Promise.all(
           paths.map(
@@ -123,8 +155,8 @@ test.describe('with no network after one visit', () => {
     expect(statuses).toEqual(IMAGES.map((p) => `${p}: 200`));
   });
 
-  test('every font face loads', async ({ page }) => {
-    const loaded = await page.evaluate(
+  test('every font face loads', async () => {
+    const loaded = await app.run(
       (faces) =>
         Promise.all(
           faces.map(async (face) => {
@@ -139,7 +171,7 @@ test.describe('with no network after one visit', () => {
 });
 
 test.describe('the offline copy', () => {
-  onlyInChromium(CHROMIUM_ONLY.serviceWorker);
+  onlyInChromium(CHROMIUM_ONLY.network);
   test('regression: the first visit fetched the page, the favicon and the logo twice', async ({
     page,
   }) => {
@@ -176,6 +208,7 @@ test.describe('the offline copy', () => {
 });
 
 test.describe('the web manifest', () => {
+  onlyInChromium(CHROMIUM_ONLY.server);
   test('is linked from the page and names the app, its colours and its icons', async ({
     request,
   }) => {

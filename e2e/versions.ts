@@ -60,8 +60,8 @@ export function withASecondVersion(): TwoVersions {
     versions.folder = copyOf(FIRST_BUILD);
     versions.server = await serve({ root: versions.folder });
   });
-  // Also after a test skipped before its set-up ran.
   test.afterEach(async () => {
+    // A test skipped in this engine had neither.
     await versions.server?.close();
     if (versions.folder) rmSync(versions.folder, { recursive: true, force: true });
   });
