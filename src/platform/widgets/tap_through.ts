@@ -81,7 +81,8 @@ export class TapThroughGuard {
 
   private onClick = (): void => {
     this.clicking = !this.dropping;
-    this.openAtClick = this.clicking ? [...document.querySelectorAll('dialog[open]')] : [];
+    this.openAtClick =
+      this.clicking && this.win ? [...this.win.document.querySelectorAll('dialog[open]')] : [];
   };
 
   /** The click has been through the page. */
