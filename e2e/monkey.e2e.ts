@@ -4,7 +4,6 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
-import { createHash } from 'node:crypto';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey } from './monkey/monkey';
 import type { Chance } from './support/chance';
@@ -47,14 +46,14 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   await catchTheLinksOpened(driver.page);
   const errors = watchForErrors(driver.page);
   const app = await openTheApp(driver);
-  const monkey = new Monkey(app, SEED, STEPS, errors);
+  const say = (what: string) => console.log(`monkey walk, seed ${SEED}: ${what}`);
+  const monkey = new Monkey(app, SEED, STEPS, errors, (steps) =>
+    say(`step ${steps} clean, steps digest ${monkey.digest()}`),
+  );
   try {
     await monkey.walk();
     // The same seed walks the same way every time: the digest of its steps shows it.
-    const digest = createHash('sha256').update(JSON.stringify(monkey.log)).digest('hex');
-    console.log(
-      `monkey walk, seed ${SEED}: ${STEPS} steps clean, steps digest ${digest.slice(0, 16)}`,
-    );
+    say(`${STEPS} steps clean, steps digest ${monkey.digest()}`);
   } finally {
     await testInfo.attach('monkey-log.json', {
       contentType: 'application/json',

@@ -1,5 +1,6 @@
 // The monkey: a seeded walk through the whole app that picks an action a person (a fast, odd
 // or careless one) could take, takes it, then checks every screen against what it expects.
+import { createHash } from 'node:crypto';
 import { DOUBLE_TAP_MS } from '../../src/platform/widgets/tap_through';
 import { testRandom } from '../support/chance';
 import type { Point, Target } from '../support/driver';
@@ -35,6 +36,8 @@ export class Monkey {
     private readonly steps: number,
     /** The page's errors since before it loaded (see watchForErrors). */
     private readonly errors: () => string[],
+    /** Told after every thousandth step, so a long walk shows how far it has come. */
+    private readonly progress: (steps: number) => void = () => {},
   ) {
     this.random = testRandom(seed);
   }
@@ -53,6 +56,7 @@ export class Monkey {
         if (x.match && !x.match.advert && !x.dialog && this.stepNo % 12 === 0) {
           await this.compareWithTheScorecard();
         }
+        if (this.stepNo % 1000 === 0) this.progress(this.stepNo);
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
         this.failure = `step ${this.stepNo} (${action.name}): ${message}`;
@@ -63,6 +67,11 @@ export class Monkey {
         );
       }
     }
+  }
+
+  /** The digest of every step so far: a seed walks the same way, to the same digest, every run. */
+  digest(): string {
+    return createHash('sha256').update(JSON.stringify(this.log)).digest('hex').slice(0, 16);
   }
 
   report() {
