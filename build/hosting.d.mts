@@ -23,6 +23,8 @@ export function cacheControlFor(path: string): string;
 export const contentTypes: Record<string, string>;
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage: string;
+/** The Digital Asset Links of the game's Android app, when the build has one (a JSON file). */
+export const assetLinksFile: string;
 /** Whether a path under the app's folder opens the app rather than naming a file. */
 export function isAppAddress(pathUnderBase: string): boolean;
 /** The page of an address that is not part of the app, with the way back to it. */

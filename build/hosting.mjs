@@ -97,6 +97,9 @@ export const contentTypes = {
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage = '404.html';
 
+/** The Digital Asset Links of the game's Android app, when the build has one (a JSON file). */
+export const assetLinksFile = '.well-known/assetlinks.json';
+
 /**
  * An address that shows the app rather than a file: the app has no routes of its own, so any
  * path under its folder whose last part names no file (no extension) opens it. A path ending
@@ -145,6 +148,8 @@ export function netlifyHeaders(base = '/', security = securityHeaders) {
       `${base}${file}`,
       ...lines({ 'Cache-Control': revalidate }),
     ]),
+    `${base}${assetLinksFile}`,
+    ...lines({ 'Content-Type': contentTypes['.json'] }),
     '',
   ].join('\n');
 }
@@ -171,6 +176,10 @@ export function vercelConfig(base = '/', security = securityHeaders) {
           headers: headers({ 'Cache-Control': revalidate }),
         },
         { source: `${base}${hashedFolder}(.*)`, headers: headers({ 'Cache-Control': immutable }) },
+        {
+          source: `${base}${assetLinksFile}`,
+          headers: headers({ 'Content-Type': contentTypes['.json'] }),
+        },
       ],
       rewrites: [{ source: `${base}((?!${hashedFolder})[^.]*)`, destination: `${base}index.html` }],
     },
@@ -189,6 +198,12 @@ export function nginxConfig(base = '/', security = securityHeaders) {
     `location ${base} {`,
     ...add({ ...security, 'Cache-Control': revalidate }),
     '    try_files $uri $uri/ @app;',
+    '}',
+    `location = ${base}${assetLinksFile} {`,
+    ...add({ ...security, 'Cache-Control': revalidate }),
+    `    default_type ${contentTypes['.json']};`,
+    '    types { }',
+    '    try_files $uri =404;',
     '}',
     `location ${base}${hashedFolder} {`,
     ...add({ ...security, 'Cache-Control': immutable }),
