@@ -1,0 +1,234 @@
+// Installing the game: the home screen's Install button and the hint of Safari on iOS, the
+// browser's own verdict on the manifest (Chromium's DevTools protocol), and the shortcuts.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '../scripts/serve.mjs';
+import { openTheAppIn, PlaywrightDriver } from './support/playwright';
+import { lookAtTheScreen } from './support/screen';
+import {
+  button,
+  homeEntry,
+  openTheApp,
+  pressBack,
+  tapButton,
+  waitForTheScreen,
+} from './support/steps';
+
+const INSTALL = button('Install');
+const HINT = { text: 'Install: tap Share, then Add to Home Screen' };
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+test.describe('the Install button', () => {
+  test('comes with the browser’s offer, opens its prompt, and goes once installed', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page);
+    const menuBefore = await menuBoxes(app);
+    await expect(app.locate(INSTALL)).toHaveCount(0);
+
+    await browserOffersToInstall(page);
+    await expect(app.locate(INSTALL)).toBeVisible();
+    expect(await menuBoxes(app), 'the menu stays where it was').toEqual(menuBefore);
+
+    await tapButton(app, 'Install');
+    await expect.poll(() => page.evaluate(() => window.__promptsShown)).toBe(1);
+    // A prompt shows once: the button goes with it, and comes with the browser's next offer.
+    await expect(app.locate(INSTALL)).toHaveCount(0);
+    await browserOffersToInstall(page);
+    await expect(app.locate(INSTALL)).toBeVisible();
+
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    await expect(app.locate(INSTALL)).toHaveCount(0);
+    expect(await menuBoxes(app)).toEqual(menuBefore);
+  });
+
+  test('is not in the home screen written into the page', async ({ request }) => {
+    const html = await (await request.get('./')).text();
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? '';
+    expect(root).toContain('New Game');
+    expect(root).not.toMatch(/Install|Add to Home Screen/);
+  });
+});
+
+test.describe('in Safari on an iPhone', () => {
+  // The narrowest phone the game is made for.
+  test.use({ userAgent: IPHONE_SAFARI, viewport: { width: 360, height: 640 } });
+
+  test('the hint shows in the Install button’s place, and once dismissed stays away', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { clock: 'real' });
+    await expect(app.locate(HINT)).toBeVisible();
+    const menu = await menuBoxes(app);
+    const hint = (await app.box(HINT))!;
+    expect(hint.y, 'below the menu').toBeGreaterThan(menu.at(-1)!.y);
+    expect(hint.x + hint.width, 'inside the window').toBeLessThanOrEqual(360);
+    expect(hint.height, 'on one line').toBeLessThan(2 * 16);
+    await expect(app.locate(INSTALL)).toHaveCount(0);
+
+    await tapButton(app, 'Dismiss the install hint');
+    await expect(app.locate(HINT)).toHaveCount(0);
+    expect(await menuBoxes(app), 'the menu stays where it was').toEqual(menu);
+
+    await page.reload();
+    await openTheApp(app);
+    // The About dialog opens and closes after the home screen has looked for an offer.
+    await tapButton(app, 'About');
+    await expect.poll(async () => (await lookAtTheScreen(app)).dialog).toBe('Pagewick');
+    await expect(app.locate(HINT)).toHaveCount(0);
+  });
+});
+
+test.describe('the browser', () => {
+  test('finds the game installable, with no fault in its manifest', async ({ playwright }, {
+    project,
+  }) => {
+    // A profile of its own: the browser installs nothing from a private (incognito) window.
+    const profile = mkdtempSync(join(tmpdir(), 'pagewick-install-'));
+    const { launchOptions, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor } = project.use;
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+    });
+    try {
+      await expectInstallable(await context.newPage());
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('fetches the install sheet’s pictures only to install: not with a visit', async ({
+    page,
+  }) => {
+    const server = await serve({ root: 'dist' });
+    try {
+      const app = await PlaywrightDriver.start(page, { clock: 'real' });
+      await openTheApp(app, server.url);
+      // The offline copy is stored whole once the worker is active.
+      await app.run(() => navigator.serviceWorker.ready.then(() => undefined), null);
+      const fetched = () => server.requests().map((request) => request.path);
+      await expect.poll(fetched).toContain('/lib/images/six.png');
+      expect(fetched().filter((path) => path.startsWith('/screenshots/'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  for (const [shortcut, mode] of [
+    ['Two Players', 'two players'],
+    ['Against AI', 'against the device'],
+  ] as const) {
+    test(`opens the setup screen from the ${shortcut} shortcut, and back goes home`, async ({
+      page,
+      request,
+    }) => {
+      const manifestUrl = new URL('manifest.webmanifest', test.info().project.use.baseURL).href;
+      const manifest = (await (await request.get(manifestUrl)).json()) as Manifest;
+      const address = new URL(
+        manifest.shortcuts.find((s) => s.name === shortcut)!.url,
+        manifestUrl,
+      );
+
+      const app = await PlaywrightDriver.start(page);
+      await app.open(address.href);
+      await waitForTheScreen(app, 'lobby');
+      await expect(app.locate({ role: 'heading', name: `New Game ${shortcut}` })).toBeAttached();
+      expect(page.url(), 'the shortcut is taken off the address').toBe(
+        new URL(address.pathname, address).href,
+      );
+
+      await pressBack(app, 1);
+      await waitForTheScreen(app, 'home');
+      await expect(app.locate(homeEntry(mode))).toBeVisible();
+    });
+  }
+});
+
+/** The browser's own checks, through its DevTools protocol, of the app open in `page`. */
+async function expectInstallable(page: Page): Promise<void> {
+  const app = await PlaywrightDriver.start(page, { clock: 'real' });
+  await openTheApp(app);
+  const cdp = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+  const { url, errors, data } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? '{}') as Manifest;
+  expect(manifest.id).toBe('./');
+  expect(manifest.categories).toEqual(['games']);
+  expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Two Players', 'Against AI']);
+  expect(manifest.screenshots.length).toBeGreaterThanOrEqual(2);
+
+  // Each picture is there, of the kind and size the manifest states.
+  const pictures = [
+    ...manifest.screenshots,
+    ...manifest.shortcuts.flatMap((shortcut) => shortcut.icons),
+  ].map(({ src, sizes, type }) => ({ src: new URL(src, url).href, sizes, type }));
+  const found = await app.run(
+    (wanted) =>
+      Promise.all(
+        wanted.map(async ({ src }) => {
+          const response = await fetch(src);
+          const picture = await createImageBitmap(await response.blob());
+          const type = response.headers.get('content-type');
+          return { src, sizes: `${picture.width}x${picture.height}`, type };
+        }),
+      ),
+    pictures,
+  );
+  expect(found).toEqual(pictures);
+}
+
+interface Manifest {
+  id: string;
+  categories: string[];
+  screenshots: Array<{ src: string; sizes: string; type: string }>;
+  shortcuts: Array<{
+    name: string;
+    url: string;
+    icons: Array<{ src: string; sizes: string; type: string }>;
+  }>;
+}
+
+declare global {
+  interface Window {
+    __promptsShown: number;
+  }
+}
+
+/** What Chromium sends when it would install the app, with a prompt that counts its showings. */
+async function browserOffersToInstall(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__promptsShown ??= 0;
+    const offer = new Event('beforeinstallprompt', { cancelable: true });
+    Object.assign(offer, {
+      prompt: () => {
+        window.__promptsShown += 1;
+        return Promise.resolve({ outcome: 'accepted' });
+      },
+    });
+    window.dispatchEvent(offer);
+  });
+}
+
+/** Where the home screen's logo and menu entries stand. */
+async function menuBoxes(app: PlaywrightDriver) {
+  const targets = [
+    { role: 'img', name: 'Pagewick' },
+    homeEntry('two players'),
+    homeEntry('against the device'),
+    homeEntry('About'),
+  ] as const;
+  return Promise.all(targets.map((target) => app.box(target)));
+}
