@@ -1,6 +1,9 @@
 // How the built app is to be served, by our own server and by any static host or CDN: the
-// security headers, what may be cached and for how long, and which addresses show the app.
-// Plain JavaScript, so that Node runs it as it is (scripts/serve.mjs) and the build reads it too.
+// security headers, what may be cached and for how long, and the rules for other hosts. What
+// the app follows too (the kinds of file, which addresses show the app) is in
+// src/platform/services/serving_rules.mjs. Plain JavaScript, so that Node runs it as it is
+// (scripts/serve.mjs) and the build reads it too.
+import { contentTypeOf, hashedFolder } from '../src/platform/services/serving_rules.mjs';
 
 // Everything the game loads comes from its own origin and nothing leaves; the only inline code is
 // the page's own first styles and its entry script, each allowed by its hash alone (see
@@ -60,9 +63,6 @@ export function securityHeadersFor(pagePolicy) {
 /** Headers of every response of a page with nothing inline. */
 export const securityHeaders = securityHeadersFor(contentSecurityPolicy);
 
-/** The build's folder of files whose names carry a hash of their content. */
-export const hashedFolder = 'assets/';
-
 /** A hashed file never changes under its name: a year, and never asked about again. */
 export const immutable = 'public, max-age=31536000, immutable';
 
@@ -75,40 +75,11 @@ export function cacheControlFor(path) {
   return path.startsWith(hashedFolder) ? immutable : revalidate;
 }
 
-/** Content types by file extension. */
-export const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage = '404.html';
 
 /** The Digital Asset Links of the game's Android app, when the build has one (a JSON file). */
 export const assetLinksFile = '.well-known/assetlinks.json';
-
-/**
- * An address that shows the app rather than a file: the app has no routes of its own, so any
- * path under its folder whose last part names no file (no extension) opens it. A path ending
- * in a file name that is not there is a missing file, never the app.
- */
-export function isAppAddress(pathUnderBase) {
-  const last = pathUnderBase.split('/').pop() ?? '';
-  return !last.includes('.') || last === 'index.html';
-}
 
 /** The page of an address that is not part of the app, with the way back to it. Plain HTML:
  * the policy allows no inline style, and this page must show even when the build is broken. */
@@ -149,7 +120,7 @@ export function netlifyHeaders(base = '/', security = securityHeaders) {
       ...lines({ 'Cache-Control': revalidate }),
     ]),
     `${base}${assetLinksFile}`,
-    ...lines({ 'Content-Type': contentTypes['.json'] }),
+    ...lines({ 'Content-Type': contentTypeOf(assetLinksFile) }),
     '',
   ].join('\n');
 }
@@ -178,10 +149,16 @@ export function vercelConfig(base = '/', security = securityHeaders) {
         { source: `${base}${hashedFolder}(.*)`, headers: headers({ 'Cache-Control': immutable }) },
         {
           source: `${base}${assetLinksFile}`,
-          headers: headers({ 'Content-Type': contentTypes['.json'] }),
+          headers: headers({ 'Content-Type': contentTypeOf(assetLinksFile) }),
         },
       ],
-      rewrites: [{ source: `${base}((?!${hashedFolder})[^.]*)`, destination: `${base}index.html` }],
+      // Paths whose last part names no file, outside the hashed folder.
+      rewrites: [
+        {
+          source: `${base}((?!${hashedFolder})(?:[^/]*/)*[^./]*)`,
+          destination: `${base}index.html`,
+        },
+      ],
     },
     null,
     2,
@@ -201,7 +178,7 @@ export function nginxConfig(base = '/', security = securityHeaders) {
     '}',
     `location = ${base}${assetLinksFile} {`,
     ...add({ ...security, 'Cache-Control': revalidate }),
-    `    default_type ${contentTypes['.json']};`,
+    `    default_type ${contentTypeOf(assetLinksFile)};`,
     '    types { }',
     '    try_files $uri =404;',
     '}',

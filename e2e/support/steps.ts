@@ -41,12 +41,31 @@ export function homeEntry(entry: Mode | 'About'): Target {
 
 // ── Home and setup ───────────────────────────────────────────────────────────────────────────
 
-/** Opens the app, waits for the home screen, then stops the clock. */
-export async function openTheApp(driver: Driver, path = '/'): Promise<void> {
+/** Opens the app, waits for the home screen, then stops the clock; hands the driver back. */
+export async function openTheApp<D extends Driver>(driver: D, path = '/'): Promise<D> {
   await driver.open(path);
   await waitForTheScreen(driver, 'home');
   await driver.stopTheClock();
+  return driver;
 }
+
+/**
+ * Lets the app answer something it will visibly do: on a scripted clock `ms` pass (and the
+ * screen is read after); in real time the screen is read until `done` holds, and the step fails
+ * if it does not within `ms` and a margin for a slow machine.
+ */
+export async function untilTheAppAnswers(
+  driver: Driver,
+  ms: number,
+  done: () => Promise<boolean>,
+  what: string,
+): Promise<void> {
+  if (driver.clock === 'scripted') await driver.passTime(ms);
+  else await waitUntil(done, what, ms + REAL_TIME_MARGIN_MS);
+}
+
+/** How much longer than its own timers the app may take to answer on a slow machine. */
+const REAL_TIME_MARGIN_MS = 5000;
 
 /** Waits (in real time: the app is loading) until that screen is on top. */
 export async function waitForTheScreen(
@@ -147,8 +166,14 @@ export interface Delivery {
 /** One delivery: tap the book and let the flip finish (and the device bat, when it is its turn). */
 export async function playABall(driver: Driver): Promise<Delivery> {
   const before = await readTheMatch(driver);
+  const scored = JSON.stringify(before.teams);
   await tapTheBook(driver);
-  await driver.passTime(A_BALL_MS);
+  await untilTheAppAnswers(
+    driver,
+    A_BALL_MS,
+    async () => JSON.stringify((await readTheMatch(driver)).teams) !== scored,
+    'the ball is on the board',
+  );
   return { before, after: await readTheMatch(driver) };
 }
 
