@@ -1,11 +1,12 @@
 // Installing the game: the home screen's Install button and the hint of Safari on iOS, the
-// browser's own verdict on the manifest (Chromium's DevTools protocol), and the shortcuts.
-import { expect, test, type Page } from '@playwright/test';
+// shortcuts, and the browser's own verdict on the manifest (Chromium's DevTools protocol).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { serve } from '../scripts/serve.mjs';
-import { openTheAppIn, PlaywrightDriver } from './support/playwright';
+import type { Driver, Target } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
 import {
   button,
@@ -15,34 +16,35 @@ import {
   tapButton,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 const INSTALL = button('Install');
-const HINT = { text: 'Install: tap Share, then Add to Home Screen' };
+const HINT: Target = { text: 'Install: tap Share, then Add to Home Screen' };
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 test.describe('the Install button', () => {
   test('comes with the browser’s offer, opens its prompt, and goes once installed', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page);
-    const menuBefore = await menuBoxes(app);
-    await expect(app.locate(INSTALL)).toHaveCount(0);
+    const app = await openTheApp(await launch());
+    const menu = await menuBoxes(app);
+    expect(await app.box(INSTALL)).toBeNull();
 
-    await browserOffersToInstall(page);
-    await expect(app.locate(INSTALL)).toBeVisible();
-    expect(await menuBoxes(app), 'the menu stays where it was').toEqual(menuBefore);
+    await browserOffersToInstall(app);
+    await expect.poll(() => app.box(INSTALL)).not.toBeNull();
+    expect(await menuBoxes(app), 'the menu stays where it was').toEqual(menu);
 
     await tapButton(app, 'Install');
-    await expect.poll(() => page.evaluate(() => window.__promptsShown)).toBe(1);
+    await expect.poll(() => app.run(() => window.__promptsShown, null)).toBe(1);
     // A prompt shows once: the button goes with it, and comes with the browser's next offer.
-    await expect(app.locate(INSTALL)).toHaveCount(0);
-    await browserOffersToInstall(page);
-    await expect(app.locate(INSTALL)).toBeVisible();
+    await expect.poll(() => app.box(INSTALL)).toBeNull();
+    await browserOffersToInstall(app);
+    await expect.poll(() => app.box(INSTALL)).not.toBeNull();
 
-    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
-    await expect(app.locate(INSTALL)).toHaveCount(0);
-    expect(await menuBoxes(app)).toEqual(menuBefore);
+    await app.run(() => void window.dispatchEvent(new Event('appinstalled')), null);
+    await expect.poll(() => app.box(INSTALL)).toBeNull();
+    expect(await menuBoxes(app)).toEqual(menu);
   });
 
   test('is not in the home screen written into the page', async ({ request }) => {
@@ -53,36 +55,69 @@ test.describe('the Install button', () => {
   });
 });
 
+test.describe('a shortcut of the installed app', () => {
+  for (const [shortcut, mode] of [
+    ['Two Players', 'two players'],
+    ['Against AI', 'against the device'],
+  ] as const) {
+    test(`${shortcut} opens its setup screen, and back goes home`, async ({ launch, request }) => {
+      const manifestUrl = new URL('manifest.webmanifest', test.info().project.use.baseURL).href;
+      const manifest = (await (await request.get(manifestUrl)).json()) as Manifest;
+      const address = new URL(
+        manifest.shortcuts.find((s) => s.name === shortcut)!.url,
+        manifestUrl,
+      );
+
+      const app = await launch();
+      await app.open(address.href);
+      await waitForTheScreen(app, 'lobby');
+      expect(await app.texts({ role: 'heading', name: `New Game ${shortcut}` })).toEqual([
+        `New Game ${shortcut}`,
+      ]);
+      expect(await app.run(() => location.href, null), 'the shortcut is off the address').toBe(
+        new URL(address.pathname, address).href,
+      );
+
+      await pressBack(app, 1);
+      await waitForTheScreen(app, 'home');
+      expect(await app.box(homeEntry(mode))).not.toBeNull();
+    });
+  }
+});
+
 test.describe('in Safari on an iPhone', () => {
+  onlyInChromium(CHROMIUM_ONLY.userAgent);
   // The narrowest phone the game is made for.
-  test.use({ userAgent: IPHONE_SAFARI, viewport: { width: 360, height: 640 } });
+  test.use({ userAgent: IPHONE_SAFARI, window: { width: 360, height: 640 } });
 
   test('the hint shows in the Install button’s place, and once dismissed stays away', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { clock: 'real' });
-    await expect(app.locate(HINT)).toBeVisible();
+    const app = await openTheApp(await launch({ clock: 'real' }));
+    await expect.poll(() => app.box(HINT)).not.toBeNull();
     const menu = await menuBoxes(app);
     const hint = (await app.box(HINT))!;
     expect(hint.y, 'below the menu').toBeGreaterThan(menu.at(-1)!.y);
     expect(hint.x + hint.width, 'inside the window').toBeLessThanOrEqual(360);
     expect(hint.height, 'on one line').toBeLessThan(2 * 16);
-    await expect(app.locate(INSTALL)).toHaveCount(0);
+    expect(await app.box(INSTALL)).toBeNull();
 
     await tapButton(app, 'Dismiss the install hint');
-    await expect(app.locate(HINT)).toHaveCount(0);
+    await expect.poll(() => app.box(HINT)).toBeNull();
     expect(await menuBoxes(app), 'the menu stays where it was').toEqual(menu);
 
-    await page.reload();
-    await openTheApp(app);
-    // The About dialog opens and closes after the home screen has looked for an offer.
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    // The About dialog opens after the home screen has looked for an offer.
     await tapButton(app, 'About');
     await expect.poll(async () => (await lookAtTheScreen(app)).dialog).toBe('Pagewick');
-    await expect(app.locate(HINT)).toHaveCount(0);
+    expect(await app.box(HINT)).toBeNull();
   });
 });
 
 test.describe('the browser', () => {
+  onlyInChromium(CHROMIUM_ONLY.devtools);
+
   test('finds the game installable, with no fault in its manifest', async ({ playwright }, {
     project,
   }) => {
@@ -121,41 +156,11 @@ test.describe('the browser', () => {
       await server.close();
     }
   });
-
-  for (const [shortcut, mode] of [
-    ['Two Players', 'two players'],
-    ['Against AI', 'against the device'],
-  ] as const) {
-    test(`opens the setup screen from the ${shortcut} shortcut, and back goes home`, async ({
-      page,
-      request,
-    }) => {
-      const manifestUrl = new URL('manifest.webmanifest', test.info().project.use.baseURL).href;
-      const manifest = (await (await request.get(manifestUrl)).json()) as Manifest;
-      const address = new URL(
-        manifest.shortcuts.find((s) => s.name === shortcut)!.url,
-        manifestUrl,
-      );
-
-      const app = await PlaywrightDriver.start(page);
-      await app.open(address.href);
-      await waitForTheScreen(app, 'lobby');
-      await expect(app.locate({ role: 'heading', name: `New Game ${shortcut}` })).toBeAttached();
-      expect(page.url(), 'the shortcut is taken off the address').toBe(
-        new URL(address.pathname, address).href,
-      );
-
-      await pressBack(app, 1);
-      await waitForTheScreen(app, 'home');
-      await expect(app.locate(homeEntry(mode))).toBeVisible();
-    });
-  }
 });
 
 /** The browser's own checks, through its DevTools protocol, of the app open in `page`. */
 async function expectInstallable(page: Page): Promise<void> {
-  const app = await PlaywrightDriver.start(page, { clock: 'real' });
-  await openTheApp(app);
+  const app = await openTheApp(await PlaywrightDriver.start(page, { clock: 'real' }));
   const cdp = await page.context().newCDPSession(page);
   await expect
     .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
@@ -208,8 +213,8 @@ declare global {
 }
 
 /** What Chromium sends when it would install the app, with a prompt that counts its showings. */
-async function browserOffersToInstall(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function browserOffersToInstall(app: Driver): Promise<void> {
+  await app.run(() => {
     window.__promptsShown ??= 0;
     const offer = new Event('beforeinstallprompt', { cancelable: true });
     Object.assign(offer, {
@@ -219,16 +224,16 @@ async function browserOffersToInstall(page: Page): Promise<void> {
       },
     });
     window.dispatchEvent(offer);
-  });
+  }, null);
 }
 
 /** Where the home screen's logo and menu entries stand. */
-async function menuBoxes(app: PlaywrightDriver) {
-  const targets = [
+async function menuBoxes(app: Driver) {
+  const targets: Target[] = [
     { role: 'img', name: 'Pagewick' },
     homeEntry('two players'),
     homeEntry('against the device'),
     homeEntry('About'),
-  ] as const;
+  ];
   return Promise.all(targets.map((target) => app.box(target)));
 }
