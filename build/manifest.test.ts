@@ -56,6 +56,7 @@ describe('the web manifest', () => {
     expect(shortcuts).toEqual([
       { name: 'Two Players', opens: 'two-players' },
       { name: 'Against AI', opens: 'against-ai' },
+      { name: 'Records', opens: 'records' },
     ]);
     for (const { opens } of shortcuts) expect(SHORTCUTS).toContain(opens);
   });

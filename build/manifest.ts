@@ -49,6 +49,7 @@ export function webManifest(): Partial<ManifestOptions> {
     shortcuts: [
       { name: 'Two Players', url: shortcutAddress('two-players'), icons: [icon192] },
       { name: 'Against AI', url: shortcutAddress('against-ai'), icons: [icon192] },
+      { name: 'Records', url: shortcutAddress('records'), icons: [icon192] },
     ],
   };
 }

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { serve } from '../scripts/serve.mjs';
 import type { Driver, Target } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
+import { waitForTheRecords } from './support/records';
 import { lookAtTheScreen } from './support/screen';
 import {
   button,
@@ -56,11 +57,13 @@ test.describe('the Install button', () => {
 });
 
 test.describe('a shortcut of the installed app', () => {
-  for (const [shortcut, mode] of [
-    ['Two Players', 'two players'],
-    ['Against AI', 'against the device'],
-  ] as const) {
-    test(`${shortcut} opens its setup screen, and back goes home`, async ({ launch, request }) => {
+  const SHORTCUTS: Array<{ shortcut: string; opened: (app: Driver) => Promise<unknown> }> = [
+    { shortcut: 'Two Players', opened: (app) => theSetupOf(app, 'Two Players') },
+    { shortcut: 'Against AI', opened: (app) => theSetupOf(app, 'Against AI') },
+    { shortcut: 'Records', opened: (app) => waitForTheRecords(app, (view) => view !== null) },
+  ];
+  for (const { shortcut, opened } of SHORTCUTS) {
+    test(`${shortcut} opens its screen, and back goes home`, async ({ launch, request }) => {
       const manifestUrl = new URL('manifest.webmanifest', test.info().project.use.baseURL).href;
       const manifest = (await (await request.get(manifestUrl)).json()) as Manifest;
       const address = new URL(
@@ -70,20 +73,24 @@ test.describe('a shortcut of the installed app', () => {
 
       const app = await launch();
       await app.open(address.href);
-      await waitForTheScreen(app, 'lobby');
-      expect(await app.texts({ role: 'heading', name: `New Game ${shortcut}` })).toEqual([
-        `New Game ${shortcut}`,
-      ]);
+      await opened(app);
       expect(await app.run(() => location.href, null), 'the shortcut is off the address').toBe(
         new URL(address.pathname, address).href,
       );
 
       await pressBack(app, 1);
       await waitForTheScreen(app, 'home');
-      expect(await app.box(homeEntry(mode))).not.toBeNull();
     });
   }
 });
+
+/** The setup screen of that mode is on top. */
+async function theSetupOf(app: Driver, mode: 'Two Players' | 'Against AI'): Promise<void> {
+  await waitForTheScreen(app, 'lobby');
+  expect(await app.texts({ role: 'heading', name: `New Game ${mode}` })).toEqual([
+    `New Game ${mode}`,
+  ]);
+}
 
 test.describe('in Safari on an iPhone', () => {
   onlyInChromium(CHROMIUM_ONLY.userAgent);
@@ -172,7 +179,7 @@ async function expectInstallable(page: Page): Promise<void> {
   const manifest = JSON.parse(data ?? '{}') as Manifest;
   expect(manifest.id).toBe('./');
   expect(manifest.categories).toEqual(['games']);
-  expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Two Players', 'Against AI']);
+  expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Two Players', 'Against AI', 'Records']);
   expect(manifest.screenshots.length).toBeGreaterThanOrEqual(2);
 
   // Each picture is there, of the kind and size the manifest states.

@@ -16,20 +16,21 @@ describe('Pagewick', () => {
     expect(screen.getByRole('button', { name: 'New Game Two Players' })).toBeInTheDocument();
   });
 
-  it.each<{ shortcut: Shortcut; setup: string }>([
-    { shortcut: 'two-players', setup: 'New Game Two Players' },
-    { shortcut: 'against-ai', setup: 'New Game Against AI' },
-  ])('opened by the $shortcut shortcut starts at its setup screen, above home', async (row) => {
+  it.each<{ shortcut: Shortcut; role: 'heading' | 'main'; name: string }>([
+    { shortcut: 'two-players', role: 'heading', name: 'New Game Two Players' },
+    { shortcut: 'against-ai', role: 'heading', name: 'New Game Against AI' },
+    { shortcut: 'records', role: 'main', name: 'Records' },
+  ])('opened by the $shortcut shortcut starts at its screen, above home', async (row) => {
     render(
       <StrictMode>
         <Pagewick shortcut={row.shortcut} />
       </StrictMode>,
     );
-    expect(screen.getByRole('heading', { name: row.setup })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
+    expect(screen.getByRole(row.role, { name: row.name })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'New Game Two Players' })).toBeNull();
 
     await userEvent.keyboard('{Escape}');
     expect(await screen.findByRole('button', { name: 'New Game Two Players' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'START' })).toBeNull();
+    expect(screen.queryByRole(row.role, { name: row.name })).toBeNull();
   });
 });

@@ -10,8 +10,9 @@ import {
   readTheMatch,
   readTheSetup,
   type MatchView,
+  type ScorecardView,
 } from './screen';
-import { STRATEGIES, type Side, type Strategy } from './rules';
+import type { Side, Strategy } from './rules';
 
 export { FLIP_MS, TEST_AD_LOAD_MS };
 
@@ -27,7 +28,6 @@ export const dialog = (name: string): Target => ({ role: 'dialog', name });
 export const THE_BOOK: Target = button(/^Open the book/);
 export const THE_SLIDER: Target = { role: 'slider', name: 'Batting strategy' };
 export const THE_SCORE_BOARD: Target = { role: 'region', name: 'Score board' };
-export const THE_ADVERTISEMENT: Target = dialog(ADVERTISEMENT);
 
 const HOME_ENTRIES: Record<Mode | 'About', string> = {
   'two players': 'New Game Two Players',
@@ -193,6 +193,24 @@ export async function playToTheResult(
   return board;
 }
 
+/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
+export async function playGoesOn(driver: Driver): Promise<boolean> {
+  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
+  const { before, after } = await playABall(driver);
+  return balls(after) > balls(before);
+}
+
+/** The board, the card, the slider, and the scorecard with its series line. */
+export async function readTheMatchAndScorecard(
+  driver: Driver,
+): Promise<{ board: MatchView; scorecard: ScorecardView | null }> {
+  const board = await readTheMatch(driver);
+  await openTheScorecard(driver);
+  const { scorecard } = await lookAtTheScreen(driver);
+  await tapOutside(driver);
+  return { board, scorecard };
+}
+
 /** Moves the strategy slider with the keyboard, as far as it goes towards the strategy. */
 export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promise<void> {
   await driver.press(strategy === 'Aggressive' ? 'End' : 'Home', THE_SLIDER);
@@ -200,10 +218,6 @@ export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promi
   await driver.passTime(A_MOMENT_MS);
   const shown = await driver.attribute(THE_SLIDER, 'aria-valuetext');
   if (shown !== strategy) throw new Error(`the slider shows ${shown}, not ${strategy}`);
-}
-
-export function strategyAt(value: number): Strategy {
-  return STRATEGIES[value];
 }
 
 // ── Dialogs, back and leaving ────────────────────────────────────────────────────────────────
@@ -305,14 +319,13 @@ export async function goBackToTheSetup(driver: Driver): Promise<void> {
   await waitForTheScreen(driver, 'lobby');
 }
 
-/** How deep the history should be: one entry per page above home and per open dialog. */
-export async function screenDepth(driver: Driver): Promise<number> {
-  const seen = await lookAtTheScreen(driver);
-  const pages = { home: 0, lobby: 1, game: 2 }[seen.screen as 'home' | 'lobby' | 'game'] ?? 0;
-  return pages + (seen.dialog ? 1 : 0);
-}
-
 // ── The advertisement ────────────────────────────────────────────────────────────────────────
+
+/** Closes the advertisement if one is shown a moment after New Game. */
+export async function closeAnyAdvertisement(driver: Driver): Promise<void> {
+  await driver.passTime(100);
+  if ((await lookAtTheScreen(driver)).advert) await closeTheAdvertisement(driver);
+}
 
 /** Closes the advertisement, which must be showing. */
 export async function closeTheAdvertisement(driver: Driver): Promise<void> {

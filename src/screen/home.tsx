@@ -7,6 +7,7 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
+import { LazyRecords } from './lazy_records';
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -14,8 +15,8 @@ const DISCLAIMER =
   'Disclaimer: This game is for information and entertainment purpose only. Any Cricket-related entity names referenced in the application are readily available in the public domain and the game creator does not claim any affiliation to the aforementioned entities.';
 
 /**
- * The first screen and the bottom of the stack: the logo and the three menu entries, and
- * below them a way to install the game where the browser has one.
+ * The first screen and the bottom of the stack: the logo and the menu, and below it a way to
+ * install the game where the browser has one.
  */
 export function Home() {
   const nav = useNavHandle();
@@ -47,6 +48,7 @@ export function Home() {
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
             />
+            <MenuEntry first="Records" onPress={() => nav.push(undefined, () => <LazyRecords />)} />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
             {/* Room kept for it, so the menu does not move when an offer comes. */}
             <div className="home__install">
