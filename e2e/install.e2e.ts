@@ -8,13 +8,16 @@ import { serve } from '../scripts/serve.mjs';
 import type { Driver, Target } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import { waitForTheRecords } from './support/records';
-import { lookAtTheScreen } from './support/screen';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
 import {
   button,
   homeEntry,
   openTheApp,
+  playABall,
   pressBack,
+  startAMatch,
   tapButton,
+  waitForTheMatchScreen,
   waitForTheScreen,
 } from './support/steps';
 import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
@@ -82,6 +85,19 @@ test.describe('a shortcut of the installed app', () => {
       await waitForTheScreen(app, 'home');
     });
   }
+});
+
+test('regression: a shortcut tapped during a match opened its setup screen and lost the match', async ({
+  launch,
+}) => {
+  const app = await openTheApp(await launch());
+  await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
+  await playABall(app);
+  const board = await readTheMatch(app);
+  // The open game is sent to the shortcut's address (`launch_handler: navigate-existing`).
+  await app.open('./?open=two-players');
+  await waitForTheMatchScreen(app);
+  expect(await readTheMatch(app), 'the match as it was').toEqual(board);
 });
 
 /** The setup screen of that mode is on top. */
