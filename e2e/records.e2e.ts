@@ -178,7 +178,7 @@ const BAD_FILES: Array<{ fault: string; text: string; says: string }> = [
   },
   {
     fault: 'with a huge list of balls',
-    text: TWO_MATCHES_FILE.replace('"deliveries":[', `"deliveries":[${'{},'.repeat(50_000)}`),
+    text: TWO_MATCHES_FILE.replace('"pages":[', `"pages":[${'2,'.repeat(50_000)}`),
     says: FILE_FAULTS.badRecord(1),
   },
 ];
