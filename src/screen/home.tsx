@@ -6,7 +6,7 @@ import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '
 import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { prefetchGame } from './lazy_game';
-import { LazyRecords } from './lazy_records';
+import { LazyRecords, loadRecords } from './lazy_records';
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -43,7 +43,14 @@ export function Home() {
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
             />
-            <MenuEntry first="Records" onPress={() => nav.push(undefined, () => <LazyRecords />)} />
+            <MenuEntry
+              first="Records"
+              onPress={() => {
+                // On its way while the screen opens.
+                loadRecords().catch(() => {});
+                nav.push(undefined, () => <LazyRecords />);
+              }}
+            />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
           </nav>
         </div>
