@@ -7,7 +7,7 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
-import { LazyRecords } from './lazy_records';
+import { LazyRecords, loadRecords } from './lazy_records';
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -48,7 +48,14 @@ export function Home() {
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
             />
-            <MenuEntry first="Records" onPress={() => nav.push(undefined, () => <LazyRecords />)} />
+            <MenuEntry
+              first="Records"
+              onPress={() => {
+                // On its way while the screen opens.
+                loadRecords().catch(() => {});
+                nav.push(undefined, () => <LazyRecords />);
+              }}
+            />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
             {/* Room kept for it, so the menu does not move when an offer comes. */}
             <div className="home__install">
