@@ -1,8 +1,16 @@
 // The whole match screen inside the window, on any driver: the card, slider, board, status
 // line and bar one below the other, nothing to scroll, in every phase of a match.
+import { ScoreEvent } from '../../src/controller/score_controller';
+import { Book } from '../../src/model/book';
+import { MATCH_LIMITS } from '../../src/model/limits';
+import { snapshotMatch } from '../../src/model/match_snapshot';
+import { Score, Team } from '../../src/model/score';
+import { seededRandom } from '../../src/platform/random';
+import { KEY } from '../../src/platform/services/session';
+import type { SavedGame } from '../../src/screen/game';
 import type { Box, Driver } from './driver';
 import { isResult, readTheMatch, STATUS_TEXT, type MatchView } from './screen';
-import { playABall, THE_BOOK, THE_SCORE_BOARD, THE_SLIDER } from './steps';
+import { playABall, THE_BOOK, THE_SCORE_BOARD, THE_SLIDER, waitForTheMatchScreen } from './steps';
 
 /** The phases a short match passes through, and how the board tells that it has reached each. */
 export const PHASES: ReadonlyArray<[string, (board: MatchView) => boolean]> = [
@@ -85,3 +93,131 @@ export async function matchScreenFitProblems(driver: Driver): Promise<string[]> 
   for (const what of scrolled) problems.push(`${what} has to be scrolled`);
   return problems;
 }
+
+// ── The longest texts ───────────────────────────────────────────────────────────────────────
+
+/** A match screen as the tab keeps it, to be brought back in a test (see `showTheMatch`). */
+export interface KeptMatch {
+  phase: string;
+  saved: SavedGame;
+}
+
+/**
+ * Twenty-over matches of eleven a side whose board shows the longest texts the game has:
+ * three-figure totals, "/11", two-digit overs, the longest required-rate line and both of the
+ * longest result lines, every batter with one of the longest names of the pool.
+ */
+export function longestTextMatches(): KeptMatch[] {
+  const england300 = { runs: 300, wickets: 11, balls: 119 };
+  const allOut103 = { runs: 103, wickets: 11, balls: 89 };
+  return [
+    {
+      phase: 'the first innings',
+      saved: keep(['England', 'India'], [{ runs: 103, wickets: 9, balls: 95 }]),
+    },
+    {
+      phase: 'the end of the first innings',
+      saved: keep(['England', 'India'], [allOut103]),
+    },
+    {
+      phase: 'the chase',
+      saved: keep(['England', 'India'], [england300, { runs: 4, wickets: 1, balls: 2 }]),
+    },
+    {
+      phase: 'a result by runs, the chase all out',
+      saved: keep(['England', 'India'], [england300, allOut103]),
+    },
+    {
+      phase: 'a result by eleven wickets',
+      saved: keep(['India', 'England'], [allOut103, { runs: 104, wickets: 0, balls: 104 }]),
+    },
+  ];
+}
+
+/** The last digit of a page: what the ball is. */
+const PAGE_OF = { out: 10, one: 18, two: 12, four: 14, six: 16 };
+
+/** A two-player match of those sides, the first named batting first, with those innings. */
+function keep(
+  names: [string, string],
+  innings: Array<{ runs: number; wickets: number; balls: number }>,
+): SavedGame {
+  const random = seededRandom(3);
+  const score = new Score(2, MATCH_LIMITS.overs.max, MATCH_LIMITS.teamSize.max, names, 0, random);
+  score.teams.forEach((team) => (team.playerNames = longestNames(team.name)));
+  const book = new Book(0, score, seededRandom);
+  innings.forEach((figures, side) => {
+    for (const page of pagesFor(figures)) score.addToScore(new ScoreEvent(side, page));
+  });
+  return { match: snapshotMatch(score, book), card: null, sliderVal: 1 };
+}
+
+/** Scoring balls (singles raised to sixes, fours and twos to make the runs), then the outs. */
+function pagesFor({
+  runs,
+  wickets,
+  balls,
+}: {
+  runs: number;
+  wickets: number;
+  balls: number;
+}): number[] {
+  const scoring = balls - wickets;
+  let extra = runs - scoring;
+  if (extra < 0) throw new Error(`${runs} runs cannot take ${scoring} scoring balls`);
+  const pages: number[] = [];
+  for (let ball = 0; ball < scoring; ball++) {
+    const [page, more] =
+      extra >= 5
+        ? [PAGE_OF.six, 5]
+        : extra >= 3
+          ? [PAGE_OF.four, 3]
+          : extra >= 1
+            ? [PAGE_OF.two, 1]
+            : [PAGE_OF.one, 0];
+    pages.push(page);
+    extra -= more;
+  }
+  if (extra > 0) throw new Error(`${runs} runs take more than ${scoring} balls`);
+  // The outs come last: the last of a side all out ends its innings.
+  return [...pages, ...Array<number>(wickets).fill(PAGE_OF.out)];
+}
+
+/** The eleven longest names of the side's pool, longest first. */
+function longestNames(side: string): string[] {
+  const pool = side === 'India' ? Team.playerNamesIndia : Team.playerNamesEngland;
+  return [...pool].sort((a, b) => b.length - a.length).slice(0, MATCH_LIMITS.teamSize.max);
+}
+
+/**
+ * Opens the app on a kept match screen: `reload` reloads the tab as a discarded tab comes back,
+ * with `takeTheKeptMatch` run before the page's scripts.
+ */
+export async function showTheMatch(
+  driver: Driver,
+  kept: KeptMatch,
+  reload: () => Promise<void>,
+): Promise<void> {
+  const text = JSON.stringify(kept.saved);
+  await driver.run((saved) => sessionStorage.setItem('test:kept', saved), text);
+  await reload();
+  await waitForTheMatchScreen(driver);
+}
+
+/**
+ * Run in the page before its scripts: the match the test keeps takes the place of what the
+ * page kept of itself as it went, and the document reports that it was discarded.
+ */
+export function takeTheKeptMatch(key: string): void {
+  const kept = sessionStorage.getItem('test:kept');
+  if (kept === null) return;
+  sessionStorage.setItem(key, kept);
+  sessionStorage.removeItem('test:kept');
+  Object.defineProperty(Document.prototype, 'wasDiscarded', {
+    get: () => true,
+    configurable: true,
+  });
+}
+
+/** The key the tab keeps a hidden match screen under. */
+export const KEPT_MATCH_KEY = KEY;

@@ -95,3 +95,48 @@ export async function expectNothingCutOff(
   }, scrolling === 'expected');
   expect(cut, 'nothing is cut off').toEqual([]);
 }
+
+/** The words inside the element that are broken over two lines (or more). */
+export async function brokenWords(element: Locator): Promise<string[]> {
+  return element.evaluate((root) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('.visually-hidden') || !parent.checkVisibility()) continue;
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** A tap on the middle of each part lands on that part, not on something above or beside it. */
+export async function expectTapsReachTheirCentres(parts: Locator[]): Promise<void> {
+  for (const part of parts) {
+    const reached = await part.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+    expect(reached, `a tap on the middle of ${part.toString()} reaches it`).toBe(true);
+  }
+}
+
+/** The parts lie across the window, from its left edge to its right, none cut off at a side. */
+export async function expectInsideTheWindowAcross(page: Page, parts: Locator[]): Promise<void> {
+  const win = page.viewportSize()!;
+  for (const part of parts) {
+    const box = await layoutBox(part);
+    const at = `${box.left.toFixed(1)}…${box.right.toFixed(1)}`;
+    expect(box.left, `${part.toString()} (x ${at}) starts inside`).toBeGreaterThanOrEqual(-0.5);
+    expect(box.right, `${part.toString()} (x ${at}) ends inside`).toBeLessThanOrEqual(
+      win.width + 0.5,
+    );
+  }
+}

@@ -2,7 +2,8 @@
 // reloads when it is shown again and reports `document.wasDiscarded`. sessionStorage belongs
 // to this tab alone and survives exactly that; nothing else is stored on the device.
 
-const KEY = 'pagewick.discarded';
+/** Where a hidden match screen is kept (the browser tests put one there too). */
+export const KEY = 'pagewick.discarded';
 
 /**
  * What `keepAcrossDiscard` had saved, when this start is the browser bringing back a
