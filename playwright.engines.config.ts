@@ -1,13 +1,17 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import chromium from './playwright.config';
-import type { EngineOptions } from './e2e/engines/fixtures';
+import type { KitOptions } from './e2e/support/test';
 
-// The same steps in WebKit and Firefox, against the same server of the same production build
-// as the Chromium suite. Each test launches its own browser through the engine's own driver,
-// so the runner needs no browser of its own.
-export default defineConfig<EngineOptions>({
-  testDir: 'e2e/engines',
-  testMatch: '**/*.engine.ts',
+// The same test bodies in WebKit and Firefox, against the same server of the same production
+// build as the Chromium run: every browser test written on the kit's runner
+// (e2e/support/test.ts) runs here too, each test in a browser launched through the engine's own
+// driver, so the runner needs no browser of its own.
+process.env.PAGEWICK_ENGINES = '1';
+
+export default defineConfig<KitOptions>({
+  testDir: 'e2e',
+  testMatch: [...filesOnTheKit('e2e'), '**/engines/*.engine.ts'],
   outputDir: 'test-results/engines',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 3,
@@ -22,3 +26,11 @@ export default defineConfig<EngineOptions>({
   ],
   webServer: chromium.webServer,
 });
+
+/** The browser test files that take their `test` from the kit's runner. */
+function filesOnTheKit(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => /from '\.\/support\/test'/.test(readFileSync(`${dir}/${name}`, 'utf8')))
+    .map((name) => `**/${name}`);
+}

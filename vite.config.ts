@@ -3,11 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin } from './build/csp-plugin.ts';
 import { fontSubsetPlugin } from './build/font-subset.ts';
-import { hostingPlugin } from './build/hosting-plugin.ts';
 import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
+import { servingPlugin } from './build/serving-plugin.ts';
 import { themeColour, themeColourPlugin } from './build/theme.ts';
 
 // The output folder as finally resolved (`vite build --outDir x` included), for the precache.
@@ -21,10 +20,9 @@ export default defineConfig({
   plugins: [
     { name: 'pagewick-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
     fontSubsetPlugin(),
-    cspPlugin(),
+    servingPlugin(),
     prerenderPlugin(),
     themeColourPlugin(),
-    hostingPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/services/updates.ts.

@@ -11,20 +11,14 @@ export function policyOfPage(html: string): string;
 export function securityHeadersFor(pagePolicy: string): Record<string, string>;
 /** Headers of every response of a page with nothing inline. */
 export const securityHeaders: Record<string, string>;
-/** The build's folder of files whose names carry a hash of their content. */
-export const hashedFolder: string;
 /** Cache-Control of a hashed file: a year, immutable. */
 export const immutable: string;
 /** Cache-Control of every other file: asked about every time. */
 export const revalidate: string;
 /** The Cache-Control of a file, by its path relative to the build's root. */
 export function cacheControlFor(path: string): string;
-/** Content types by file extension. */
-export const contentTypes: Record<string, string>;
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage: string;
-/** Whether a path under the app's folder opens the app rather than naming a file. */
-export function isAppAddress(pathUnderBase: string): boolean;
 /** The page of an address that is not part of the app, with the way back to it. */
 export function notFoundHtml(base: string): string;
 /** Header rules of Netlify and Cloudflare Pages (`_headers`). */

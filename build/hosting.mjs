@@ -1,6 +1,9 @@
 // How the built app is to be served, by our own server and by any static host or CDN: the
-// security headers, what may be cached and for how long, and which addresses show the app.
-// Plain JavaScript, so that Node runs it as it is (scripts/serve.mjs) and the build reads it too.
+// security headers, what may be cached and for how long, and the rules for other hosts. What
+// the app follows too (the kinds of file, which addresses show the app) is in
+// src/platform/services/serving_rules.mjs. Plain JavaScript, so that Node runs it as it is
+// (scripts/serve.mjs) and the build reads it too.
+import { hashedFolder } from '../src/platform/services/serving_rules.mjs';
 
 // Everything the game loads comes from its own origin and nothing leaves; the only inline code is
 // the page's own first styles and its entry script, each allowed by its hash alone (see
@@ -60,9 +63,6 @@ export function securityHeadersFor(pagePolicy) {
 /** Headers of every response of a page with nothing inline. */
 export const securityHeaders = securityHeadersFor(contentSecurityPolicy);
 
-/** The build's folder of files whose names carry a hash of their content. */
-export const hashedFolder = 'assets/';
-
 /** A hashed file never changes under its name: a year, and never asked about again. */
 export const immutable = 'public, max-age=31536000, immutable';
 
@@ -75,37 +75,8 @@ export function cacheControlFor(path) {
   return path.startsWith(hashedFolder) ? immutable : revalidate;
 }
 
-/** Content types by file extension. */
-export const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage = '404.html';
-
-/**
- * An address that shows the app rather than a file: the app has no routes of its own, so any
- * path under its folder whose last part names no file (no extension) opens it. A path ending
- * in a file name that is not there is a missing file, never the app.
- */
-export function isAppAddress(pathUnderBase) {
-  const last = pathUnderBase.split('/').pop() ?? '';
-  return !last.includes('.') || last === 'index.html';
-}
 
 /** The page of an address that is not part of the app, with the way back to it. Plain HTML:
  * the policy allows no inline style, and this page must show even when the build is broken. */
@@ -172,7 +143,13 @@ export function vercelConfig(base = '/', security = securityHeaders) {
         },
         { source: `${base}${hashedFolder}(.*)`, headers: headers({ 'Cache-Control': immutable }) },
       ],
-      rewrites: [{ source: `${base}((?!${hashedFolder})[^.]*)`, destination: `${base}index.html` }],
+      // Paths whose last part names no file, outside the hashed folder.
+      rewrites: [
+        {
+          source: `${base}((?!${hashedFolder})(?:[^/]*/)*[^./]*)`,
+          destination: `${base}index.html`,
+        },
+      ],
     },
     null,
     2,

@@ -1,9 +1,11 @@
 // The rules each static host gets carry the same headers and caching as our own server.
+import { isAppAddress } from '../src/platform/services/serving_rules.mjs';
 import {
   alwaysRevalidated,
+  contentSecurityPolicy,
   hostingFiles,
   immutable,
-  isAppAddress,
+  policyWithInline,
   revalidate,
   securityHeaders,
 } from './hosting.mjs';
@@ -55,15 +57,42 @@ describe('the files for static hosts', () => {
   });
 });
 
-test.each([
-  ['', true],
-  ['deep/path/x', true],
-  ['index.html/extra', true],
-  ['/other.example/', true],
-  ['index.html', true],
-  ['assets/game-Ab12.js', false],
-  ['robots.txt', false],
-  ['lib/images/missing.png', false],
-])('the address %j opens the app: %s', (path, opens) => {
-  expect(isAppAddress(path)).toBe(opens);
+describe('which addresses open the app, by every host alike', () => {
+  const files = hostingFiles('/');
+  const vercel = new RegExp(`^${JSON.parse(files['vercel.json']!).rewrites[0].source}$`);
+  // nginx answers from @app a missing address outside the hashed folder, unless it names a file.
+  const nginxNamesAFile = new RegExp(
+    /if \(\$uri ~ "([^"]+)"\) \{ return 404; \}/.exec(files['nginx.conf']!)![1]!,
+  );
+  const nginx = (path: string) => !path.startsWith('assets/') && !nginxNamesAFile.test(`/${path}`);
+
+  test.each([
+    ['', true],
+    ['deep/path/x', true],
+    ['index.html/extra', true],
+    ['/other.example/', true],
+    ['assets', true],
+    ['assets/game-Ab12.js', false],
+    // The hashed folder holds the build's files only: a missing one is missing, as a page too.
+    ['assets/missing', false],
+    ['assets/deep/x', false],
+    ['robots.txt', false],
+    ['lib/images/missing.png', false],
+  ])('%j: %s', (path, opens) => {
+    expect(isAppAddress(path), 'our server and the worker').toBe(opens);
+    expect(vercel.test(`/${path}`), 'Vercel').toBe(opens);
+    expect(nginx(path), 'nginx').toBe(opens);
+  });
+
+  test('index.html is the app itself', () => {
+    expect(isAppAddress('index.html')).toBe(true);
+  });
+});
+
+test('the policy allows inline styles and scripts by their hashes alone', () => {
+  const rules = policyWithInline({ styles: ['sha256-AbC='], scripts: ['sha256-DeF='] }).split('; ');
+  expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([
+    "script-src 'self' 'sha256-DeF='",
+    "style-src 'self' 'sha256-AbC='",
+  ]);
 });

@@ -1,12 +1,11 @@
 // Whole matches played by touch on the real match screen, checked ball by ball against the
 // rules model.
-import { expect, test } from '@playwright/test';
 import { Strategy } from '../src/model/book';
 import { pagesOf, theBookOnTheCard } from './support/book';
 import { scriptedChance, type Chance } from './support/chance';
 import { boardProblems, matchOnTheBoard, scorecardProblems } from './support/checks';
-import type { Driver } from './support/driver';
-import { openTheAppIn } from './support/playwright';
+import { OVERS, TEAM_SIZE } from '../src/screen/lobby';
+import { PHONE, type Driver } from './support/driver';
 import {
   advertisementDue,
   Match,
@@ -20,6 +19,7 @@ import {
   isResult,
   lookAtTheScreen,
   readTheMatch,
+  readTheSetup,
   type MatchView,
 } from './support/screen';
 import {
@@ -31,7 +31,9 @@ import {
   confirm,
   dialog,
   FLIP_MS,
+  leaveForTheMainMenu,
   moveTheSliderTo,
+  openTheApp,
   openTheScorecard,
   openTheSetup,
   playABall,
@@ -46,15 +48,63 @@ import {
   THE_BOOK,
   type Delivery,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 const FRESH = '0/0 | 0.0 overs';
 
 test.describe('two players', () => {
+  test('a whole match from the setup at both limits back to the home screen', async ({
+    launch,
+  }) => {
+    const app = await openTheApp(await launch({ seed: 10 }));
+    await openTheSetup(app, 'two players');
+    const setup = await readTheSetup(app);
+    expect([setup.overs, setup.teamSize].map(Number)).toEqual([OVERS.initial, TEAM_SIZE.initial]);
+    for (const [what, limits, unit] of [
+      ['overs', OVERS, 'overs'],
+      ['teamSize', TEAM_SIZE, 'players'],
+    ] as const) {
+      for (const [edge, beyond] of [
+        [limits.max, `More ${unit}`],
+        [limits.min, `Fewer ${unit}`],
+      ] as const) {
+        await chooseSettings(app, { [what]: edge });
+        await tapButton(app, beyond);
+        expect(Number((await readTheSetup(app))[what]), `${beyond} stops at ${edge}`).toBe(edge);
+      }
+    }
+    const shape = { overs: 1, teamSize: 2, names: teamNames() };
+    await chooseSettings(app, shape);
+    await tapStart(app);
+    const start = await readTheMatch(app);
+    expect(start.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+    expect(start.card).toBe('title');
+    await app.screenshot(test.info().outputPath('title-face.png'));
+
+    const match = new Match(shape, battingTeam(start));
+    await playToTheResult(app, (ball) => expectOneBall(ball, match));
+    await app.screenshot(test.info().outputPath('result.png'));
+
+    await openTheScorecard(app);
+    const card = (await lookAtTheScreen(app)).scorecard!;
+    expect(scorecardProblems(card, match, wonBy(match))).toEqual([]);
+    await app.screenshot(test.info().outputPath('scorecard.png'));
+    await tapOutside(app);
+    expect((await lookAtTheScreen(app)).dialog).toBeNull();
+
+    await tapButton(app, 'New Game');
+    if (await anAdvertisementShows(app)) await closeTheAdvertisement(app);
+    const fresh = await readTheMatch(app);
+    expect(fresh.teams.map((t) => t.text)).toEqual([FRESH, FRESH]);
+    expect(fresh.card).toBe('title');
+    await leaveForTheMainMenu(app);
+  });
+
   test('play ball by ball to a result that the scores and the scorecard bear out', async ({
-    page,
+    launch,
   }) => {
     const shape = { overs: 2, teamSize: 3, names: teamNames() };
-    const app = await openTheAppIn(page, { seed: 11 });
+    const app = await openTheApp(await launch({ seed: 11 }));
     await startAMatch(app, { mode: 'two players', ...shape });
 
     const start = await readTheMatch(app);
@@ -79,9 +129,9 @@ test.describe('two players', () => {
   });
 
   test('a tap after the result scores nothing and leaves the last outcome showing', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 12 });
+    const app = await openTheApp(await launch({ seed: 12 }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     const end = await playToTheResult(app);
 
@@ -90,8 +140,10 @@ test.describe('two players', () => {
     expect(await readTheMatch(app)).toEqual(end);
   });
 
-  test('a tap while the book is turning plays no second ball', async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 13 });
+  test('a tap while the book is turning plays no second ball', async ({ launch, engine }) => {
+    // A WebDriver tap takes longer than the flip has left.
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.chance);
+    const app = await openTheApp(await launch({ seed: 13 }));
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 3 });
     const before = await readTheMatch(app);
     const match = new Match({ overs: 2, teamSize: 3, names: teamNames() }, battingTeam(before));
@@ -111,33 +163,40 @@ test.describe('two players', () => {
     expect(ballsBowled(await readTheMatch(app))).toBe(2);
   });
 
-  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`the ball is scored as the card stops turning, not before (${reducedMotion})`, async ({
-      page,
-    }) => {
-      await page.emulateMedia({ reducedMotion });
-      const app = await openTheAppIn(page, { seed: 17 });
-      await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
+  for (const reducedMotion of [false, true]) {
+    test.describe(() => {
+      test.use({ window: { ...PHONE, reducedMotion } });
+      onlyInChromium(CHROMIUM_ONLY.chance);
+      test(`the ball is scored as the card stops turning, not before (${reducedMotion ? 'reduce' : 'no-preference'})`, async ({
+        launch,
+      }) => {
+        const app = await openTheApp(await launch({ seed: 17 }));
+        await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
 
-      await tapTheBook(app);
-      await app.passTime(FLIP_MS - 1);
-      const turning = await readTheMatch(app);
-      expect(turning.card).toBe('title');
-      expect(ballsBowled(turning)).toBe(0);
+        await tapTheBook(app);
+        await app.passTime(FLIP_MS - 1);
+        const turning = await readTheMatch(app);
+        expect(turning.card).toBe('title');
+        expect(ballsBowled(turning)).toBe(0);
 
-      await app.passTime(1);
-      const stopped = await readTheMatch(app);
-      expect(typeof stopped.card, 'the outcome shows as the turn ends').toBe('object');
-      expect(ballsBowled(stopped)).toBe(1);
+        await app.passTime(1);
+        const stopped = await readTheMatch(app);
+        expect(typeof stopped.card, 'the outcome shows as the turn ends').toBe('object');
+        expect(ballsBowled(stopped)).toBe(1);
+      });
     });
   }
 
-  test('a move of the slider while the book turns counts for that ball', async ({ page }) => {
+  test('a move of the slider while the book turns counts for that ball', async ({
+    launch,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.chance);
     // The wall clock stands still between steps: the book opens on pages known from the moment
     // the flip ends, which is when the page is drawn.
     const chance: Chance = { seed: 18, wallClock: 'still' };
     const { stopAt } = scriptedChance(chance);
-    const app = await openTheAppIn(page, chance);
+    const app = await openTheApp(await launch(chance));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     const book = await theBookOnTheCard(app);
 
@@ -157,8 +216,10 @@ test.describe('two players', () => {
   });
 
   for (const key of ['Enter', ' ']) {
-    test(`${key === ' ' ? 'Space' : key} on the focused book plays one ball`, async ({ page }) => {
-      const app = await openTheAppIn(page, { seed: 14 });
+    test(`${key === ' ' ? 'Space' : key} on the focused book plays one ball`, async ({
+      launch,
+    }) => {
+      const app = await openTheApp(await launch({ seed: 14 }));
       await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
       await app.press(key, THE_BOOK);
       await app.passTime(2 * A_BALL_MS);
@@ -169,9 +230,9 @@ test.describe('two players', () => {
   }
 
   test('New Game during a match asks first: a tap outside keeps the match, "OK" starts afresh', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 15 });
+    const app = await openTheApp(await launch({ seed: 15 }));
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     const played = (await playABall(app)).after;
     await moveTheSliderTo(app, 'Aggressive');
@@ -202,9 +263,13 @@ test.describe('two players', () => {
     );
   });
 
-  test('a chase that matches the first innings ball for ball ends in a tie', async ({ page }) => {
+  test('a chase that matches the first innings ball for ball ends in a tie', async ({
+    launch,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.chance);
     // With the wall clock held still both innings open the book on the same pages.
-    const app = await openTheAppIn(page, { seed: 16, wallClock: 'still' });
+    const app = await openTheApp(await launch({ seed: 16, wallClock: 'still' }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
     const end = await playToTheResult(app);
     expect(end.status).toBe("It's A Tie!");
@@ -216,15 +281,13 @@ test.describe('two players', () => {
 
 test.describe('against the device', () => {
   test('batting first, the device has its whole innings on the board when the screen opens', async ({
-    page,
+    launch,
   }) => {
     const shape = { overs: 1, teamSize: 2, names: teamNames() };
-    const app = await openTheAppIn(page, { seed: 21 });
+    const app = await openTheApp(await launch({ seed: 21 }));
     await openTheSetup(app, 'against the device');
     await chooseSettings(app, shape);
-    await startUntil(app, 'the device bats first');
-
-    const start = await readTheMatch(app);
+    const start = await startUntil(app, 'the device bats first');
     const device = start.teams[1];
     expect(start.teams[0].text).toBe(FRESH);
     expect(device.device, 'the board says the device plays England').toBe(true);
@@ -240,14 +303,15 @@ test.describe('against the device', () => {
     expectOneBall(firstBall, match);
     expect(firstBall.after.teams[0].balls, "the first tap is the person's first ball").toBe(1);
     await playToTheResult(app, (ball) => expectOneBall(ball, match));
+    await app.screenshot(test.info().outputPath('result.png'));
   });
 
   test('chasing, the device plays its whole innings on one tap, on Balanced, with the title face showing', async ({
-    page,
+    launch,
   }) => {
     const side: Side = 'England';
     const shape = { overs: 1, teamSize: 2, names: teamNames(side) };
-    const app = await openTheAppIn(page, { seed: 22 });
+    const app = await openTheApp(await launch({ seed: 22 }));
     await openTheSetup(app, 'against the device');
     await chooseSettings(app, { side, ...shape });
     await startUntil(app, 'the person bats first');
@@ -274,6 +338,7 @@ test.describe('against the device', () => {
     expect(boardProblems(chase, match)).toEqual([]);
     expect(chase.card).toBe('title');
     expect(chase.slider?.text).toBe('Balanced');
+    await app.screenshot(test.info().outputPath('result.png'));
   });
 });
 
@@ -282,10 +347,10 @@ test.describe('a series on one match screen', () => {
   // after an even number. A tie decides nothing.
   for (const overs of [1, 10]) {
     test(`of three ${overs}-over matches keeps the tally and paces the advertisement`, async ({
-      page,
+      launch,
     }) => {
       const shape = { overs, teamSize: 1, names: teamNames() };
-      const app = await openTheAppIn(page, { seed: 30 + overs });
+      const app = await openTheApp(await launch({ seed: 30 + overs }));
       await startAMatch(app, { mode: 'against the device', ...shape });
       const won: [number, number] = [0, 0];
       const offered: boolean[] = [];
@@ -316,10 +381,12 @@ test.describe('a series on one match screen', () => {
   }
 
   test('an advertisement follows a tie in the first match, before anything is decided', async ({
-    page,
+    launch,
+    engine,
   }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.chance);
     const shape = { overs: 1, teamSize: 1, names: teamNames() };
-    const app = await openTheAppIn(page, { seed: 3, wallClock: 'still' });
+    const app = await openTheApp(await launch({ seed: 3, wallClock: 'still' }));
     await startAMatch(app, { mode: 'against the device', ...shape });
     const match = await playAgainstTheDevice(app, shape);
     expect(match.result).toBe("It's A Tie!");
@@ -344,11 +411,11 @@ function expectOneBall({ after }: Delivery, match: Match): void {
 async function startUntil(
   app: Driver,
   wanted: 'the device bats first' | 'the person bats first',
-): Promise<void> {
+): Promise<MatchView> {
   for (let tries = 0; tries < 20; tries += 1) {
     await tapStart(app);
-    const deviceBatted = (await readTheMatch(app)).teams[1].balls > 0;
-    if (deviceBatted === (wanted === 'the device bats first')) return;
+    const board = await readTheMatch(app);
+    if (board.teams[1].balls > 0 === (wanted === 'the device bats first')) return board;
     await goBackToTheSetup(app);
   }
   throw new Error(`twenty matches in a row did not open with ${wanted}`);

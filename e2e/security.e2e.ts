@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { contentSecurityPolicy, policyOfPage, policyWithInline } from '../build/hosting.mjs';
+import { policyOfPage, policyWithInline } from '../build/hosting.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
 import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
@@ -68,16 +68,6 @@ test.describe('the web build', () => {
       }
     });
   }
-
-  test('allows inline styles and scripts by their hashes alone', () => {
-    const rules = policyWithInline({ styles: ['sha256-AbC='], scripts: ['sha256-DeF='] }).split(
-      '; ',
-    );
-    expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([
-      "script-src 'self' 'sha256-DeF='",
-      "style-src 'self' 'sha256-AbC='",
-    ]);
-  });
 
   test('blocks plugins, foreign base URLs and form posts', async ({ request }) => {
     for (const [where, policy] of Object.entries(await thePolicies(request))) {

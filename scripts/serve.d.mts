@@ -7,7 +7,26 @@ export interface ServeOptions {
   host?: string;
   /** The address path the folder is served at, starting and ending in "/"; "/" by default. */
   base?: string;
+  /** What it takes at once; `defaultLimits` for any not given. */
+  limits?: Partial<Limits>;
 }
+
+export interface Limits {
+  /** Open connections in all. */
+  connections: number;
+  /** Open connections from one address. */
+  perClient: number;
+  /** Milliseconds a client has to send a request's headers. */
+  headersMs: number;
+  /** Milliseconds a connection may stay silent. */
+  idleMs: number;
+}
+
+/** How much the server takes at once unless told otherwise. */
+export const defaultLimits: Limits;
+
+/** Whether an Accept-Encoding header takes gzip. */
+export function acceptsGzip(header?: string): boolean;
 
 export interface ServedRequest {
   method: string;
@@ -31,7 +50,7 @@ export interface Served {
 export function serve(options?: ServeOptions): Promise<Served>;
 
 /** The options of `node scripts/serve.mjs --port N --host [ADDR] --root DIR --base /PATH/`. */
-export function parseArgs(args: string[]): Required<ServeOptions>;
+export function parseArgs(args: string[]): Required<Omit<ServeOptions, 'limits'>>;
 
 /** Serves until Ctrl+C, saying where; exits at once if the port is taken. */
-export function serveUntilStopped(options: Required<ServeOptions>): Promise<Served>;
+export function serveUntilStopped(options: ServeOptions): Promise<Served>;

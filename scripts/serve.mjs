@@ -2,21 +2,23 @@
 // hashed files cached for a year, everything else revalidated, a real 404 for a missing file,
 // and index.html only for a person opening an address of the app. Used by `npm start`, by the
 // browser tests and by the benchmark; run it alone with `node scripts/serve.mjs [--port N] [--host [ADDR]]`.
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { open, realpath, stat } from 'node:fs/promises';
+import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import {
   cacheControlFor,
-  contentTypes,
-  isAppAddress,
   notFoundHtml,
   policyOfPage,
   revalidate,
   securityHeadersFor,
 } from '../build/hosting.mjs';
+import {
+  contentTypeOf,
+  contentTypes,
+  isAppAddress,
+} from '../src/platform/services/serving_rules.mjs';
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -29,29 +31,73 @@ const COMPRESSIBLE = new Set([
   '.txt',
 ]);
 
+/** How much the server takes at once, so that no one client can shut out the others. */
+export const defaultLimits = {
+  // Open connections in all; above it, new ones are closed at once.
+  connections: 1000,
+  // Open connections from one address (a browser opens about six to a host).
+  perClient: 100,
+  // The time a client has to send a request's headers, and then to send nothing more.
+  headersMs: 10_000,
+  idleMs: 30_000,
+};
+
 /**
  * Serves the folder `root` at the address path `base` on `host`:`port` (port 0: a free one).
  * Resolves once it listens.
  */
-export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base = '/' } = {}) {
+export async function serve({
+  root = 'dist',
+  port = 0,
+  host = '127.0.0.1',
+  base = '/',
+  limits = {},
+} = {}) {
   const folder = await realpath(resolve(root));
+  const { connections, perClient, headersMs, idleMs } = { ...defaultLimits, ...limits };
   const log = [];
   const gzipped = new Map();
   const security = pageSecurity(folder);
-  const server = createServer((req, res) => {
-    security()
-      .then((headers) => {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-        return answer(req, res, { folder, base, gzipped });
-      })
-      .then(
-        ({ status, bytes }) =>
-          log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
-        () => {
-          if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-          res.end('Server error');
-        },
-      );
+  await security.current();
+  const server = createServer(
+    {
+      headersTimeout: headersMs,
+      requestTimeout: Math.max(headersMs, idleMs),
+      connectionsCheckingInterval: Math.min(1000, headersMs / 2),
+    },
+    (req, res) => {
+      security
+        .current()
+        .then((headers) => {
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+          return answer(req, res, { folder, base, gzipped });
+        })
+        .then(
+          ({ status, bytes }) =>
+            log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
+          () => {
+            // Once the headers are out, a body that is not whole must not look whole.
+            if (res.headersSent) return void res.destroy();
+            res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
+          },
+        );
+    },
+  );
+  server.maxConnections = connections;
+  server.setTimeout(idleMs);
+  limitEachClient(server, perClient);
+  // Node's own answers to a request it cannot read carry the same headers as ours.
+  server.on('clientError', (error, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    const headers = { ...security.last(), 'Content-Length': 0, Connection: 'close' };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n`);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -71,23 +117,54 @@ export async function serve({ root = 'dist', port = 0, host = '127.0.0.1', base 
   };
 }
 
+/** Closes at once any connection beyond the first `most` from one address. */
+function limitEachClient(server, most) {
+  const open = new Map();
+  server.on('connection', (socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > most) return void socket.destroy();
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = open.get(client) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 /**
  * The security headers for the page the folder holds now: its policy allows its own inline
  * styles and script by their hashes, which change with each build, so a new build put in
- * place (a deploy) is served with its own policy.
+ * place (a deploy) is served with its own policy. `last` gives those last found, at once.
  */
 function pageSecurity(folder) {
   let seen = { stamp: '', headers: securityHeadersFor(policyOfPage('')) };
-  return async () => {
-    const file = join(folder, 'index.html');
-    const info = await stat(file).catch(() => null);
-    const stamp = info ? `${info.mtimeMs}:${info.size}` : 'none';
-    if (stamp !== seen.stamp) {
-      const page = info ? await readFile(file, 'utf8').catch(() => '') : '';
-      seen = { stamp, headers: securityHeadersFor(policyOfPage(page)) };
-    }
-    return seen.headers;
+  const file = join(folder, 'index.html');
+  return {
+    last: () => seen.headers,
+    current: async () => {
+      const info = await stat(file).catch(() => null);
+      const stamp = info ? `${info.mtimeMs}:${info.size}` : 'none';
+      if (stamp !== seen.stamp) {
+        const page = info ? await readText(file) : '';
+        seen = { stamp, headers: securityHeadersFor(policyOfPage(page)) };
+      }
+      return seen.headers;
+    },
   };
+}
+
+async function readText(file) {
+  const handle = await open(file).catch(() => null);
+  if (!handle) return '';
+  try {
+    return await handle.readFile('utf8');
+  } catch {
+    return '';
+  } finally {
+    await handle.close();
+  }
 }
 
 async function answer(req, res, { folder, base, gzipped }) {
@@ -137,40 +214,81 @@ function notFound(req, res, base, wantsPage) {
   );
 }
 
-async function sendFile(req, res, { path, relative, size, mtimeMs }, gzipped) {
+/** Sends an open file, and closes it. */
+async function sendFile(req, res, found, gzipped) {
+  try {
+    return await sendOpenFile(req, res, found, gzipped);
+  } finally {
+    await found.handle.close().catch(() => {});
+  }
+}
+
+async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs }, gzipped) {
   const ext = extname(path);
   const tag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
-  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+  const gzip = COMPRESSIBLE.has(ext) && acceptsGzip(req.headers['accept-encoding']);
   const etag = gzip ? `W/${tag.slice(0, -1)}-gz"` : tag;
   const headers = {
-    'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
+    'Content-Type': contentTypeOf(path) ?? 'application/octet-stream',
     'Cache-Control': cacheControlFor(relative),
     ETag: etag,
     'Last-Modified': new Date(mtimeMs).toUTCString(),
   };
   if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
-  if (unchangedFor(req, etag, mtimeMs)) return send(req, res, 304, headers, '');
+  // A 304 has no body, and so no length of one.
+  if (unchangedFor(req, etag, mtimeMs)) {
+    res.writeHead(304, headers).end();
+    return { status: 304, bytes: 0 };
+  }
   if (gzip) {
-    const key = `${path}:${tag}`;
-    let body = gzipped.get(key);
+    let body = gzipped.get(path)?.tag === tag ? gzipped.get(path).body : null;
     if (!body) {
-      body = gzipSync(await readFile(path));
-      gzipped.set(key, body);
+      const content = await handle.readFile();
+      // Written to while read: no copy of it is whole.
+      if (content.length !== size) return busy(req, res);
+      body = gzipSync(content);
+      gzipped.set(path, { tag, body });
     }
     return send(req, res, 200, { ...headers, 'Content-Encoding': 'gzip' }, body);
   }
   res.writeHead(200, { ...headers, 'Content-Length': size });
-  if (req.method === 'HEAD') {
+  if (req.method === 'HEAD' || size === 0) {
     res.end();
     return { status: 200, bytes: 0 };
   }
-  await new Promise((done, fail) => {
-    const stream = createReadStream(path);
-    stream.on('error', fail);
-    res.on('close', () => done(undefined));
-    stream.pipe(res);
+  // The file as it was opened, to the length announced. Should it fail or come short (written
+  // to while read), the connection is cut, so the client sees an answer that is not whole.
+  const sent = await new Promise((done) => {
+    let count = 0;
+    const stream = handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
+    stream.on('data', (chunk) => void (count += chunk.length));
+    stream.on('error', () => res.destroy());
+    stream.on('end', () => (count === size ? res.end() : res.destroy()));
+    res.on('close', () => {
+      stream.destroy();
+      done(count);
+    });
+    stream.pipe(res, { end: false });
   });
-  return { status: 200, bytes: size };
+  return { status: 200, bytes: sent };
+}
+
+/** Whether an Accept-Encoding header takes gzip: named, or by "*", with a weight above 0. */
+export function acceptsGzip(header = '') {
+  let any = false;
+  for (const part of header.toLowerCase().split(',')) {
+    const [coding, ...parameters] = part.split(';').map((item) => item.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const taken = q === undefined || Number(q.slice(2)) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') return taken;
+    if (coding === '*') any = taken;
+  }
+  return any;
+}
+
+function busy(req, res) {
+  const headers = { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store', 'Retry-After': 1 };
+  return send(req, res, 503, headers, 'Changing, try again');
 }
 
 /**
@@ -188,30 +306,29 @@ function unchangedFor(req, etag, mtimeMs) {
 function send(req, res, status, headers, body) {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   res.writeHead(status, { ...headers, 'Content-Length': bytes.length });
-  const withBody = req.method !== 'HEAD' && status !== 304;
+  const withBody = req.method !== 'HEAD';
   res.end(withBody ? bytes : undefined);
   return { status, bytes: withBody ? bytes.length : 0 };
 }
 
-// A regular file inside the folder, also after following links; anything else is missing.
+// A regular file inside the folder, also after following links, opened: what is sent is what
+// was there when it was found, even if a deploy removes or replaces it meanwhile. Anything
+// else is missing.
 async function fileIn(folder, file) {
-  try {
-    const real = await realpath(file);
-    if (!inside(folder, real)) return null;
-    const info = await stat(real);
-    if (!info.isFile()) return null;
-    return {
-      path: real,
-      relative: real
-        .slice(folder.length + 1)
-        .split(sep)
-        .join('/'),
-      size: info.size,
-      mtimeMs: info.mtimeMs,
-    };
-  } catch {
+  const real = await realpath(file).catch(() => null);
+  if (!real || !inside(folder, real)) return null;
+  const handle = await open(real).catch(() => null);
+  if (!handle) return null;
+  const info = await handle.stat().catch(() => null);
+  if (!info?.isFile()) {
+    await handle.close();
     return null;
   }
+  const relative = real
+    .slice(folder.length + 1)
+    .split(sep)
+    .join('/');
+  return { handle, path: real, relative, size: info.size, mtimeMs: info.mtimeMs };
 }
 
 function inside(folder, file) {

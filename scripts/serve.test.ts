@@ -1,5 +1,8 @@
 // The static server answers as a real host should: checked on a small folder of its own.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -63,6 +66,8 @@ describe('what each address answers', () => {
     ['assets/game-Old1.js', script, 404, 'text/plain', revalidate, 'Not found'],
     ['assets/game-Old1.js', page, 404, html, revalidate, '<!doctype html>'],
     ['deep/path/x', script, 404, 'text/plain', revalidate, 'Not found'],
+    // The hashed folder holds the build's own files only, as every host's rules say.
+    ['assets/missing', page, 404, html, revalidate, '<!doctype html>'],
     // Repeated slashes count as one; the page asks for its files from the root.
     ['/assets//game-Ab12.js', script, 200, 'text/javascript; charset=utf-8', immutable, 'export'],
     ['/other.example/assets/game-Ab12.js', script, 404, 'text/plain', revalidate, 'Not found'],
@@ -265,4 +270,168 @@ describe('the command line', () => {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+describe('under faults and load', () => {
+  test('regression: a 304 carried Content-Length: 0, which a 304 must not carry', async () => {
+    const tag = await etagOf(`${server.url}sw.js`);
+    const answer = await rawRequest(
+      server.port,
+      `GET /sw.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\nIf-None-Match: ${tag}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 304 /);
+    expect(answer.toLowerCase()).not.toContain('content-length');
+  });
+
+  test.each([
+    // Accept-Encoding, sent compressed
+    ['gzip;q=0, identity', false],
+    ['identity', false],
+    ['GZIP', true],
+    ['br, gzip;q=0.5', true],
+    ['*', true],
+    ['*;q=0', false],
+    ['gzip;q=0, *', false],
+    ['deflate, *;q=0.1', true],
+  ])(
+    'regression: Accept-Encoding %j was answered with gzip regardless of its weight (gzip: %s)',
+    async (accepted, gzip) => {
+      const answer = await rawRequest(
+        server.port,
+        `GET /assets/game-Ab12.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${accepted}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(/\r\ncontent-encoding: gzip\r\n/i.test(answer)).toBe(gzip);
+    },
+  );
+
+  test.each([
+    ['a request that is no HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])(
+    "regression: Node's own answer to %s carried no security headers",
+    async (_case, request, status) => {
+      const answer = await rawRequest(server.port, request);
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      for (const [name, value] of Object.entries(securityHeaders)) {
+        expect(answer, name).toContain(`\r\n${name}: ${value}\r\n`);
+      }
+    },
+  );
+
+  test('regression: files swapped while they were sent gave 200 answers with "Server error" in them, short or never ending', async () => {
+    // A deploy's upload removes and writes files while phones load them: every answer is a
+    // whole version of the file, a 404, or visibly cut; none is wrong or hangs.
+    const versions = ['a'.repeat(300_000), 'b'.repeat(200_000)];
+    const file = join(folder, 'lib-swap.png');
+    writeFileSync(file, versions[0]!);
+    let swapping = true;
+    const swaps = (async () => {
+      for (let i = 0; swapping; i += 1) {
+        await rm(file, { force: true });
+        await writeFile(file, versions[i % 2]!);
+      }
+    })();
+    const faults: string[] = [];
+    try {
+      await inBatches(
+        400,
+        16,
+        () => faults.length < 3,
+        async () => {
+          const fault = await faultOf(`${server.url}lib-swap.png`, versions);
+          if (fault) faults.push(fault);
+        },
+      );
+    } finally {
+      swapping = false;
+      await swaps;
+    }
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  test('regression: with no cap on connections, one client holding many open shut out the others', async () => {
+    const limited = await serve({ root: folder, limits: { perClient: 8, headersMs: 600 } });
+    const sockets: Socket[] = [];
+    try {
+      // A slow client: requests begun, never finished.
+      for (let i = 0; i < 12; i += 1) sockets.push(await slowRequest(limited.port, '127.0.0.1'));
+      await vi.waitFor(() => expect(sockets.filter((s) => s.closed)).toHaveLength(4));
+      // Another phone is served meanwhile.
+      expect(await statusFrom(limited.port, '127.0.0.2')).toBe(200);
+      // The slow requests are let go before long.
+      await vi.waitFor(() => expect(sockets.every((s) => s.closed)).toBe(true), { timeout: 5000 });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await limited.close();
+    }
+  }, 15_000);
+});
+
+async function etagOf(url: string): Promise<string> {
+  return (await fetch(url)).headers.get('etag')!;
+}
+
+/** Sends `request` as it is on a connection of its own; resolves to all that came back. */
+function rawRequest(port: number, request: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', fail);
+    socket.on('close', () => done(Buffer.concat(chunks).toString('latin1')));
+    socket.write(request);
+  });
+}
+
+/** What is wrong with one answer for a file that is one of `versions`, or null. */
+async function faultOf(url: string, versions: string[]): Promise<string | null> {
+  try {
+    // Long enough for any whole answer here; an answer still open then never ends.
+    const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    const body = await response.text();
+    if (response.status === 404) return null;
+    if (response.status !== 200) return `status ${response.status}`;
+    return versions.includes(body) ? null : `a body of ${body.length} bytes: ${body.slice(-20)}`;
+  } catch (error) {
+    return (error as Error).name === 'TimeoutError' ? 'never ended' : null;
+  }
+}
+
+/** Runs `task` `count` times, `atOnce` at a time, while `goOn` holds. */
+async function inBatches(
+  count: number,
+  atOnce: number,
+  goOn: () => boolean,
+  task: () => Promise<void>,
+): Promise<void> {
+  for (let done = 0; done < count && goOn(); done += atOnce) {
+    await Promise.all(Array.from({ length: Math.min(atOnce, count - done) }, task));
+  }
+}
+
+/** A connection from `from` that begins a request and never finishes it. */
+function slowRequest(port: number, from: string): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => {});
+    socket.resume();
+    socket.once('connect', () => {
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      done(socket);
+    });
+    socket.once('error', fail);
+  });
+}
+
+function statusFrom(port: number, from: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const request = httpGet(
+      { port, host: '127.0.0.1', localAddress: from, path: '/sw.js' },
+      (response) => {
+        response.resume();
+        response.on('end', () => done(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', fail);
+  });
 }

@@ -1,15 +1,29 @@
 import { useEffect, useState } from 'react';
+import type { SessionPlugin } from './controller/match_session';
 import { Navigator } from './platform/widgets/navigation';
 import type { GameRestore } from './screen/game';
 import { LazyGame } from './screen/lazy_game';
+import { SessionPlugins } from './screen/session_plugins';
 import { Home } from './screen/home';
 import { Lobby } from './screen/lobby';
 
 /**
- * The app view: the navigation stack, which starts at the home screen; or, when the browser
- * brought back a discarded page, at the match screen it showed, above its setup screen.
+ * What rides along with every match: each is handed the match screen's session when it is made,
+ * and its undo is called when the screen closes.
  */
-export function Pagewick({ restore = null }: { restore?: GameRestore | null }) {
+const MATCH_PLUGINS: readonly SessionPlugin[] = [];
+
+export interface PagewickProps {
+  /** The match screen the tab had open when it was loaded again. */
+  restore?: GameRestore | null;
+  plugins?: readonly SessionPlugin[];
+}
+
+/**
+ * The app view: the navigation stack, which starts at the home screen; or, when the tab had a
+ * match screen open before it was loaded again, at that match, above its setup screen.
+ */
+export function Pagewick({ restore = null, plugins = MATCH_PLUGINS }: PagewickProps) {
   useEffect(() => {
     document.title = 'Pagewick';
     document.documentElement.lang = 'en-US';
@@ -22,7 +36,11 @@ export function Pagewick({ restore = null }: { restore?: GameRestore | null }) {
           () => <LazyGame restore={restore} />,
         ],
   );
-  return <Navigator initialRoute={Home.id} routes={routes} initialPages={pages} />;
+  return (
+    <SessionPlugins value={plugins}>
+      <Navigator initialRoute={Home.id} routes={routes} initialPages={pages} />
+    </SessionPlugins>
+  );
 }
 
 // Nothing in the app opens "game"; it stands for the match screen with all its defaults.

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
-import { takeDiscardedState } from './platform/services/session';
+import { takeKeptState } from './platform/services/session';
 import { AD_APP_ID } from './settings';
 
 vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
@@ -12,7 +12,7 @@ vi.mock('./platform/services/device', () => ({
   setPreferredOrientations: vi.fn(),
 }));
 vi.mock('./platform/services/updates', () => ({ startUpdates: vi.fn() }));
-vi.mock('./platform/services/session', () => ({ takeDiscardedState: vi.fn(() => null) }));
+vi.mock('./platform/services/session', () => ({ takeKeptState: vi.fn(() => null) }));
 vi.mock('./screen/game', () => ({ restoreGame: vi.fn(() => ({ numPlayers: 2 })) }));
 
 const initialize = vi.mocked(adService.initialize);
@@ -95,8 +95,8 @@ describe('the prerendered home screen', () => {
     expect(document.getElementById('root')!.childElementCount).toBe(1);
   });
 
-  it('is drawn afresh when the start brings a discarded match back', async () => {
-    vi.mocked(takeDiscardedState).mockReturnValueOnce({ saved: 'match' });
+  it('is drawn afresh when the start brings a kept match back', async () => {
+    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
     document.body.innerHTML = '<div id="root"><p>The app</p></div>';
     const drawn = screen.getByText('The app');
     await launch();

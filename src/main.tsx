@@ -6,7 +6,7 @@ import { Pagewick } from './app';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
-import { takeDiscardedState } from './platform/services/session';
+import { takeKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
 import { ErrorBoundary } from './ui/error_screen';
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
   const [restore] = await Promise.all([
-    discardedMatchScreen(),
+    keptMatchScreen(),
     setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
   const root = document.getElementById('root')!;
@@ -43,11 +43,11 @@ async function main(): Promise<void> {
 }
 
 /**
- * The match screen the browser threw away with the page, checked, when this start brings that
- * page back; null on every other start, which opens at home.
+ * The match screen the tab had open when it was loaded again (a discard, an eviction, a crash,
+ * a reload), checked; null when it had none or the copy is not a whole match, which opens at home.
  */
-async function discardedMatchScreen(): Promise<GameRestore | null> {
-  const saved = takeDiscardedState();
+async function keptMatchScreen(): Promise<GameRestore | null> {
+  const saved = takeKeptState();
   if (saved === null) return null;
   try {
     return (await import('./screen/game')).restoreGame(saved);
@@ -59,7 +59,5 @@ async function discardedMatchScreen(): Promise<GameRestore | null> {
 
 /** The advertisement application identifier on iOS and Android; elsewhere there is none. */
 function getAppId(): string | null {
-  if (isIOS()) return AD_APP_ID;
-  if (isAndroid()) return AD_APP_ID;
-  return null;
+  return isIOS() || isAndroid() ? AD_APP_ID : null;
 }

@@ -1,31 +1,24 @@
 // The kit's driver on an engine launched for one test: WebKit or Firefox. Neither engine's
 // automation can script the page's clock or chance before the app's first script, so here the
-// clock runs in real time: stopping it does nothing, and letting time pass waits that long.
-import { settleInPage, type Box, type Driver, type Point, type Target } from '../support/driver';
+// clock runs in real time: stopping it does nothing, and letting time pass waits for a timer of
+// the page itself, so that whatever the app had due by then has come first.
+import {
+  settleInPage,
+  type Box,
+  type EngineDriver,
+  type EngineName,
+  type Point,
+  type Target,
+} from '../support/driver';
 
-export type EngineName = 'webkit' | 'firefox';
-
-export interface EngineDriver extends Driver {
-  readonly engine: EngineName;
-  reload(): Promise<void>;
-  screenshot(file: string): Promise<void>;
-  /** Script errors the page met since it was opened: errors, rejections, console errors. */
-  errors(): Promise<string[]>;
+/** An engine's driver, with the browser it launched for one test. */
+export interface LaunchedDriver extends EngineDriver {
   close(): Promise<void>;
 }
 
-export interface EngineWindow {
-  width: number;
-  height: number;
-  /** The engine reports prefers-reduced-motion: reduce. */
-  reducedMotion?: boolean;
-}
-
-export const PHONE: EngineWindow = { width: 390, height: 844 };
-
 /** What each adapter has of its engine; the rest of the kit's driver is built on it here. */
 export interface EngineBase {
-  readonly engine: EngineName;
+  readonly engine: Exclude<EngineName, 'chromium'>;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
@@ -36,7 +29,7 @@ export interface EngineBase {
   close(): Promise<void>;
 }
 
-export function engineDriver(base: EngineBase, baseURL: string): EngineDriver {
+export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver {
   const find = <R>(target: Target, want: Want) =>
     base.evaluate(findInPage, { target: plain(target), want }) as Promise<R>;
   const afterLoad = async () => {
@@ -44,6 +37,7 @@ export function engineDriver(base: EngineBase, baseURL: string): EngineDriver {
   };
   return {
     engine: base.engine,
+    clock: 'real',
     async open(path) {
       await base.goto(new URL(path, baseURL).href);
       await afterLoad();
@@ -71,7 +65,7 @@ export function engineDriver(base: EngineBase, baseURL: string): EngineDriver {
     run: (fn, arg) => base.evaluate(fn, arg),
     async stopTheClock() {},
     async passTime(ms) {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      await base.evaluate(timerInPage, ms);
       await base.evaluate(settleInPage, null);
     },
     windowSize: () => base.evaluate(() => ({ width: innerWidth, height: innerHeight }), null),
@@ -204,6 +198,11 @@ function findInPage({ target, want }: { target: PlainTarget; want: Want }): unkn
   if (!m.free)
     return { missing: `its middle is covered by ${(m.hit?.outerHTML ?? 'nothing').slice(0, 100)}` };
   return { x: m.x, y: m.y };
+}
+
+/** Runs inside the page: resolves when a timer set now for `ms` fires. */
+function timerInPage(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function nextFrameDrawn(): Promise<void> {

@@ -4,9 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import { engineDriver, type EngineDriver, type EngineWindow } from './engine';
+import type { EngineWindow } from '../support/driver';
+import { engineDriver, type LaunchedDriver } from './engine';
 
-export async function launchFirefox(baseURL: string, window: EngineWindow): Promise<EngineDriver> {
+export async function launchFirefox(
+  baseURL: string,
+  window: EngineWindow,
+): Promise<LaunchedDriver> {
   const { firefox } = findEngines();
   if (!firefox.path) throw new Error('Firefox needs firefox-esr (apt-get install firefox-esr)');
   const profile = mkdtempSync(join(tmpdir(), 'pagewick-firefox-'));
@@ -39,7 +43,7 @@ export async function launchFirefox(baseURL: string, window: EngineWindow): Prom
         reload: async () => void (await page.reload()),
         evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
         tapAt: ({ x, y }) => page.touchscreen.tap(x, y),
-        key: (key) => page.keyboard.press((key === ' ' ? 'Space' : key) as KeyInput),
+        key: (key) => page.keyboard.press((key === 'Space' ? ' ' : key) as KeyInput),
         screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
         consoleErrors: () => [...seen],
         close,

@@ -1,11 +1,12 @@
 // The installed app with no network after one visit: its page, its fonts and a whole match.
 import { serve, type Served } from '../../scripts/serve.mjs';
-import { expect, test } from './fixtures';
+import { expect, test } from '../support/test';
 import { playToTheResult, startAMatch, waitForTheScreen } from '../support/steps';
 
 test('with no network after one visit, the home screen shows and a whole match is played', async ({
-  driver,
+  launch,
 }) => {
+  const driver = await launch({ clock: 'real' });
   let server: Served | null = await serve({ root: 'dist' });
   try {
     await driver.open(server.url);

@@ -7,7 +7,7 @@ import {
   startAMatch,
   tapButton,
 } from '../support/steps';
-import { expect, test } from './fixtures';
+import { expect, test } from '../support/test';
 
 // WebKitGTK's window is never narrower than 334 pixels, so the smallest phone is left to Chromium.
 const WINDOWS = [
@@ -21,9 +21,9 @@ for (const window of WINDOWS) {
     test.use({ window });
 
     test('the card, slider, board, status line and bar are in the window in every phase', async ({
-      driver,
+      launch,
     }) => {
-      await openTheApp(driver);
+      const driver = await openTheApp(await launch());
       await startAMatch(driver, { mode: 'two players', overs: 1, teamSize: 2 });
       await throughEveryPhase(
         driver,

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Key, remote } from 'webdriverio';
 import { findEngines } from '../../scripts/find-engines.mjs';
-import { engineDriver, type EngineDriver, type EngineWindow } from './engine';
+import type { EngineWindow } from '../support/driver';
+import { engineDriver, type LaunchedDriver } from './engine';
 import { freePort, stopProcess, waitForPort } from './processes';
 
 // The kit's key names, as WebDriver sends them.
@@ -23,7 +24,7 @@ const KEYS: Record<string, string> = {
   ArrowDown: Key.ArrowDown,
 };
 
-export async function launchWebKit(baseURL: string, window: EngineWindow): Promise<EngineDriver> {
+export async function launchWebKit(baseURL: string, window: EngineWindow): Promise<LaunchedDriver> {
   const { webkitDriver, miniBrowser, xvfb } = findEngines();
   if (!webkitDriver.path || !miniBrowser.path || !xvfb.path) {
     throw new Error(

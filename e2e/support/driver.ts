@@ -32,6 +32,11 @@ export interface Box {
 }
 
 export interface Driver {
+  /**
+   * 'scripted': time passes only through passTime (Chromium). 'real': it runs on its own, and
+   * passTime waits until a timer of the page set for that long has fired.
+   */
+  readonly clock: 'scripted' | 'real';
   /** Loads a path of the app (chance and clock were scripted when the driver was made). */
   open(path: string): Promise<void>;
   /** The text of every shown element matching the target, in document order. */
@@ -63,6 +68,26 @@ export interface Driver {
   /** The size of the window. */
   windowSize(): Promise<{ width: number; height: number }>;
 }
+
+export type EngineName = 'chromium' | 'webkit' | 'firefox';
+
+/** The driver a test gets from the kit, in whichever engine its project runs. */
+export interface EngineDriver extends Driver {
+  readonly engine: EngineName;
+  reload(): Promise<void>;
+  screenshot(file: string): Promise<void>;
+  /** Script errors the page met since it was opened: errors, rejections, console errors. */
+  errors(): Promise<string[]>;
+}
+
+/** The window a test's page gets, and whether it asks for reduced motion. */
+export interface EngineWindow {
+  width: number;
+  height: number;
+  reducedMotion?: boolean;
+}
+
+export const PHONE: EngineWindow = { width: 390, height: 844 };
 
 /**
  * Polls a condition in real time (for what the clock does not drive: loads, the network). A

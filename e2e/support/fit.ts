@@ -1,5 +1,6 @@
 // The whole match screen inside the window, on any driver: the card, slider, board, status
 // line and bar one below the other, nothing to scroll, in every phase of a match.
+import type { SavedMatch } from '../../src/controller/match_session';
 import { ScoreEvent } from '../../src/controller/score_controller';
 import { Book } from '../../src/model/book';
 import { MATCH_LIMITS } from '../../src/model/limits';
@@ -7,10 +8,16 @@ import { snapshotMatch } from '../../src/model/match_snapshot';
 import { Score, Team } from '../../src/model/score';
 import { seededRandom } from '../../src/platform/random';
 import { KEY } from '../../src/platform/services/session';
-import type { SavedGame } from '../../src/screen/game';
 import type { Box, Driver } from './driver';
 import { isResult, readTheMatch, STATUS_TEXT, type MatchView } from './screen';
-import { playABall, THE_BOOK, THE_SCORE_BOARD, THE_SLIDER, waitForTheMatchScreen } from './steps';
+import {
+  leaveForTheMainMenu,
+  playABall,
+  THE_BOOK,
+  THE_SCORE_BOARD,
+  THE_SLIDER,
+  waitForTheMatchScreen,
+} from './steps';
 
 /** The phases a short match passes through, and how the board tells that it has reached each. */
 export const PHASES: ReadonlyArray<[string, (board: MatchView) => boolean]> = [
@@ -99,7 +106,7 @@ export async function matchScreenFitProblems(driver: Driver): Promise<string[]> 
 /** A match screen as the tab keeps it, to be brought back in a test (see `showTheMatch`). */
 export interface KeptMatch {
   phase: string;
-  saved: SavedGame;
+  saved: SavedMatch;
 }
 
 /**
@@ -141,15 +148,18 @@ const PAGE_OF = { out: 10, one: 18, two: 12, four: 14, six: 16 };
 function keep(
   names: [string, string],
   innings: Array<{ runs: number; wickets: number; balls: number }>,
-): SavedGame {
+): SavedMatch {
   const random = seededRandom(3);
   const score = new Score(2, MATCH_LIMITS.overs.max, MATCH_LIMITS.teamSize.max, names, 0, random);
   score.teams.forEach((team) => (team.playerNames = longestNames(team.name)));
   const book = new Book(0, score, seededRandom);
-  innings.forEach((figures, side) => {
-    for (const page of pagesFor(figures)) score.addToScore(new ScoreEvent(side, page));
-  });
-  return { match: snapshotMatch(score, book), card: null, sliderVal: 1 };
+  const pages = innings.map(pagesFor);
+  pages.forEach((side, turn) =>
+    side.forEach((page) => score.addToScore(new ScoreEvent(turn, page))),
+  );
+  // The card shows the last ball bowled.
+  const card = pages.flat().at(-1) ?? null;
+  return { match: snapshotMatch(score, book), card, sliderVal: book.currStrategy };
 }
 
 /** Scoring balls (singles raised to sixes, fours and twos to make the runs), then the outs. */
@@ -190,34 +200,50 @@ function longestNames(side: string): string[] {
 }
 
 /**
- * Opens the app on a kept match screen: `reload` reloads the tab as a discarded tab comes back,
- * with `takeTheKeptMatch` run before the page's scripts.
+ * Opens the app on a kept match screen, as a new load of the tab finds one it kept: from the
+ * home screen (a match screen open would keep itself over it as the page goes).
  */
-export async function showTheMatch(
-  driver: Driver,
-  kept: KeptMatch,
-  reload: () => Promise<void>,
-): Promise<void> {
+export async function showTheMatch(driver: Driver, kept: KeptMatch): Promise<void> {
+  if ((await driver.texts(THE_BOOK)).length > 0) await leaveForTheMainMenu(driver);
   const text = JSON.stringify(kept.saved);
-  await driver.run((saved) => sessionStorage.setItem('test:kept', saved), text);
-  await reload();
+  await driver.run(([key, saved]) => sessionStorage.setItem(key, saved), [KEY, text] as const);
+  await driver.open('/');
   await waitForTheMatchScreen(driver);
 }
 
-/**
- * Run in the page before its scripts: the match the test keeps takes the place of what the
- * page kept of itself as it went, and the document reports that it was discarded.
- */
-export function takeTheKeptMatch(key: string): void {
-  const kept = sessionStorage.getItem('test:kept');
-  if (kept === null) return;
-  sessionStorage.setItem(key, kept);
-  sessionStorage.removeItem('test:kept');
-  Object.defineProperty(Document.prototype, 'wasDiscarded', {
-    get: () => true,
-    configurable: true,
-  });
+/** The words on the screen shown (the topmost) that are broken over two lines or more. */
+export async function brokenWords(driver: Driver): Promise<string[]> {
+  return driver.run(() => {
+    const screens = [...document.querySelectorAll('main')].filter((m) => m.checkVisibility());
+    const shown = screens.at(-1);
+    if (!shown) return ['(no screen is shown)'];
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('.visually-hidden') || !parent.checkVisibility()) continue;
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  }, null);
 }
 
-/** The key the tab keeps a hidden match screen under. */
-export const KEPT_MATCH_KEY = KEY;
+/** The buttons of the match screen's bar that a tap on their middle would not reach. */
+export async function barButtonsATapMisses(driver: Driver): Promise<string[]> {
+  return driver.run(() => {
+    const bar = document.querySelector('nav[aria-label="Match menu"]');
+    return [...(bar?.querySelectorAll('button') ?? [])]
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === null || !button.contains(hit);
+      })
+      .map((button) => button.textContent ?? '');
+  }, null);
+}

@@ -7,21 +7,29 @@ import {
   animationsInPage,
   settleInPage,
   type Box,
-  type Driver,
+  type EngineDriver,
   type Point,
   type Target,
 } from './driver';
 import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
 
-export class PlaywrightDriver implements Driver {
+export class PlaywrightDriver implements EngineDriver {
+  readonly engine = 'chromium';
   /** The DevTools session that holds the page's animations still, once the clock stops. */
   private animationsHeld: CDPSession | null = null;
+  private readonly errorsSeen: () => string[];
 
   private constructor(
     readonly page: Page,
     private readonly stopAt: number,
     private readonly chance: Chance,
-  ) {}
+  ) {
+    this.errorsSeen = watchForErrors(page);
+  }
+
+  get clock(): 'scripted' | 'real' {
+    return this.chance.clock === 'real' ? 'real' : 'scripted';
+  }
 
   /**
    * Scripts chance and the clock in the page from before its first script: Math.random draws
@@ -40,6 +48,18 @@ export class PlaywrightDriver implements Driver {
 
   async open(path: string): Promise<void> {
     await this.page.goto(path);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.page.screenshot({ path: file });
+  }
+
+  async errors(): Promise<string[]> {
+    return this.errorsSeen();
   }
 
   /** Holds the wall clock still from now on, or lets it run again (see Chance). */

@@ -10,6 +10,7 @@ import {
   readTheMatch,
   readTheSetup,
   type MatchView,
+  type ScorecardView,
 } from './screen';
 import { STRATEGIES, type Side, type Strategy } from './rules';
 
@@ -41,12 +42,31 @@ export function homeEntry(entry: Mode | 'About'): Target {
 
 // ── Home and setup ───────────────────────────────────────────────────────────────────────────
 
-/** Opens the app, waits for the home screen, then stops the clock. */
-export async function openTheApp(driver: Driver, path = '/'): Promise<void> {
+/** Opens the app, waits for the home screen, then stops the clock; hands the driver back. */
+export async function openTheApp<D extends Driver>(driver: D, path = '/'): Promise<D> {
   await driver.open(path);
   await waitForTheScreen(driver, 'home');
   await driver.stopTheClock();
+  return driver;
 }
+
+/**
+ * Lets the app answer something it will visibly do: on a scripted clock `ms` pass (and the
+ * screen is read after); in real time the screen is read until `done` holds, and the step fails
+ * if it does not within `ms` and a margin for a slow machine.
+ */
+export async function untilTheAppAnswers(
+  driver: Driver,
+  ms: number,
+  done: () => Promise<boolean>,
+  what: string,
+): Promise<void> {
+  if (driver.clock === 'scripted') await driver.passTime(ms);
+  else await waitUntil(done, what, ms + REAL_TIME_MARGIN_MS);
+}
+
+/** How much longer than its own timers the app may take to answer on a slow machine. */
+const REAL_TIME_MARGIN_MS = 5000;
 
 /** Waits (in real time: the app is loading) until that screen is on top. */
 export async function waitForTheScreen(
@@ -147,8 +167,14 @@ export interface Delivery {
 /** One delivery: tap the book and let the flip finish (and the device bat, when it is its turn). */
 export async function playABall(driver: Driver): Promise<Delivery> {
   const before = await readTheMatch(driver);
+  const scored = JSON.stringify(before.teams);
   await tapTheBook(driver);
-  await driver.passTime(A_BALL_MS);
+  await untilTheAppAnswers(
+    driver,
+    A_BALL_MS,
+    async () => JSON.stringify((await readTheMatch(driver)).teams) !== scored,
+    'the ball is on the board',
+  );
   return { before, after: await readTheMatch(driver) };
 }
 
@@ -166,6 +192,24 @@ export async function playToTheResult(
     board = delivery.after;
   }
   return board;
+}
+
+/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
+export async function playGoesOn(driver: Driver): Promise<boolean> {
+  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
+  const { before, after } = await playABall(driver);
+  return balls(after) > balls(before);
+}
+
+/** The board, the card, the slider, and the scorecard with its series line. */
+export async function readTheMatchAndScorecard(
+  driver: Driver,
+): Promise<{ board: MatchView; scorecard: ScorecardView | null }> {
+  const board = await readTheMatch(driver);
+  await openTheScorecard(driver);
+  const { scorecard } = await lookAtTheScreen(driver);
+  await tapOutside(driver);
+  return { board, scorecard };
 }
 
 /** Moves the strategy slider with the keyboard, as far as it goes towards the strategy. */
@@ -288,6 +332,12 @@ export async function screenDepth(driver: Driver): Promise<number> {
 }
 
 // ── The advertisement ────────────────────────────────────────────────────────────────────────
+
+/** Closes the advertisement if one is shown a moment after New Game. */
+export async function closeAnyAdvertisement(driver: Driver): Promise<void> {
+  await driver.passTime(100);
+  if ((await lookAtTheScreen(driver)).advert) await closeTheAdvertisement(driver);
+}
 
 /** Closes the advertisement, which must be showing. */
 export async function closeTheAdvertisement(driver: Driver): Promise<void> {

@@ -3,3 +3,6 @@ export const MATCH_LIMITS = {
   overs: { min: 1, max: 20 },
   teamSize: { min: 1, max: 11 },
 } as const;
+
+/** The two sides, in the setup screen's default order: the names of `TeamName`'s members. */
+export const TEAM_NAMES: readonly string[] = ['India', 'England'];

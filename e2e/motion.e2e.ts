@@ -1,20 +1,20 @@
 // Reduced motion as each engine reports it: the book still plays each ball, but without the 3D
 // turn; with motion allowed the card turns in 3D and only the face towards the player shows.
-import { boardProblems } from '../support/checks';
-import { Match, teamNames } from '../support/rules';
-import { battingTeam, readTheMatch } from '../support/screen';
-import { openTheApp, playABall, startAMatch } from '../support/steps';
-import { PHONE } from './engine';
-import { expect, test } from './fixtures';
+import { boardProblems } from './support/checks';
+import { PHONE } from './support/driver';
+import { Match, teamNames } from './support/rules';
+import { battingTeam, readTheMatch } from './support/screen';
+import { letTheAnimationsEnd, openTheApp, playABall, startAMatch } from './support/steps';
+import { expect, test } from './support/test';
 
 for (const reducedMotion of [true, false]) {
   test.describe(reducedMotion ? 'with reduced motion' : 'with motion', () => {
     test.use({ window: { ...PHONE, reducedMotion } });
 
     test(`a ball is played ${reducedMotion ? 'with the faces cross-fading' : 'with a 3D turn'}`, async ({
-      driver,
+      launch,
     }) => {
-      await openTheApp(driver);
+      const driver = await openTheApp(await launch());
       const reported = await driver.run(
         () => matchMedia('(prefers-reduced-motion: reduce)').matches,
         null,
@@ -29,9 +29,7 @@ for (const reducedMotion of [true, false]) {
       expect(boardProblems(after, match)).toEqual([]);
 
       // The card has turned once (its transitions over): the back face is the one showing.
-      await driver.run(async () => {
-        await Promise.all(document.getAnimations().map((a) => a.finished));
-      }, null);
+      await letTheAnimationsEnd(driver);
       const card = await driver.run(() => {
         const book = document.querySelector('[aria-label^="Open the book"]')!;
         const turner = book.firstElementChild!;

@@ -2,24 +2,30 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import { policyOfPage, policyWithInline, securityHeadersFor } from './hosting.mjs';
+import {
+  contentSecurityPolicy,
+  hostingFiles,
+  policyOfPage,
+  policyWithInline,
+  securityHeadersFor,
+} from './hosting.mjs';
 import { inlineEntry } from './inline-entry.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 
-// The policy and the headers live with the other serving rules in ./hosting.mjs.
-export { contentSecurityPolicy, securityHeaders } from './hosting.mjs';
-
 /**
- * Puts the policy into the production index.html only (the dev server's hot reload needs the
- * inline scripts that the policy forbids). The page's own stylesheet and its entry script are
- * written into the page, so neither the first paint nor the first tap waits for a second
- * request; the policy allows exactly those texts, by their hashes, and nothing else inline.
+ * How the build is to be served, written into it. The page's own stylesheet and its entry
+ * script are written into the production index.html, so neither the first paint nor the first
+ * tap waits for a second request, and the page carries a content security policy that allows
+ * exactly those texts, by their hashes, and nothing else inline (only in the build: the dev
+ * server's hot reload needs the inline scripts the policy forbids). Then the serving rules of
+ * ./hosting.mjs are written beside it for the common static hosts, with that same policy in
+ * their headers, and the page of a missing address: a build is published anywhere as it is.
  */
-export function cspPlugin(): Plugin {
+export function servingPlugin(): Plugin {
   let base = './';
   return {
-    name: 'pagewick-csp',
+    name: 'pagewick-serving',
     apply: 'build',
     // Last, once every chunk's code is final (the preload lists are written in late).
     enforce: 'post',
@@ -28,21 +34,11 @@ export function cspPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html'];
-        if (page?.type !== 'asset') return;
-        const html = String(page.source);
-        // The policy would block any other inline script in the field; fail the build instead.
-        const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
-        if (inline) throw new Error(`index.html has an inline script: ${inline[0]}`);
-        // Files are addressed from the page (base ./) or from the site's root (base /, /games/…/).
-        const from = base.startsWith('/') ? base : './';
-        const withStyles = inlineStylesheets(html, bundle, from);
-        const withScript = inlineTheEntryScript(withStyles.page, bundle, from);
-        const policy = policyWithInline({
-          styles: withStyles.styles.map(sha256),
-          scripts: withScript.script === null ? [] : [sha256(withScript.script)],
-        });
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
-        page.source = withScript.page.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+        const policy =
+          page?.type === 'asset' ? writeThePage(page, bundle, base) : contentSecurityPolicy;
+        for (const [fileName, source] of Object.entries(hostingFiles(base, policy))) {
+          this.emitFile({ type: 'asset', fileName, source });
+        }
       },
     },
     // `vite preview` answers with the headers the built page asks for, as scripts/serve.mjs does.
@@ -55,6 +51,25 @@ export function cspPlugin(): Plugin {
       });
     },
   };
+}
+
+/** Writes the page's stylesheets, its entry script and its policy into it; returns the policy. */
+function writeThePage(page: Rolldown.OutputAsset, bundle: OutputBundle, base: string): string {
+  const html = String(page.source);
+  // The policy would block any other inline script in the field; fail the build instead.
+  const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
+  if (inline) throw new Error(`index.html has an inline script: ${inline[0]}`);
+  // Files are addressed from the page (base ./) or from the site's root (base /, /games/…/).
+  const from = base.startsWith('/') ? base : './';
+  const withStyles = inlineStylesheets(html, bundle, from);
+  const withScript = inlineTheEntryScript(withStyles.page, bundle, from);
+  const policy = policyWithInline({
+    styles: withStyles.styles.map(sha256),
+    scripts: withScript.script === null ? [] : [sha256(withScript.script)],
+  });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+  page.source = withScript.page.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+  return policy;
 }
 
 /**

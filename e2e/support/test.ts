@@ -1,0 +1,106 @@
+// The browser tests' runner: one test body for every engine. A test asks `launch` for a driver
+// and gets one for its project's engine: Chromium through Playwright (chance and the clock
+// scripted), WebKit or Firefox through their own drivers (the clock in real time). Each test
+// fails if its page met a script error. What one engine's automation cannot do is skipped there
+// with `onlyIn`, which says why.
+import { test as base, expect, type TestInfo } from '@playwright/test';
+import { launchFirefox } from '../engines/firefox';
+import { launchWebKit } from '../engines/webkit';
+import type { LaunchedDriver } from '../engines/engine';
+import type { Chance } from './chance';
+import { PHONE, type EngineDriver, type EngineName, type EngineWindow } from './driver';
+import { PlaywrightDriver } from './playwright';
+
+export interface KitOptions {
+  engine: EngineName;
+  /** The window the page gets, and whether it asks for reduced motion. */
+  window: EngineWindow;
+}
+
+export interface KitFixtures {
+  /**
+   * A driver for the project's engine with chance scripted as asked (only Chromium can: the
+   * others draw and keep time as a phone does), nothing opened yet. Once per test.
+   */
+  launch: (chance?: Chance) => Promise<EngineDriver>;
+}
+
+/** Why a test runs in Chromium alone: what only its automation (the DevTools protocol) does. */
+export const CHROMIUM_ONLY = {
+  chance: 'chance and the clock are scripted from before the first script only in Chromium',
+  network: "the page's requests are answered, held or failed by the test only in Chromium",
+  serviceWorker: 'service workers and their updates are controlled only in Chromium',
+  devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
+  contexts: 'it opens several pages or browser contexts side by side',
+} as const;
+
+const options = base.extend<KitOptions>({
+  engine: ['chromium', { option: true }],
+  window: [PHONE, { option: true }],
+});
+
+// The engines' run sets this (see playwright.engines.config.ts): there no test may need
+// Playwright's own browser, so `launch` is built without it.
+const inOtherEngines = process.env.PAGEWICK_ENGINES === '1';
+
+const chromium = options.extend<KitFixtures>({
+  launch: async ({ page, window }, handOver, info) => {
+    let driver: PlaywrightDriver | null = null;
+    await handOver(async (chance = {}) => {
+      if (driver) throw new Error('a test launches one browser');
+      if (window.width !== PHONE.width || window.height !== PHONE.height) {
+        await page.setViewportSize({ width: window.width, height: window.height });
+      }
+      if (window.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+      driver = await PlaywrightDriver.start(page, chance);
+      return driver;
+    });
+    if (driver) await expectNoErrors(driver, info);
+  },
+});
+
+const LAUNCH = { webkit: launchWebKit, firefox: launchFirefox };
+
+const engines = options.extend<KitFixtures>({
+  launch: async ({ engine, window, baseURL }, handOver, info) => {
+    if (engine === 'chromium') throw new Error('Chromium runs under playwright.config.ts');
+    let driver: LaunchedDriver | null = null;
+    try {
+      await handOver(async () => {
+        if (driver) throw new Error('a test launches one browser');
+        driver = await LAUNCH[engine](baseURL!, window);
+        return driver;
+      });
+      if (driver) await expectNoErrors(driver, info);
+    } finally {
+      if (driver) await pictureOfAFailure(driver, info);
+      await (driver as LaunchedDriver | null)?.close();
+    }
+  },
+});
+
+export const test = inOtherEngines ? engines : chromium;
+
+/**
+ * Skips the file's or the group's tests outside Chromium (inside one test:
+ * `test.skip(engine !== 'chromium', CHROMIUM_ONLY.…)`).
+ */
+export function onlyInChromium(why: (typeof CHROMIUM_ONLY)[keyof typeof CHROMIUM_ONLY]): void {
+  test.skip(({ engine }) => engine !== 'chromium', why);
+}
+
+async function expectNoErrors(driver: EngineDriver, info: TestInfo): Promise<void> {
+  if (info.status !== info.expectedStatus) return;
+  expect(await driver.errors(), 'script errors in the page').toEqual([]);
+}
+
+async function pictureOfAFailure(driver: EngineDriver, info: TestInfo): Promise<void> {
+  if (info.status === info.expectedStatus) return;
+  const file = info.outputPath('failed.png');
+  await driver
+    .screenshot(file)
+    .then(() => info.attachments.push({ name: 'screenshot', path: file, contentType: 'image/png' }))
+    .catch(() => {});
+}
+
+export { expect };
