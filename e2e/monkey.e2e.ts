@@ -4,18 +4,31 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey } from './monkey/monkey';
-import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
+import type { Point } from './support/driver';
+import {
+  catchTheLinksOpened,
+  fingerPointOn,
+  openTheAppIn,
+  touchDrag,
+  watchForErrors,
+  type PlaywrightDriver,
+} from './support/playwright';
 import { isResult, lookAtTheScreen, readTheMatch } from './support/screen';
 import {
+  A_BALL_MS,
   A_MOMENT_MS,
+  button,
   FLIP_MS,
   playABall,
   startAMatch,
   tapButton,
   tapOutside,
   tapTheBook,
+  THE_SLIDER,
 } from './support/steps';
 
 const SEED = Number(process.env.MONKEY_SEED ?? 20250301);
@@ -32,6 +45,11 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   const monkey = new Monkey(app, SEED, STEPS, errors);
   try {
     await monkey.walk();
+    // The same seed walks the same way every time: the digest of its steps shows it.
+    const digest = createHash('sha256').update(JSON.stringify(monkey.log)).digest('hex');
+    console.log(
+      `monkey walk, seed ${SEED}: ${STEPS} steps clean, steps digest ${digest.slice(0, 16)}`,
+    );
   } finally {
     await testInfo.attach('monkey-log.json', {
       contentType: 'application/json',
@@ -75,5 +93,74 @@ test.describe('faults the monkey found', () => {
       return;
     }
     throw new Error('no chase ended while the question was open');
+  });
+});
+
+test.describe('faults of the scripted clock the monkey found', () => {
+  test('regression: a touch drag of the slider let the animations run in real time, and a tap mid-flip bowled a second ball', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 11 });
+    await startAMatch(app, { mode: 'two players', overs: 2 });
+    const slider = await app.box(THE_SLIDER);
+    if (!slider) throw new Error('no strategy slider');
+    const y = slider.y + slider.height / 2;
+    await touchDrag(page, { x: slider.x + slider.width / 2, y }, { x: slider.x + 4, y });
+
+    // The clock moves in small steps: animations running in real time would get well ahead.
+    await tapTheBook(app);
+    for (let ms = 0; ms < FLIP_MS - 50; ms += 10) await app.passTime(10);
+    await tapTheBook(app);
+    await app.passTime(2 * A_BALL_MS);
+
+    const balls = (await readTheMatch(app)).teams.map((t) => t.balls);
+    expect(balls[0] + balls[1], 'the tap mid-flip is ignored').toBe(1);
+  });
+});
+
+/** Two taps on one point, as quick as a double tap, then time for a ball to be scored. */
+async function doubleTap(app: PlaywrightDriver, point: Point): Promise<void> {
+  await app.tap(point);
+  await app.passTime(120);
+  await app.tap(point);
+  await app.passTime(A_BALL_MS);
+}
+
+// Both questions put "OK" where a control lies once they have gone: the book, a home entry.
+test.describe('a double tap on the "OK" that closes a dialog', () => {
+  test('regression: on "Begin New Game?", over the book, its second tap bowled a ball', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 11 });
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'New Game');
+    const ok = await fingerPointOn(app.locate(button('OK')).first());
+
+    await doubleTap(app, ok);
+
+    const after = await lookAtTheScreen(app);
+    expect(after.dialog).toBeNull();
+    expect(after.board?.teams.map((t) => t.balls)).toEqual([0, 0]);
+    // A tap there once the double tap is over reaches the book, as the second one would have.
+    await app.passTime(DOUBLE_TAP_MS);
+    await app.tap(ok);
+    await app.passTime(A_BALL_MS);
+    const later = (await readTheMatch(app)).teams.map((t) => t.balls);
+    expect(later[0] + later[1]).toBe(1);
+  });
+
+  test('regression: on "Exit Room?" its second tap opened the setup screen from home', async ({
+    page,
+  }) => {
+    const app = await openTheAppIn(page, { seed: 11 });
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'Main Menu');
+    const ok = await fingerPointOn(app.locate(button('OK')).first());
+
+    await doubleTap(app, ok);
+
+    const after = await lookAtTheScreen(app);
+    expect(after.screen).toBe('home');
+    expect(after.dialog).toBeNull();
   });
 });

@@ -6,12 +6,14 @@ import { LazyGame } from './screen/lazy_game';
 import { SessionPlugins } from './screen/session_plugins';
 import { Home } from './screen/home';
 import { Lobby } from './screen/lobby';
+import { keepRecords } from './screen/records_plugin';
+import { Notice } from './ui/notice';
 
 /**
  * What rides along with every match: each is handed the match screen's session when it is made,
  * and its undo is called when the screen closes.
  */
-const MATCH_PLUGINS: readonly SessionPlugin[] = [];
+const MATCH_PLUGINS: readonly SessionPlugin[] = [keepRecords];
 
 export interface PagewickProps {
   /** The match screen the tab had open when it was loaded again. */
@@ -39,6 +41,7 @@ export function Pagewick({ restore = null, plugins = MATCH_PLUGINS }: PagewickPr
   return (
     <SessionPlugins value={plugins}>
       <Navigator initialRoute={Home.id} routes={routes} initialPages={pages} />
+      <Notice />
     </SessionPlugins>
   );
 }

@@ -15,12 +15,12 @@ import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
-import { markFlipDone, measureDeviceInnings } from '../platform/services/user_timing';
+import { measureDeviceInnings } from '../platform/services/user_timing';
 import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
-import { StrategySlider, StrategySliderView } from '../ui/strategy_slider';
+import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
 import { SessionPlugins } from './session_plugins';
 import './game.css';
@@ -124,7 +124,7 @@ interface Config {
 
 interface Live {
   id: number;
-  session: MatchSession<StrategySlider>;
+  session: MatchSession;
   share: SharedStream<ScoreEvent>;
   onFlipDone: () => void;
   dispose: () => void;
@@ -152,7 +152,6 @@ function setUp(config: Config): Live {
     start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
     random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
-    makeSlider: (book, sliderVal) => new StrategySlider(book, sliderVal),
     timeDeviceInnings: measureDeviceInnings,
   });
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
@@ -163,10 +162,7 @@ function setUp(config: Config): Live {
     id: nextId++,
     session,
     share,
-    onFlipDone: () => {
-      markFlipDone();
-      session.flipDone();
-    },
+    onFlipDone: () => session.flipDone(),
     dispose: () => {
       for (const undo of undos.reverse()) undo();
       session.dispose();

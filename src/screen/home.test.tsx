@@ -59,13 +59,13 @@ describe('Home', () => {
     expect(Home.id).toBe('home');
   });
 
-  it('shows the logo and the three menu entries', () => {
+  it('shows the logo and the menu entries', () => {
     launchHome();
     expect(screen.getByRole('img', { name: 'Pagewick' })).toHaveAttribute(
       'src',
       '/lib/images/logo.png',
     );
-    for (const name of ['New Game Two Players', 'New Game Against AI', 'About']) {
+    for (const name of ['New Game Two Players', 'New Game Against AI', 'Records', 'About']) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
     }
   });

@@ -6,13 +6,14 @@ import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '
 import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { prefetchGame } from './lazy_game';
+import { LazyRecords } from './lazy_records';
 import { Lobby } from './lobby';
 import './home.css';
 
 const DISCLAIMER =
   'Disclaimer: This game is for information and entertainment purpose only. Any Cricket-related entity names referenced in the application are readily available in the public domain and the game creator does not claim any affiliation to the aforementioned entities.';
 
-/** The first screen and the bottom of the stack: the logo and the three menu entries. */
+/** The first screen and the bottom of the stack: the logo and the menu. */
 export function Home() {
   const nav = useNavHandle();
   const isTop = useIsTop();
@@ -42,6 +43,7 @@ export function Home() {
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
             />
+            <MenuEntry first="Records" onPress={() => nav.push(undefined, () => <LazyRecords />)} />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
           </nav>
         </div>

@@ -1,4 +1,5 @@
 import { oversOf, wormOf, type Delivery } from '../model/innings';
+import { snapshotTeam } from '../model/match_snapshot';
 import { Team, type Score } from '../model/score';
 
 /** One innings as it stood when the scorecard was opened. */
@@ -21,7 +22,7 @@ export interface ChartsPicture {
   target: number | null;
 }
 
-/** A copy of the figures the charts need, so that later balls do not reach an open card. */
+/** The figures the charts need, from a copy of each team's record that later balls do not reach. */
 export function chartsPictureOf(score: Score): ChartsPicture {
   const order = [score.origTurn, (score.origTurn + 1) % score.teams.length];
   const first = score.teams[score.origTurn];
@@ -29,11 +30,12 @@ export function chartsPictureOf(score: Score): ChartsPicture {
     overs: score.overs,
     innings: order.map((index) => {
       const team = score.teams[index];
+      const { name, playerNames, deliveries } = snapshotTeam(team);
       return {
         team: index,
-        name: team.name,
-        playerNames: [...team.playerNames],
-        deliveries: team.deliveries.map((d) => ({ ...d })),
+        name,
+        playerNames,
+        deliveries,
         total: team.totalScore,
         wickets: team.outCount(),
         overs: team.overStr(),
