@@ -75,14 +75,18 @@ describe('the notice over the card', () => {
     });
     render(<MatchNotice session={session} />);
     session.start();
-    expect(screen.getByRole('status')).toHaveTextContent('India to bat: pass the phone');
+    expect(screen.getByRole('status', { name: 'Whose turn' })).toHaveTextContent(
+      'India to bat: pass the phone',
+    );
     act(() => session.flipStarted());
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('status', { name: 'Whose turn' })).toBeNull();
     // The innings ends on a wicket, scored as the board would score it.
     act(() => {
       play(score, [10]);
       session.newGame();
     });
-    expect(screen.getByRole('status')).toHaveTextContent(/to bat: pass the phone$/);
+    expect(screen.getByRole('status', { name: 'Whose turn' })).toHaveTextContent(
+      /to bat: pass the phone$/,
+    );
   });
 });

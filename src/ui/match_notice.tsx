@@ -25,7 +25,7 @@ export function MatchNotice({ session }: { session: MatchSession }) {
   const text = dismissed ? null : noticeOf(session.score);
   if (text === null) return null;
   return (
-    <p className="match-notice" role="status">
+    <p className="match-notice" role="status" aria-label="Whose turn">
       {text}
     </p>
   );
