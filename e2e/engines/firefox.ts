@@ -42,6 +42,7 @@ export async function launchFirefox(
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
         evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+        evaluateSource: (source) => page.evaluate(source).then(() => {}),
         tapAt: ({ x, y }) => page.touchscreen.tap(x, y),
         key: (key) => page.keyboard.press((key === 'Space' ? ' ' : key) as KeyInput),
         screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),

@@ -1,16 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { createConnection, createServer } from 'node:net';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { createConnection } from 'node:net';
 
 /** Resolves once something listens on the port, or fails after `ms`. */
 export async function waitForPort(port: number, ms = 10_000): Promise<void> {

@@ -7,7 +7,8 @@ import { Key, remote } from 'webdriverio';
 import { findEngines } from '../../scripts/find-engines.mjs';
 import type { EngineWindow } from '../support/driver';
 import { engineDriver, type LaunchedDriver } from './engine';
-import { freePort, stopProcess, waitForPort } from './processes';
+import { freePort } from '../../scripts/free-port.mjs';
+import { stopProcess, waitForPort } from './processes';
 
 // The kit's key names, as WebDriver sends them.
 const KEYS: Record<string, string> = {
@@ -88,6 +89,7 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
         goto: (url) => browser.url(url).then(() => {}),
         reload: () => browser.refresh(),
         evaluate: (fn, arg) => browser.execute(fn as never, arg as never) as never,
+        evaluateSource: (source) => browser.execute(source).then(() => {}),
         // WebKitGTK brings a touch pointer in as the mouse's press and release.
         tapAt: ({ x, y }) =>
           browser

@@ -7,6 +7,15 @@ export type Target =
   | { role: Role; name?: string | RegExp; within?: Target }
   | { text: string | RegExp; within?: Target };
 
+/** A target as the page is handed it (see page_script.ts), patterns as their sources. */
+export type Pattern = string | { source: string; flags: string };
+export type PlainTarget = ({ role: string; name?: Pattern } | { text: Pattern }) & {
+  within?: PlainTarget;
+};
+
+/** What the in-page kit is asked of the first match (or of all of them, for 'texts'). */
+export type Want = 'texts' | 'box' | 'finger' | 'focus' | { attribute: string };
+
 export type Role =
   | 'button'
   | 'dialog'
