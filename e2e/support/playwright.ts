@@ -13,7 +13,7 @@ import {
   type Want,
 } from './driver';
 import { pageKitScript, plain } from './page_script';
-import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
+import { openTheApp, recordTheLinksOpened } from './steps';
 
 export class PlaywrightDriver implements EngineDriver {
   readonly engine = 'chromium';
@@ -260,11 +260,6 @@ export async function openTheAppIn(page: Page, chance: Chance = {}): Promise<Pla
   const driver = await PlaywrightDriver.start(page, chance);
   await openTheApp(driver);
   return driver;
-}
-
-/** Records, from before the page's first script, every text a live region shows. */
-export async function listenToAnnouncements(page: Page): Promise<void> {
-  await page.addInitScript(recordAnnouncements);
 }
 
 /** From before the page's first script, links and window.open are caught instead of followed. */

@@ -33,8 +33,14 @@ export const CHROMIUM_ONLY = {
   devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
   contexts: 'it opens several pages or browser contexts side by side',
   server: "it reads the server's answers alone, which are the same whatever the engine",
+  pictures: "it compares clipped pictures of the screen, which Playwright's page takes",
   locators:
     "it measures the layout through Playwright's locators (support/layout.ts, support/fit.ts)",
+} as const;
+
+/** What one other engine's automation cannot do, so the test is skipped there alone. */
+export const NOT_IN_FIREFOX = {
+  keys: "Firefox's automation sends key events that reach the page but activate no button",
 } as const;
 
 const options = base.extend<KitOptions>({
