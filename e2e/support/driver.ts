@@ -160,9 +160,12 @@ export async function animationsInPage(order: 'next' | 'end' | number): Promise<
     return Infinity;
   };
   if (!page.__animationsHeld) {
-    if (order === 'end') {
-      const ending = underWay().filter((a) => Number.isFinite(timeLeft(a)));
-      await Promise.all(ending.map((a) => a.finished.catch(() => null)));
+    // One that a frame to come starts (the app answers the end of another) is waited for too.
+    const ending = () => underWay().filter((a) => Number.isFinite(timeLeft(a)));
+    for (let round = 0; order === 'end' && round < 20; round++) {
+      await Promise.all(ending().map((a) => a.finished.catch(() => null)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if (ending().length === 0) break;
     }
     return null;
   }

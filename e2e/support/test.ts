@@ -28,6 +28,9 @@ export interface KitFixtures {
 /** Why a test runs in Chromium alone: what only its automation (the DevTools protocol) does. */
 export const CHROMIUM_ONLY = {
   chance: 'chance and the clock are scripted from before the first script only in Chromium',
+  beforeTheFirstScript:
+    "it changes the page before the app's first script runs, which only Chromium's automation does",
+  navigation: "it leads the tab to other documents and back through Playwright's page",
   network: "the page's requests are answered, held or failed by the test only in Chromium",
   serviceWorker: 'service workers and their updates are controlled only in Chromium',
   devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
