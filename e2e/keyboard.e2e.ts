@@ -90,7 +90,12 @@ test.describe('keyboard alone', () => {
     test.skip(engine !== 'chromium', CHROMIUM_ONLY.pictures);
     const app = await openTheApp(await launch({ seed: 31 }));
     if (!(app instanceof PlaywrightDriver)) throw new Error('a Playwright page is needed');
-    expect(await tabCycle(app)).toEqual(['New Game Two Players', 'New Game Against AI', 'About']);
+    expect(await tabCycle(app)).toEqual([
+      'New Game Two Players',
+      'New Game Against AI',
+      'Records',
+      'About',
+    ]);
 
     await tabTo(app, 'New Game Two Players');
     await pressKey(app, 'Enter');

@@ -54,6 +54,42 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
+test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
+  launch,
+}) => {
+  const app = await launch(REAL_TIME);
+  let server: Served | null = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await app.run(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }, null);
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+    await leaveForTheMainMenu(app);
+    const listed = listedFiles().length;
+    await waitUntil(
+      async () => (await app.run(storedFiles, null)) === listed,
+      'the copy is whole again',
+    );
+
+    await server.close();
+    server = null;
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+  } finally {
+    await server?.close();
+  }
+});
+
 test.describe('with no network after one visit', () => {
   let server: Served | null;
   let app: EngineDriver;
@@ -161,8 +197,7 @@ test.describe('the offline copy', () => {
   });
 
   test('lists each file once, and no install icon', () => {
-    const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
-    const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
+    const listed = listedFiles();
     expect(listed).toContain('index.html');
     expect(
       listed.filter((url, i) => listed.indexOf(url) !== i),
@@ -275,6 +310,19 @@ test.describe('a new version', () => {
     await waitForTheScreen(app, 'home');
   });
 });
+
+/** The files the built worker lists for its copy. */
+function listedFiles(): string[] {
+  const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]!);
+}
+
+/** In the page: how many files the site's caches hold. */
+async function storedFiles(): Promise<number> {
+  let count = 0;
+  for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+  return count;
+}
 
 interface Icon {
   src: string;

@@ -4,14 +4,17 @@ import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { waitUntil, type Driver } from './support/driver';
 import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
-import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
 import {
+  closeAnyAdvertisement,
   closeTheAdvertisement,
+  leaveForTheMainMenu,
   moveTheSliderTo,
   openTheApp,
-  openTheScorecard,
   playABall,
+  playGoesOn,
   playToTheResult,
+  readTheMatchAndScorecard,
   pressBack,
   pressEscape,
   startAMatch,
@@ -58,7 +61,7 @@ test.describe('an advertisement that fails', () => {
     expect(seen.focus, 'focus is back where it was').toBe('New Game');
     expect(await stuckElements(app)).toEqual([]);
     await expect(page.locator('dialog.test-ad')).toHaveCount(0);
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     expect(errors()).toEqual([]);
   });
 
@@ -75,7 +78,7 @@ test.describe('an advertisement that fails', () => {
 
     expect(await stuckElements(app)).toEqual([]);
     expect((await lookAtTheScreen(app)).focus).toBe('New Game');
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     // Loaded anew: the next offer shows one that closes as usual.
     await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
     await closeTheAdvertisement(app);
@@ -211,15 +214,15 @@ test.describe('a page the browser discarded', () => {
     const fresh = await readTheMatch(app);
     if (fresh.teams.every((t) => t.balls === 0)) await playABall(app);
     await moveTheSliderTo(app, 'Aggressive');
-    const shown = await readAll(app);
+    const shown = await readTheMatchAndScorecard(app);
 
     await hideThePage(page);
     await discardAndComeBack(app);
 
-    expect(await readAll(app)).toEqual(shown);
+    expect(await readTheMatchAndScorecard(app)).toEqual(shown);
     await page.screenshot({ path: test.info().outputPath('restored-match.png') });
     // The match goes on from there, and the setup screen below it is as it was left.
-    await expectPlayGoesOn(app);
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     await pressBack(app, 2);
     await tapButton(app, 'OK');
     const below = await lookAtTheScreen(app);
@@ -230,21 +233,25 @@ test.describe('a page the browser discarded', () => {
     expect(errors()).toEqual([]);
   });
 
-  test('any other start opens at home, and nothing is kept while the page is shown', async ({
+  test('the copy is kept while the match screen is open, shown or hidden, and dropped when it closes', async ({
     page,
   }) => {
     const app = await openTheAppIn(page, { seed: 21 });
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     await playABall(app);
+    const balls = async () =>
+      JSON.parse((await kept(page)) ?? 'null')?.match.teams.flatMap(
+        (team: { deliveries: unknown[] }) => team.deliveries,
+      ).length;
+    expect(await balls(), 'kept as the ball is scored').toBe(1);
     await hideThePage(page);
-    expect(await kept(page)).not.toBeNull();
     await showThePage(page);
-    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
+    expect(await balls(), 'shown again, the copy stays: a reload may follow').toBe(1);
 
-    await hideThePage(page);
+    await leaveForTheMainMenu(app);
+    expect(await kept(page)).toBeNull();
     await page.reload();
     await waitForTheScreen(app, 'home');
-    expect(await kept(page)).toBeNull();
   });
 
   test('a copy that is not a whole match of ours is ignored: home, no error', async ({ page }) => {
@@ -276,14 +283,14 @@ test.describe('a page the browser discarded', () => {
 
 test.describe('a page kept in the back-forward cache', () => {
   onlyInChromium(CHROMIUM_ONLY.navigation);
-  test('comes back from another page with the match as it was, and keeps no copy', async ({
+  test('comes back from another page with the match as it was, and its copy kept', async ({
     page,
   }) => {
     const app = await openTheAppIn(page, { seed: 21 });
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     await playABall(app);
     await moveTheSliderTo(app, 'Defensive');
-    const shown = await readAll(app);
+    const shown = await readTheMatchAndScorecard(app);
     await page.evaluate(() =>
       addEventListener('pageshow', (e) =>
         sessionStorage.setItem('test:persisted', String(e.persisted)),
@@ -295,9 +302,9 @@ test.describe('a page kept in the back-forward cache', () => {
     await app.passTime(100);
 
     expect(await page.evaluate(() => sessionStorage.getItem('test:persisted'))).toBe('true');
-    expect(await readAll(app)).toEqual(shown);
-    expect(await kept(page), 'shown again, the copy is dropped').toBeNull();
-    await expectPlayGoesOn(app);
+    expect(await readTheMatchAndScorecard(app)).toEqual(shown);
+    expect(await kept(page), 'shown again, the copy stays').not.toBeNull();
+    expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
   });
 });
 
@@ -313,18 +320,6 @@ async function newGamesUntil(app: Driver, done: () => Promise<boolean>): Promise
     await closeAnyAdvertisement(app);
   }
   throw new Error('no advertisement was offered in ten matches');
-}
-
-async function closeAnyAdvertisement(app: Driver): Promise<void> {
-  await app.passTime(100);
-  if ((await lookAtTheScreen(app)).advert) await closeTheAdvertisement(app);
-}
-
-/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
-async function expectPlayGoesOn(app: Driver): Promise<void> {
-  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
-  const { before, after } = await playABall(app);
-  expect(balls(after), 'a tap on the book plays').toBeGreaterThan(balls(before));
 }
 
 /** Elements out of reach: pages covered by the top one are hidden and inert by design. */
@@ -343,15 +338,6 @@ async function untilHistoryIs(app: Driver, depth: number): Promise<void> {
     () => app.run((d) => (history.state as { navDepth?: number } | null)?.navDepth === d, depth),
     `history is ${depth} deep`,
   );
-}
-
-/** The board, the card, the slider, and the scorecard with its series line. */
-async function readAll(app: Driver) {
-  const board = await readTheMatch(app);
-  await openTheScorecard(app);
-  const { scorecard } = await lookAtTheScreen(app);
-  await tapOutside(app);
-  return { board, scorecard };
 }
 
 /** The tab goes to the background, as when the player switches apps. */

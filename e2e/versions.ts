@@ -93,6 +93,14 @@ export function deploy(
   });
 }
 
+/**
+ * Deploys `build` over the served `folder` as an upload that only adds and replaces files: the
+ * old version's files stay beside the new ones.
+ */
+export function deployOver(build: string, folder: string): void {
+  cpSync(build, folder, { recursive: true });
+}
+
 /** The version the page runs: the name in its page's mark, "first" for the unmarked build. */
 export async function runningVersion(page: Page): Promise<string> {
   return page

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
-import { takeDiscardedState } from './platform/services/session';
+import { takeKeptState } from './platform/services/session';
 import { AD_APP_ID } from './settings';
 
-vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
+vi.mock('./app', () => ({ Pagewick: vi.fn(() => <p>The app</p>) }));
 vi.mock('./platform/services/ads', () => ({ adService: { initialize: vi.fn() } }));
 vi.mock('./platform/services/device', () => ({
   isIOS: vi.fn(),
@@ -12,7 +12,7 @@ vi.mock('./platform/services/device', () => ({
   setPreferredOrientations: vi.fn(),
 }));
 vi.mock('./platform/services/updates', () => ({ startUpdates: vi.fn() }));
-vi.mock('./platform/services/session', () => ({ takeDiscardedState: vi.fn(() => null) }));
+vi.mock('./platform/services/session', () => ({ takeKeptState: vi.fn(() => null) }));
 vi.mock('./screen/game', () => ({ restoreGame: vi.fn(() => ({ numPlayers: 2 })) }));
 
 const initialize = vi.mocked(adService.initialize);
@@ -95,8 +95,8 @@ describe('the prerendered home screen', () => {
     expect(document.getElementById('root')!.childElementCount).toBe(1);
   });
 
-  it('is drawn afresh when the start brings a discarded match back', async () => {
-    vi.mocked(takeDiscardedState).mockReturnValueOnce({ saved: 'match' });
+  it('is drawn afresh when the start brings a kept match back', async () => {
+    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
     document.body.innerHTML = '<div id="root"><p>The app</p></div>';
     const drawn = screen.getByText('The app');
     await launch();
@@ -104,5 +104,35 @@ describe('the prerendered home screen', () => {
     // The match screen's code comes first, by a dynamic import.
     await waitFor(() => expect(screen.getByText('The app')).not.toBe(drawn));
     expect(document.getElementById('root')!.childElementCount).toBe(1);
+  });
+});
+
+describe('a start from a home screen shortcut', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  async function shortcutGiven() {
+    const { Pagewick } = await import('./app');
+    return vi.mocked(Pagewick).mock.lastCall?.[0].shortcut;
+  }
+
+  it('opens its screen, drawn afresh over the home screen written into the page', async () => {
+    history.replaceState(null, '', '/?open=against-ai');
+    document.body.innerHTML = '<div id="root"><p>The app</p></div>';
+    const drawn = screen.getByText('The app');
+    await launch();
+    await orientationAnswers();
+    expect(await shortcutGiven()).toBe('against-ai');
+    expect(screen.getByText('The app')).not.toBe(drawn);
+    expect(location.search).toBe('');
+  });
+
+  it('gives way to a match brought back', async () => {
+    history.replaceState(null, '', '/?open=two-players');
+    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
+    await launch();
+    await orientationAnswers();
+    await waitFor(() => expect(screen.getByText('The app')).toBeInTheDocument());
+    expect(await shortcutGiven()).toBeNull();
+    expect(location.search).toBe('');
   });
 });

@@ -6,7 +6,9 @@ import { Pagewick } from './app';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
-import { takeDiscardedState } from './platform/services/session';
+import { listenForInstall } from './platform/services/install';
+import { takeShortcut } from './platform/services/launch';
+import { takeKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
 import { ErrorBoundary } from './ui/error_screen';
@@ -15,24 +17,29 @@ void main();
 
 /** Start-up: advertisements on their way, the screen held in portrait, then the app. */
 async function main(): Promise<void> {
+  // From the start, so the browser's offer to install is kept for the home screen.
+  listenForInstall();
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
   const [restore] = await Promise.all([
-    discardedMatchScreen(),
+    keptMatchScreen(),
     setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
+  // A match brought back comes first: a shortcut tapped meanwhile only brings the game forward.
+  const shortcut = takeShortcut();
+  const opened = restore === null ? shortcut : null;
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>
       <ErrorBoundary>
-        <Pagewick restore={restore} />
+        <Pagewick restore={restore} shortcut={opened} />
       </ErrorBoundary>
     </StrictMode>
   );
   // The built page carries the home screen already drawn: the app takes that markup over
-  // instead of drawing it again. A match brought back is another screen, drawn afresh; the
-  // dev server's page is empty.
-  if (root.hasChildNodes() && restore === null) {
+  // instead of drawing it again. A match brought back or a shortcut's screen is another
+  // screen, drawn afresh; the dev server's page is empty.
+  if (root.hasChildNodes() && restore === null && opened === null) {
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();
@@ -43,11 +50,11 @@ async function main(): Promise<void> {
 }
 
 /**
- * The match screen the browser threw away with the page, checked, when this start brings that
- * page back; null on every other start, which opens at home.
+ * The match screen the tab had open when it was loaded again (a discard, an eviction, a crash,
+ * a reload), checked; null when it had none or the copy is not a whole match, which opens at home.
  */
-async function discardedMatchScreen(): Promise<GameRestore | null> {
-  const saved = takeDiscardedState();
+async function keptMatchScreen(): Promise<GameRestore | null> {
+  const saved = takeKeptState();
   if (saved === null) return null;
   try {
     return (await import('./screen/game')).restoreGame(saved);
@@ -59,7 +66,5 @@ async function discardedMatchScreen(): Promise<GameRestore | null> {
 
 /** The advertisement application identifier on iOS and Android; elsewhere there is none. */
 function getAppId(): string | null {
-  if (isIOS()) return AD_APP_ID;
-  if (isAndroid()) return AD_APP_ID;
-  return null;
+  return isIOS() || isAndroid() ? AD_APP_ID : null;
 }

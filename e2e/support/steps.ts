@@ -10,6 +10,7 @@ import {
   readTheMatch,
   readTheSetup,
   type MatchView,
+  type ScorecardView,
 } from './screen';
 import type { Side, Strategy } from './rules';
 
@@ -192,6 +193,24 @@ export async function playToTheResult(
   return board;
 }
 
+/** A tap on the book scores: the board moves on by a ball (or the device's innings). */
+export async function playGoesOn(driver: Driver): Promise<boolean> {
+  const balls = (view: MatchView) => view.teams.reduce((sum, t) => sum + t.balls, 0);
+  const { before, after } = await playABall(driver);
+  return balls(after) > balls(before);
+}
+
+/** The board, the card, the slider, and the scorecard with its series line. */
+export async function readTheMatchAndScorecard(
+  driver: Driver,
+): Promise<{ board: MatchView; scorecard: ScorecardView | null }> {
+  const board = await readTheMatch(driver);
+  await openTheScorecard(driver);
+  const { scorecard } = await lookAtTheScreen(driver);
+  await tapOutside(driver);
+  return { board, scorecard };
+}
+
 /** Moves the strategy slider with the keyboard, as far as it goes towards the strategy. */
 export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promise<void> {
   await driver.press(strategy === 'Aggressive' ? 'End' : 'Home', THE_SLIDER);
@@ -301,6 +320,12 @@ export async function goBackToTheSetup(driver: Driver): Promise<void> {
 }
 
 // ── The advertisement ────────────────────────────────────────────────────────────────────────
+
+/** Closes the advertisement if one is shown a moment after New Game. */
+export async function closeAnyAdvertisement(driver: Driver): Promise<void> {
+  await driver.passTime(100);
+  if ((await lookAtTheScreen(driver)).advert) await closeTheAdvertisement(driver);
+}
 
 /** Closes the advertisement, which must be showing. */
 export async function closeTheAdvertisement(driver: Driver): Promise<void> {

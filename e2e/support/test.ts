@@ -35,6 +35,7 @@ export const CHROMIUM_ONLY = {
   serviceWorker: 'service workers and their updates are controlled only in Chromium',
   devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
   contexts: 'it opens several pages or browser contexts side by side',
+  userAgent: 'the page is given another browser’s user agent only in Chromium',
   server: "it reads the server's answers alone, which are the same whatever the engine",
   pictures: "it compares clipped pictures of the screen, which Playwright's page takes",
   locators:

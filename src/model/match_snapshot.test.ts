@@ -185,3 +185,136 @@ describe('a snapshot that is not a whole one of ours', () => {
     ).not.toBeNull();
   });
 });
+
+// What the game cannot reach, each in a copy that passes every other check.
+describe('a snapshot of a match the game cannot reach', () => {
+  const take = (setup: Setup, balls: Strategy[]) => {
+    const { score, book } = newMatch(setup);
+    bowl(score, book, balls);
+    return snapshotMatch(score, book);
+  };
+  // England bats first against the device (India), three balls in.
+  const againstTheDevice = take({ numPlayers: 1, overs: 2, teamSize: 3, origTurn: 0 }, [
+    Aggressive,
+    Aggressive,
+    Defensive,
+  ]);
+  // Two players, one ball of the first innings.
+  const twoPlayers = take({ numPlayers: 2, overs: 2, teamSize: 3, origTurn: 0 }, [Balanced]);
+  // The device chased and the match is over.
+  const chased = take({ numPlayers: 1, overs: 1, teamSize: 2, origTurn: 0 }, [
+    ...Array<Strategy>(6).fill(Balanced),
+    Balanced,
+  ]);
+  const changed = (from: MatchSnapshot, change: (s: MatchSnapshot) => void) => {
+    const copy = roundTrip(from) as MatchSnapshot;
+    change(copy);
+    return copy;
+  };
+  const first = (s: MatchSnapshot) => s.teams[0];
+
+  it.each([
+    {
+      what: 'a side from no pool',
+      data: changed(againstTheDevice, (s) => (s.teamNameList[0] = first(s).name = 'Australia')),
+    },
+    {
+      what: 'the same side twice',
+      data: changed(twoPlayers, (s) => {
+        s.teamNameList = ['England', 'England'];
+        s.teams[1].name = 'England';
+      }),
+    },
+    {
+      what: 'a batter from no pool',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = 'Don B')),
+    },
+    {
+      what: 'a batter from the other side’s pool',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = s.teams[1].playerNames[0])),
+    },
+    {
+      what: 'a batter listed twice',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = first(s).playerNames[0])),
+    },
+    {
+      what: 'a name of 200 kB',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[0] = 'x'.repeat(200_000))),
+    },
+    {
+      what: 'a ball on a page past the end of the book',
+      data: changed(againstTheDevice, (s) => (first(s).deliveries[0].page += 100_000)),
+    },
+    {
+      what: 'a Balanced ball on page 0, which only Aggressive folds onto',
+      data: changed(twoPlayers, (s) => {
+        const ball = first(s).deliveries[0];
+        ball.page = 0;
+        ball.runs = 0;
+        ball.wicket = true;
+      }),
+    },
+    {
+      what: 'a second-innings ball before the first innings ended',
+      data: changed(twoPlayers, (s) =>
+        s.teams[1].deliveries.push({
+          batter: 0,
+          page: 12,
+          runs: 2,
+          wicket: false,
+          strategy: Balanced,
+          over: 0,
+          ball: 1,
+        }),
+      ),
+    },
+    {
+      what: 'the device’s innings half played',
+      data: changed(chased, (s) => {
+        s.teams[1].deliveries.splice(1);
+        s.matchEnded = false;
+      }),
+    },
+    {
+      what: 'the device batting first without having batted',
+      data: changed(twoPlayers, (s) => {
+        s.numPlayers = 1;
+        s.teams[1].ai = true;
+        s.origTurn = s.currTurn = 1;
+        s.teams[0].deliveries = [];
+      }),
+    },
+    {
+      what: 'the device batting Aggressive',
+      data: changed(chased, (s) => (s.teams[1].deliveries[0].strategy = Aggressive)),
+    },
+    {
+      what: 'a drop set on a person’s side',
+      data: changed(twoPlayers, (s) => (first(s).dropPlayerIdx = [0])),
+    },
+    { what: 'a tally of 10^15', data: changed(twoPlayers, (s) => (first(s).won = 1e15)) },
+    { what: 'a negative seed', data: changed(twoPlayers, (s) => (s.book.seed = -5)) },
+    {
+      what: 'more draws than an innings makes',
+      data: changed(twoPlayers, (s) => (s.book.draws = 2 * 6 * 5 + 1)),
+    },
+    {
+      what: 'a redraw digit of 2',
+      data: changed(twoPlayers, (s) => (s.book.aggressiveRedrawDigit = 2)),
+    },
+    {
+      what: 'a tuning no chase starts with',
+      data: changed(twoPlayers, (s) => (s.book.aggressiveRetryLimit = 0)),
+    },
+  ])('is refused: $what', ({ data }) => {
+    expect(restoreMatch(data, seededRandom(3))).toBeNull();
+  });
+
+  it.each([
+    { what: 'England and the device', data: againstTheDevice },
+    { what: 'two players', data: twoPlayers },
+    { what: 'the device’s whole chase', data: chased },
+  ])('the unchanged copy is accepted: $what', ({ data }) => {
+    expect(restoreMatch(roundTrip(data), seededRandom(3))).not.toBeNull();
+  });
+});

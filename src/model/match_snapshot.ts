@@ -1,8 +1,8 @@
 import type { Random } from '../platform/random';
 import { BOOK_COUNT, Book, Strategy } from './book';
 import type { Delivery } from './innings';
-import { MATCH_LIMITS } from './limits';
-import { Score, Team } from './score';
+import { MATCH_LIMITS, TEAM_NAMES } from './limits';
+import { Score, Team, TeamName } from './score';
 
 /**
  * A match as plain data (the score, both teams with the series tally, the book), to keep it
@@ -50,8 +50,21 @@ export interface RestoredMatch {
 
 const KIND = 'pagewick.match';
 const VERSION = 1;
-/** More draws than any innings can make: a snapshot claiming more is not one of ours. */
-const MAX_DRAWS = 100_000;
+/** The most pages one ball draws (Defensive past two outs and two fours or sixes). */
+const MAX_DRAWS_A_BALL = 5;
+/** More matches than a tab is played for: a tally past it is not one of ours. */
+const MAX_WON = 100_000;
+/**
+ * The book's tuning as a match can leave it: the defaults, and the three a chase can start
+ * with (a hard one, an easy one, a very easy one). Defensive outs, Aggressive retries, the
+ * redraw digit.
+ */
+const TUNINGS: ReadonlyArray<readonly [number, number, number]> = [
+  [3, 1, 9],
+  [3, 2, 9],
+  [2, 0, 9],
+  [1, 0, 7],
+];
 
 export function snapshotMatch(score: Score, book: Book): MatchSnapshot {
   return {
@@ -64,14 +77,7 @@ export function snapshotMatch(score: Score, book: Book): MatchSnapshot {
     origTurn: score.origTurn,
     currTurn: score.currTurn,
     matchEnded: score.matchEnded,
-    teams: score.teams.map((team) => ({
-      name: team.name,
-      ai: team.ai,
-      playerNames: [...team.playerNames],
-      deliveries: team.deliveries.map((delivery) => ({ ...delivery })),
-      dropPlayerIdx: team.dropPlayerIdx === undefined ? null : [...team.dropPlayerIdx.keys()],
-      won: team.won,
-    })),
+    teams: score.teams.map(snapshotTeam),
     book: {
       bookIndex: book.bookIndex,
       currStrategy: book.currStrategy,
@@ -84,6 +90,18 @@ export function snapshotMatch(score: Score, book: Book): MatchSnapshot {
   };
 }
 
+/** A team's record as plain data: a copy that later balls do not reach. */
+export function snapshotTeam(team: Team): TeamSnapshot {
+  return {
+    name: team.name,
+    ai: team.ai,
+    playerNames: [...team.playerNames],
+    deliveries: team.deliveries.map((delivery) => ({ ...delivery })),
+    dropPlayerIdx: team.dropPlayerIdx === undefined ? null : [...team.dropPlayerIdx.keys()],
+    won: team.won,
+  };
+}
+
 /**
  * The match of a snapshot, built afresh, or null when the data is not a whole and consistent
  * snapshot of this version (corrupt, foreign or old data is ignored, never trusted).
@@ -93,7 +111,7 @@ export function restoreMatch(data: unknown, random: Random): RestoredMatch | nul
   try {
     if (!isSnapshot(data)) return null;
     const restored = build(data, random);
-    return isPlayable(restored.score, data) ? restored : null;
+    return isPlayable(restored, data) ? restored : null;
   } catch {
     return null;
   }
@@ -133,7 +151,7 @@ function isSnapshot(data: unknown): data is MatchSnapshot {
   if (numPlayers !== 1 && numPlayers !== 2) return false;
   if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return false;
   if (!isIntIn(teamSize, MATCH_LIMITS.teamSize.min, MATCH_LIMITS.teamSize.max)) return false;
-  if (!isArrayOf(teamNameList, isString) || teamNameList.length !== 2) return false;
+  if (!isArrayOf(teamNameList, isString) || !isBothSides(teamNameList)) return false;
   if (!isIntIn(origTurn, 0, 1) || !isIntIn(currTurn, 0, 1)) return false;
   if (typeof matchEnded !== 'boolean') return false;
   const teams = data.teams;
@@ -142,18 +160,39 @@ function isSnapshot(data: unknown): data is MatchSnapshot {
     const ai = numPlayers === 1 && index === Score.AI_IDX;
     return isTeam(team, teamSize, overs) && team.ai === ai && team.name === teamNameList[index];
   });
-  return valid && isBook(data.book);
+  return valid && isBook(data.book, overs);
+}
+
+/** Both sides, once each, in either order. */
+function isBothSides(names: string[]): boolean {
+  return names.length === TEAM_NAMES.length && TEAM_NAMES.every((name) => names.includes(name));
 }
 
 function isTeam(data: unknown, teamSize: number, overs: number): data is TeamSnapshot {
   if (!isRecord(data) || !isString(data.name) || typeof data.ai !== 'boolean') return false;
   const { playerNames, deliveries, dropPlayerIdx, won } = data;
   if (!isArrayOf(playerNames, isString) || playerNames.length !== teamSize) return false;
+  if (!isFromPool(playerNames, data.name)) return false;
   if (!isArrayOf(deliveries, isDelivery) || deliveries.length > overs * Team.OVER_SIZE) {
     return false;
   }
-  if (!isCount(won)) return false;
-  return dropPlayerIdx === null || isArrayOf(dropPlayerIdx, (k) => isIntIn(k, 0, teamSize - 1));
+  if (!isIntIn(won, 0, MAX_WON)) return false;
+  if (dropPlayerIdx === null) return true;
+  // Only the device's side has a drop set, of distinct positions, at most one an over to spare.
+  return (
+    data.ai &&
+    isArrayOf(dropPlayerIdx, (k) => isIntIn(k, 0, teamSize - 1)) &&
+    new Set(dropPlayerIdx).size === dropPlayerIdx.length &&
+    dropPlayerIdx.length <= overs - teamSize
+  );
+}
+
+/** Distinct batters, all from the pool of the side's name. */
+function isFromPool(playerNames: string[], teamName: string): boolean {
+  const pool = Team.allTeamPlayers[TeamName[teamName as keyof typeof TeamName]];
+  return pool !== undefined && new Set(playerNames).size === playerNames.length
+    ? playerNames.every((name) => pool.includes(name))
+    : false;
 }
 
 function isDelivery(data: unknown): data is Delivery {
@@ -165,16 +204,17 @@ function isDelivery(data: unknown): data is Delivery {
   );
 }
 
-function isBook(data: unknown): data is BookSnapshot {
+function isBook(data: unknown, overs: number): data is BookSnapshot {
   if (!isRecord(data)) return false;
+  const tuning = [data.defensiveOutLimit, data.aggressiveRetryLimit, data.aggressiveRedrawDigit];
   return (
     isIntIn(data.bookIndex, 0, BOOK_COUNT - 1) &&
     isIntIn(data.currStrategy, Strategy.Defensive, Strategy.Aggressive) &&
-    Number.isSafeInteger(data.seed) &&
-    isIntIn(data.draws, 0, MAX_DRAWS) &&
-    isIntIn(data.defensiveOutLimit, 1, 3) &&
-    isIntIn(data.aggressiveRetryLimit, 0, 2) &&
-    isIntIn(data.aggressiveRedrawDigit, 0, 9)
+    // A clock reading in whole milliseconds.
+    isCount(data.seed) &&
+    // The draws since the book was last seeded, at the first ball of an innings.
+    isIntIn(data.draws, 0, overs * Team.OVER_SIZE * MAX_DRAWS_A_BALL) &&
+    TUNINGS.some((t) => t.every((value, i) => value === tuning[i]))
   );
 }
 
@@ -182,12 +222,21 @@ function isBook(data: unknown): data is BookSnapshot {
  * The rebuilt match is one this game could have reached: each saved ball is the ball played
  * again, and the turn and the result agree with the scores.
  */
-function isPlayable(score: Score, data: MatchSnapshot): boolean {
+function isPlayable({ score, book }: RestoredMatch, data: MatchSnapshot): boolean {
   const sameBalls = score.teams.every(
     (team, index) =>
       JSON.stringify(team.deliveries) === JSON.stringify(data.teams[index].deliveries),
   );
   if (!sameBalls) return false;
+  // The device always bats Balanced.
+  const drawable = score.teams.every((team) =>
+    team.deliveries.every(
+      ({ page, strategy }) =>
+        isDrawable(page, strategy, book.pageCount) && (!team.ai || strategy === Strategy.Balanced),
+    ),
+  );
+  if (!drawable) return false;
+  if (!isDeviceInningsWhole(score)) return false;
   const first = score.teams[score.origTurn];
   const second = score.teams[1 - score.origTurn];
   const firstDone = score.inningEnded(score.origTurn);
@@ -200,6 +249,28 @@ function isPlayable(score: Score, data: MatchSnapshot): boolean {
   }
   if (score.currTurn !== (firstDone ? 1 - score.origTurn : score.origTurn)) return false;
   return score.matchEnded === (firstDone && (chased || score.inningEnded(1 - score.origTurn)));
+}
+
+/**
+ * A page the book can open with that strategy: Aggressive draws any page and folds it onto an
+ * even one at or below it (1 and 9 onto 0); the others draw even pages from 2, and a book of
+ * an odd page count lets through the page one past its last.
+ */
+function isDrawable(page: number, strategy: Strategy, pageCount: number): boolean {
+  if (page % 2 !== 0) return false;
+  if (strategy === Strategy.Aggressive) return page >= 0 && page <= pageCount;
+  return page >= 2 && page <= pageCount + (pageCount % 2);
+}
+
+/**
+ * The device plays its innings in one go: whole once begun (a chase may stop when it passes
+ * the total), and already played when it bats first.
+ */
+function isDeviceInningsWhole(score: Score): boolean {
+  if (!score.aiMode) return true;
+  const whole = score.inningEnded(Score.AI_IDX) || score.matchEnded;
+  if (score.origTurn === Score.AI_IDX) return score.inningEnded(Score.AI_IDX);
+  return score.teams[Score.AI_IDX].currBalls === 0 || whole;
 }
 
 function isRecord(data: unknown): data is Record<string, unknown> {

@@ -1,21 +1,31 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScoreController, ScoreEvent } from '../controller/score_controller';
-import { Book } from '../model/book';
-import { restoreMatch, snapshotMatch, type MatchSnapshot } from '../model/match_snapshot';
-import { Score } from '../model/score';
-import { adService, inBackground, type AdEvent, type Interstitial } from '../platform/services/ads';
+import { useContext, useLayoutEffect, useState } from 'react';
+import {
+  checkSavedMatch,
+  MatchSession,
+  type SavedMatch,
+  type SessionPlugin,
+} from '../controller/match_session';
+import type { ScoreEvent } from '../controller/score_controller';
+import { TEAM_NAMES } from '../model/limits';
+import { adService } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
-import { keepAcrossDiscard } from '../platform/services/session';
+import { keepInTab } from '../platform/services/session';
 import { FlipCard } from '../platform/widgets/flip_card';
 import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
-import { markFlipDone, measureDeviceInnings } from '../platform/services/user_timing';
+import { measureDeviceInnings } from '../platform/services/user_timing';
+import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
-import { StrategySlider, StrategySliderView } from '../ui/strategy_slider';
+import { SoundToggle } from '../ui/sound_toggle';
+import type { Sound } from '../platform/services/sound';
+import { StrategySliderView } from '../ui/strategy_slider';
+import { Home } from './home';
+import { gameSound, matchSound } from './match_sound';
+import { SessionPlugins } from './session_plugins';
 import './game.css';
 
 export interface GameProps {
@@ -26,68 +36,49 @@ export interface GameProps {
   bookIndex?: number;
   /** The match's chance: who bats first in each match, batting orders, drop sets. */
   random?: Random;
-  /** A match screen the browser discarded, brought back as it was (see `restoreGame`). */
+  /** A match screen kept in the tab, brought back as it was (see `restoreGame`). */
   restore?: GameRestore;
+  /** What rides along with each match session; by default the app's (see `SessionPlugins`). */
+  plugins?: readonly SessionPlugin[];
 }
 
-/** What the match screen keeps of itself while the page is hidden. */
-export interface SavedGame {
-  match: MatchSnapshot;
-  /** The page the book card shows; null for the title face. */
-  card: number | null;
-  sliderVal: number;
-}
-
-/** A saved match screen that passed every check, with what the screens below it showed. */
+/** A kept match screen that passed every check, with what the screens below it showed. */
 export interface GameRestore {
-  saved: SavedGame;
+  saved: SavedMatch;
   numPlayers: number;
   lobby: { first: string; overs: number; teamSize: number };
 }
 
-/** The saved match screen if `data` is a whole and consistent one; null for anything else. */
+/** The kept match screen if `data` is a whole and consistent one; null for anything else. */
 export function restoreGame(data: unknown): GameRestore | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { match, card, sliderVal } = data as Partial<Record<keyof SavedGame, unknown>>;
-  const restored = restoreMatch(match, unseededRandom());
-  if (restored === null) return null;
-  const pages = restored.book.pageCount + 1;
-  const cardOk =
-    card === null ||
-    (Number.isSafeInteger(card) && (card as number) >= 1 && (card as number) <= pages);
-  if (!cardOk || (sliderVal !== 0 && sliderVal !== 1 && sliderVal !== 2)) return null;
-  const snapshot = match as MatchSnapshot;
-  const { score } = restored;
-  return {
-    saved: { match: snapshot, card: card as number | null, sliderVal },
-    numPlayers: snapshot.numPlayers,
-    lobby: { first: score.teamNameList[0], overs: score.overs, teamSize: score.teamSize },
-  };
+  const saved = checkSavedMatch(data);
+  if (saved === null) return null;
+  const { numPlayers, teamNameList, overs, teamSize } = saved.match;
+  return { saved, numPlayers, lobby: { first: teamNameList[0], overs, teamSize } };
 }
 
 /**
- * The match screen: the book card, the strategy slider, the score board and the bar. It owns
- * the match's live objects while it is shown and turns each finished flip into one delivery.
+ * The match screen: the book card, the strategy slider, the score board and the bar, drawn
+ * from the match session it makes when it is shown and disposes of when it closes.
  */
 export function Game(props: GameProps) {
   // The configuration is fixed when the screen is created.
-  const [config] = useState(() => configOf(props));
-  const [live, setLive] = useState<LiveObjects | null>(null);
+  const appPlugins = useContext(SessionPlugins);
+  const [config] = useState(() => configOf({ plugins: appPlugins, ...props }));
+  const [live, setLive] = useState<Live | null>(null);
 
   // Made before the first paint, so a device that bats first has its innings on the board;
-  // StrictMode's second run disposes the first set and makes a fresh one.
+  // StrictMode's second run disposes the first session and makes a fresh one.
   useLayoutEffect(() => {
-    const objects = setUp(config);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the live objects exist only between set-up and disposal
-    setLive(objects);
-    return objects.dispose;
+    const made = setUp(config);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the session exists only between set-up and disposal
+    setLive(made);
+    return made.dispose;
   }, [config]);
 
-  // While the screen is shown, a hidden page keeps the match in case the browser discards it.
-  useEffect(() => (live === null ? undefined : keepAcrossDiscard(() => saveGame(live))), [live]);
-
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
-  const { controller, book, slider, interstitial, share, random } = live;
+  const { session, share } = live;
+  const { book } = session;
   return (
     <StreamProvider key={live.id} share={share}>
       <main ref={fitTheWindow} className="screen game" aria-label="Match">
@@ -98,17 +89,13 @@ export function Game(props: GameProps) {
             front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             onFlipDone={live.onFlipDone}
+            onFlipStart={live.onFlipStart}
           />
         </div>
-        <StrategySliderView slider={slider} />
-        <ScoreBoard score={controller.score} />
-        <NavBar
-          controller={controller}
-          book={book}
-          slider={slider}
-          interstitial={interstitial}
-          random={random}
-        />
+        <SoundToggle sound={live.sound} />
+        <StrategySliderView slider={session.slider} />
+        <ScoreBoard score={session.score} />
+        <NavBar session={session} homeRoute={Home.id} />
       </main>
     </StreamProvider>
   );
@@ -137,22 +124,19 @@ interface Config {
   teamNameList: string[];
   bookIndex: number;
   random: Random;
+  plugins: readonly SessionPlugin[];
 }
 
-interface LiveObjects {
+interface Live {
   id: number;
-  interstitial: Interstitial;
-  controller: ScoreController;
-  book: Book;
-  slider: StrategySlider;
+  session: MatchSession;
   share: SharedStream<ScoreEvent>;
-  random: Random;
+  sound: Sound;
+  onFlipStart: () => void;
   onFlipDone: () => void;
   dispose: () => void;
 }
 
-// The route "game" gives no team names; the setup screen's default order serves.
-const DEFAULT_TEAM_NAMES = ['India', 'England'];
 let nextId = 0;
 
 function configOf({
@@ -160,85 +144,53 @@ function configOf({
   numPlayers = 2,
   overs = 5,
   teamSize = 4,
-  teamNameList = DEFAULT_TEAM_NAMES,
+  // The route "game" gives no team names; the setup screen's default order serves.
+  teamNameList = [...TEAM_NAMES],
   bookIndex = 0,
   random = unseededRandom(),
+  plugins = [],
 }: GameProps): Config {
-  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random };
+  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random, plugins };
 }
 
-function setUp(config: Config): LiveObjects {
-  let disposed = false;
-  const interstitial: Interstitial = adService.createInterstitial(
-    getInterstitialAdUnitId(),
-    (event: AdEvent) => {
-      // A shown advertisement that was closed, or could not be shown, is loaded anew.
-      if ((event === 'closed' || event === 'failedToShow') && !disposed) {
-        inBackground(interstitial.load());
-      }
-    },
+function setUp(config: Config): Live {
+  const { restore, random, numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const session = new MatchSession({
+    start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
+    random,
+    createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
+    timeDeviceInnings: measureDeviceInnings,
+  });
+  const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
+  // The tab keeps the match first, so every plug-in finds it kept.
+  const sound = gameSound();
+  const undos = [keepTheMatch, matchSound(sound), ...config.plugins].map((plugin) =>
+    plugin(session),
   );
-  inBackground(interstitial.load());
-  const { restore, random } = config;
-  const restored = restore && restoreMatch(restore.saved.match, random);
-  const { score, book } = restored ?? newMatch(config);
-  const controller = new ScoreController(score);
-  const slider = new StrategySlider(book, restored ? restore.saved.sliderVal : 1.0);
-  // A restored card shows its page again; it is not a delivery, so nothing is scored twice.
-  const card = restored && restore.saved.card !== null ? restore.saved.card : null;
-  const shown = card === null ? null : new ScoreEvent(score.currTurn, card);
+  session.start();
   return {
     id: nextId++,
-    interstitial,
-    controller,
-    book,
-    slider,
-    share: new SharedStream<ScoreEvent>(controller.getStream(), shown),
-    random,
-    // A flip that ends after the screen has closed delivers nothing.
-    onFlipDone: () => {
-      if (!disposed) onFlipDone(controller, book, slider);
-    },
+    session,
+    share,
+    sound,
+    onFlipStart: () => session.flipStarted(),
+    onFlipDone: () => session.flipDone(),
     dispose: () => {
-      disposed = true;
-      controller.dispose();
-      inBackground(interstitial.dispose());
+      for (const undo of undos.reverse()) undo();
+      session.dispose();
     },
   };
 }
 
-/** A fresh match; a device that bats first has its whole innings played at once. */
-function newMatch(config: Config): { score: Score; book: Book } {
-  const { numPlayers, overs, teamSize, teamNameList, bookIndex, random } = config;
-  const origTurn = random.nextInt(2);
-  const score = new Score(numPlayers, overs, teamSize, teamNameList, origTurn, random);
-  const book = new Book(bookIndex, score);
-  if (score.isCurrTurnAi()) measureDeviceInnings(() => score.autoPlay(book));
-  return { score, book };
-}
-
-function saveGame({ controller, book, slider, share }: LiveObjects): SavedGame {
-  const latest = share.latest;
-  const card =
-    latest === null || latest.pageNumber === ScoreEvent.REFRESH_PAGE ? null : latest.pageNumber;
-  return { match: snapshotMatch(controller.score, book), card, sliderVal: slider.sliderVal };
-}
-
-/** One finished flip: nothing after the result, the device's whole innings, or one delivery. */
-function onFlipDone(controller: ScoreController, book: Book, slider: StrategySlider): void {
-  markFlipDone();
-  const score = controller.score;
-  if (score.matchEnded) return;
-  if (score.isCurrTurnAi()) {
-    slider.changeSlider(1.0);
-    measureDeviceInnings(() => score.autoPlay(book));
-    controller.addToSink(null);
-    return;
-  }
-  const turn = score.currTurn;
-  const page = book.openBook();
-  controller.addToSink(new ScoreEvent(turn, page, book.currStrategy));
-}
+/** The tab keeps the match while its screen is open, so that any reload brings it back. */
+const keepTheMatch: SessionPlugin = (session) => {
+  const kept = keepInTab(() => session.saved());
+  const stop = session.onChange(kept.write);
+  return () => {
+    stop();
+    kept.undo();
+  };
+};
 
 function TitleFace({ book }: { book: Book }) {
   return (

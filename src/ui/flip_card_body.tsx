@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team } from '../model/score';
 import { useSharedValue } from '../platform/widgets/stream_share';
-import { markOutcomePainted } from '../platform/services/user_timing';
 import { appFile } from './app_file';
 import './flip_card_body.css';
 
@@ -15,9 +14,6 @@ export interface FlipCardBodyProps {
 export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
   const event = useSharedValue<ScoreEvent>();
   useOutcomePictures();
-  useLayoutEffect(() => {
-    if (event !== null) markOutcomePainted();
-  }, [event]);
   return (
     <div className="flip-card-body">
       {event === null || event.pageNumber === ScoreEvent.REFRESH_PAGE ? (

@@ -1,5 +1,6 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MatchSession } from '../controller/match_session';
 import { ScoreEvent } from '../controller/score_controller';
 import { Strategy } from '../model/book';
 import { Navigator, useNavHandle } from '../platform/widgets/navigation';
@@ -13,36 +14,33 @@ import {
 } from '../test/match_fixture';
 import { scriptedRandom } from '../test/scripted_random';
 import type { Random } from '../platform/random';
-import { Home } from '../screen/home';
 import { NavBar } from './nav_bar';
-import { StrategySlider } from './strategy_slider';
 
 /** The home screen with a button into a match screen that has only the bar. */
 function showTheBar(options: MatchOptions & { loaded?: boolean; random?: Random } = {}) {
-  const match = newMatch(options);
-  const random = options.random ?? scriptedRandom();
-  const slider = new StrategySlider(match.book, 1.0);
+  const { score, book } = newMatch(options);
   const interstitial = fakeInterstitial(options.loaded ?? true);
+  const session = new MatchSession({
+    start: { score, book },
+    random: options.random ?? scriptedRandom(),
+    createAdvert: () => interstitial,
+  });
+  session.start();
+  const { controller, slider } = session;
   const sent: Array<ScoreEvent | null> = [];
-  const addToSink = match.controller.addToSink.bind(match.controller);
-  match.controller.addToSink = (value) => {
+  const addToSink = controller.addToSink.bind(controller);
+  controller.addToSink = (value) => {
     sent.push(value);
     addToSink(value);
   };
-  const game = () => (
-    <NavBar
-      controller={match.controller}
-      book={match.book}
-      slider={slider}
-      interstitial={interstitial}
-      random={random}
-    />
-  );
+  const game = () => <NavBar session={session} homeRoute={HOME} />;
   renderStrict(
-    <Navigator initialRoute={Home.id} routes={{ [Home.id]: () => <HomeStandIn game={game} /> }} />,
+    <Navigator initialRoute={HOME} routes={{ [HOME]: () => <HomeStandIn game={game} /> }} />,
   );
-  return { ...match, slider, interstitial, sent };
+  return { score, book, slider, interstitial, sent };
 }
+
+const HOME = 'home';
 
 function HomeStandIn({ game }: { game: () => React.ReactNode }) {
   const nav = useNavHandle();

@@ -1,32 +1,21 @@
 import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
-import { ScoreEvent, type ScoreController } from '../controller/score_controller';
-import type { Book } from '../model/book';
-import { inBackground, type Interstitial } from '../platform/services/ads';
+import type { MatchSession } from '../controller/match_session';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
-import { Home } from '../screen/home';
-import type { Random } from '../platform/random';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
-import type { StrategySlider } from './strategy_slider';
 import './dialogs.css';
 import './nav_bar.css';
 
 export interface NavBarProps {
-  controller: ScoreController;
-  book: Book;
-  slider: StrategySlider;
-  interstitial: Interstitial;
-  /** Draws who bats first in the next match. */
-  random: Random;
+  session: MatchSession;
+  /** The route Main Menu goes back to. */
+  homeRoute: string;
 }
 
 /** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
-export function NavBar({ controller, book, slider, interstitial, random }: NavBarProps) {
+export function NavBar({ session, homeRoute }: NavBarProps) {
   const handle = useNavHandle();
-  const bar = useMemo(
-    () => new NavBarActions(controller, book, slider, interstitial, random),
-    [controller, book, slider, interstitial, random],
-  );
+  const bar = useMemo(() => new NavBarActions(session, homeRoute), [session, homeRoute]);
   // The back gesture is as easy to make by mistake as it is to mean: it asks like Main Menu.
   useEffect(() => handle.guardBack(() => bar.onBack(handle)), [handle, bar]);
   return (
@@ -67,60 +56,38 @@ const RULES = [
   '9. Aggressive: 2s/4s/6s/out more likely',
 ].join('\n');
 
-/** What the bar does; every decision is read from the match when an entry is tapped. */
+/** The bar's dialogs and screens; what the match does is the session's to decide. */
 class NavBarActions {
   constructor(
-    readonly controller: ScoreController,
-    readonly book: Book,
-    readonly slider: StrategySlider,
-    readonly interstitial: Interstitial,
-    readonly random: Random,
+    readonly session: MatchSession,
+    readonly homeRoute: string,
   ) {}
 
   onTap(index: number, handle: NavHandle): void {
     switch (index) {
       case 0:
-        if (this.controller.score.matchEnded) this._onNewGamePress(handle);
+        if (!this.session.asksBeforeNewGame()) this.session.newGame();
         else {
           _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
-            this._onNewGamePress(d);
+            this.session.newGame();
             // A flip that ends under the question can end the match: "OK" still closes it.
             d.pop();
           });
         }
         return;
       case 1:
-        handle.showDialog(() => <ScoreCard score={this.controller.score} />, {
+        handle.showDialog(() => <ScoreCard score={this.session.score} />, {
           label: 'Scorecard',
           className: SCORE_CARD_DIALOG_CLASS,
         });
         return;
       case 2:
-        _showDialog(handle, 'Game Information', RULES, (d) => this._onInfoPress(d));
+        _showDialog(handle, 'Game Information', RULES, (d) => d.pop());
         return;
       case 3:
-        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => this._onExitPress(d));
+        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => d.popUntil(this.homeRoute));
         return;
     }
-  }
-
-  /** A new game of the series: called by the dialog's "OK", or at once after a finished match. */
-  _onNewGamePress(handle: NavHandle): void {
-    const score = this.controller.score;
-    const running = !score.matchEnded;
-    score.reset(this.random.nextInt(2), this.book);
-    this.controller.addToSink(new ScoreEvent(0, ScoreEvent.REFRESH_PAGE));
-    this.slider.changeSlider(1.0);
-    if (running) handle.pop();
-    else void this.showAd(score.canShowAd());
-  }
-
-  _onInfoPress(handle: NavHandle): void {
-    handle.pop();
-  }
-
-  _onExitPress(handle: NavHandle): void {
-    handle.popUntil(Home.id);
   }
 
   /**
@@ -128,16 +95,9 @@ class NavBarActions {
    * lost it asks "Exit Room?", whose "OK" goes back to the setup screen; else it lets back go.
    */
   onBack(page: NavHandle): boolean {
-    if (!this.controller.score.isProgressAtStake()) return false;
+    if (!this.session.isProgressAtStake()) return false;
     _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => page.leave());
     return true;
-  }
-
-  /** Shows the interstitial when allowed and loaded; nothing is said when it cannot be shown. */
-  async showAd(show: boolean): Promise<void> {
-    if (!show) return;
-    const loaded = await this.interstitial.isLoaded().catch(() => false);
-    if (loaded) inBackground(this.interstitial.show());
   }
 }
 

@@ -1,35 +1,41 @@
-import { keepAcrossDiscard, takeDiscardedState } from './session';
+import { keepInTab, takeKeptState } from './session';
 
-// What a tab keeps for a discarded page: written when hidden, dropped when shown, read once.
+// What a tab keeps of an open match screen: written at once, on each change and when hidden or
+// left; kept while shown; dropped when the screen closes; read once by the next start.
 
 function setVisibility(state: 'hidden' | 'visible') {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-function setDiscarded(discarded: boolean | undefined) {
-  Object.defineProperty(document, 'wasDiscarded', { value: discarded, configurable: true });
-}
-
-const stored = () => Object.values({ ...sessionStorage });
+const stored = () => Object.values({ ...sessionStorage }).map((text) => JSON.parse(text));
 
 afterEach(() => {
   sessionStorage.clear();
   setVisibility('visible');
-  setDiscarded(undefined);
 });
 
-describe('keeping the page across a discard', () => {
+describe('keeping the match screen in the tab', () => {
+  it('writes the state at once and on each change', () => {
+    let state = { balls: 0 };
+    const kept = keepInTab(() => state);
+    expect(stored()).toEqual([{ balls: 0 }]);
+    state = { balls: 1 };
+    kept.write();
+    expect(stored()).toEqual([{ balls: 1 }]);
+    kept.undo();
+  });
+
   it.each([
     { moment: 'hidden', hide: () => setVisibility('hidden') },
     { moment: 'left', hide: () => window.dispatchEvent(new Event('pagehide')) },
   ])('writes the state as it is when the page is $moment', ({ hide }) => {
     let state = { balls: 1 };
-    const undo = keepAcrossDiscard(() => state);
+    const kept = keepInTab(() => state);
     state = { balls: 2 };
     hide();
-    expect(stored().map((text) => JSON.parse(text))).toEqual([{ balls: 2 }]);
-    undo();
+    expect(stored()).toEqual([{ balls: 2 }]);
+    kept.undo();
   });
 
   it.each([
@@ -38,42 +44,51 @@ describe('keeping the page across a discard', () => {
       way: 'back from the back-forward cache',
       show: () => window.dispatchEvent(new Event('pageshow')),
     },
-  ])('drops the copy when the page is $way', ({ show }) => {
-    const undo = keepAcrossDiscard(() => ({ balls: 1 }));
+  ])('keeps the copy when the page is $way: a reload may follow', ({ show }) => {
+    const kept = keepInTab(() => ({ balls: 1 }));
     setVisibility('hidden');
     show();
-    expect(stored()).toEqual([]);
-    undo();
+    expect(stored()).toEqual([{ balls: 1 }]);
+    kept.undo();
   });
 
   it('drops the copy and stops listening once the screen is closed', () => {
-    const undo = keepAcrossDiscard(() => ({ balls: 1 }));
-    setVisibility('hidden');
-    undo();
+    const kept = keepInTab(() => ({ balls: 1 }));
+    kept.undo();
     expect(stored()).toEqual([]);
     window.dispatchEvent(new Event('pagehide'));
+    setVisibility('hidden');
     expect(stored()).toEqual([]);
+  });
+
+  it('goes on without a copy when the storage refuses it', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const kept = keepInTab(() => ({ balls: 1 }));
+    expect(() => kept.write()).not.toThrow();
+    setItem.mockRestore();
+    kept.undo();
   });
 });
 
-describe('the start after a discard', () => {
-  it('gets the copy back, once', () => {
-    const undo = keepAcrossDiscard(() => ({ balls: 3 }));
-    setVisibility('hidden');
-    setDiscarded(true);
-    expect(takeDiscardedState()).toEqual({ balls: 3 });
-    expect(takeDiscardedState()).toBeNull();
-    undo();
+describe('the next start of the app in the tab', () => {
+  it('gets the copy back, once, whether or not the browser says it discarded the page', () => {
+    keepInTab(() => ({ balls: 3 }));
+    expect(takeKeptState()).toEqual({ balls: 3 });
+    expect(takeKeptState()).toBeNull();
   });
 
   it.each([
-    { start: 'a reload', discarded: false, text: '{"balls":3}' },
-    { start: 'a browser that cannot tell', discarded: undefined, text: '{"balls":3}' },
-    { start: 'a discard with a copy that is not JSON', discarded: true, text: '{"balls' },
-  ])('is any other start with $start: nothing, and no copy left', ({ discarded, text }) => {
-    sessionStorage.setItem('pagewick.discarded', text);
-    setDiscarded(discarded);
-    expect(takeDiscardedState()).toBeNull();
+    { copy: 'no copy', text: null },
+    { copy: 'a copy that is not JSON', text: '{"balls' },
+    {
+      copy: 'a copy far larger than any match',
+      text: JSON.stringify({ name: 'x'.repeat(300_000) }),
+    },
+  ])('has nothing with $copy, and no copy left', ({ text }) => {
+    if (text !== null) sessionStorage.setItem('pagewick.match-screen', text);
+    expect(takeKeptState()).toBeNull();
     expect(stored()).toEqual([]);
   });
 });

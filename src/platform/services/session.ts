@@ -1,52 +1,66 @@
-// What the tab keeps for itself when the browser may throw the page away: a discarded tab
-// reloads when it is shown again and reports `document.wasDiscarded`. sessionStorage belongs
-// to this tab alone and survives exactly that; nothing else is stored on the device.
+// What the tab keeps of an open match screen, so that any new load of the app in the same tab
+// brings it back: after the browser discarded or evicted the page (Safari reloads such a tab as
+// a plain load, and only Chromium reports `document.wasDiscarded`), after a crash of the tab's
+// process, or after a reload by mistake. sessionStorage belongs to this tab alone and is gone
+// with it; nothing else is stored on the device.
 
-const KEY = 'pagewick.discarded';
+/** Where the tab keeps an open match screen (the browser tests put one there too). */
+export const KEY = 'pagewick.match-screen';
+/** Far more than the longest match takes: anything larger was not written by us. */
+const MAX_LENGTH = 200_000;
 
 /**
- * What `keepAcrossDiscard` had saved, when this start is the browser bringing back a
- * discarded page; null on every other start. Either way the saved copy is gone afterwards.
+ * What `keepInTab` kept, when the tab had a match screen open; null otherwise. Either way the
+ * kept copy is gone afterwards: the match screen brought back keeps itself again.
  */
-export function takeDiscardedState(): unknown {
-  const saved = read();
+export function takeKeptState(): unknown {
+  const kept = read();
   clear();
-  const discarded = (document as { wasDiscarded?: boolean }).wasDiscarded === true;
-  return discarded ? saved : null;
+  return kept;
+}
+
+export interface KeptInTab {
+  /** Writes `save()` now: the state changed. */
+  write: () => void;
+  /** Stops keeping, and drops the copy. */
+  undo: () => void;
 }
 
 /**
- * Saves `save()` whenever the page is hidden (it may be discarded then) and drops it when the
- * page shows again, also from the back-forward cache. Returns the undo, which drops it too.
+ * Keeps `save()` in the tab: at once, on each `write()`, and when the page is hidden or left
+ * (the last moment before a discard). The copy stays until `undo`, also while the page is shown,
+ * because a reload or a crash does not always hide the page first.
  */
-export function keepAcrossDiscard(save: () => unknown): () => void {
-  const onHidden = () => write(save());
+export function keepInTab(save: () => unknown): KeptInTab {
+  const write = () => store(save());
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') onHidden();
-    else clear();
+    if (document.visibilityState === 'hidden') write();
   };
   document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onHidden);
-  window.addEventListener('pageshow', clear);
-  return () => {
-    document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pagehide', onHidden);
-    window.removeEventListener('pageshow', clear);
-    clear();
+  window.addEventListener('pagehide', write);
+  write();
+  return {
+    write,
+    undo: () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', write);
+      clear();
+    },
   };
 }
 
 function read(): unknown {
   try {
     const text = sessionStorage.getItem(KEY);
-    return text === null ? null : (JSON.parse(text) as unknown);
+    if (text === null || text.length > MAX_LENGTH) return null;
+    return JSON.parse(text) as unknown;
   } catch {
     // No storage (a private mode), or not what we wrote: nothing was kept.
     return null;
   }
 }
 
-function write(value: unknown): void {
+function store(value: unknown): void {
   try {
     sessionStorage.setItem(KEY, JSON.stringify(value));
   } catch {

@@ -19,6 +19,8 @@ export interface FlipCardProps {
   back: ReactNode;
   durationMs?: number;
   onFlipDone: (showing: CardSide) => void;
+  /** Called as a turn begins, before it is drawn. */
+  onFlipStart?: () => void;
   label: string;
   className?: string;
 }
@@ -29,16 +31,20 @@ export interface FlipCardProps {
  * finished turn is exactly one report. The faces are the caller's elements, passed through
  * untouched: a flip never redraws them.
  *
- * The turn ends on the end of its own transition, which the browser sends in the frame where
- * the card stops: whatever the report changes is drawn in that same frame. When no end comes
- * (a hidden page, a transition that never ran or was cancelled), a timer ends the turn a
- * little after its duration.
+ * The turn ends in the animation frame in which the card comes to rest, so whatever the report
+ * changes is drawn in that frame. The end of its own transition comes in that frame only when
+ * the frame's time reaches the duration; frame times fall a hair either side of it, so the
+ * card watches the last frames of its turn and ends it in the first within half a frame of its
+ * end. When no frame comes, the end of the transition ends it, and when no end comes either
+ * (a hidden page, a transition that never ran or was cancelled), a timer a little after its
+ * duration.
  */
 export function FlipCard({
   front,
   back,
   durationMs = FLIP_MS,
   onFlipDone,
+  onFlipStart,
   label,
   className,
 }: FlipCardProps) {
@@ -57,6 +63,7 @@ export function FlipCard({
     if (ending === null) return;
     turn.current = null;
     clearTimeout(ending.fallback);
+    ending.stopWatching();
     onFlipDoneRef.current(ending.showing);
   }, []);
 
@@ -70,7 +77,10 @@ export function FlipCard({
     return () => {
       element.removeEventListener('transitionend', onTransitionEnd);
       // A card that goes away mid-turn reports nothing.
-      if (turn.current !== null) clearTimeout(turn.current.fallback);
+      if (turn.current !== null) {
+        clearTimeout(turn.current.fallback);
+        turn.current.stopWatching();
+      }
       turn.current = null;
     };
   }, [endTurn]);
@@ -79,7 +89,15 @@ export function FlipCard({
     if (turn.current !== null) return;
     const showing: CardSide = side === 'front' ? 'back' : 'front';
     setSide(showing);
-    turn.current = { showing, fallback: setTimeout(endTurn, durationMs + FLIP_GRACE_MS) };
+    turn.current = {
+      showing,
+      fallback: setTimeout(endTurn, durationMs + FLIP_GRACE_MS),
+      stopWatching:
+        turner.current === null
+          ? () => {}
+          : inTheRestFrame(turner.current, durationMs - WATCH_MS, endTurn),
+    };
+    onFlipStart?.();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -111,6 +129,58 @@ export function FlipCard({
 interface Turn {
   showing: CardSide;
   fallback: ReturnType<typeof setTimeout>;
+  stopWatching: () => void;
+}
+
+/** How long before the end of its turn the card starts to watch its frames. */
+const WATCH_MS = 100;
+
+/**
+ * Calls `onRest` in the first animation frame from `afterMs` on whose time is within half a
+ * frame of the end of the turn's transitions (half the time since the frame before). Does
+ * nothing where nothing turns (a transition that never ran, or no animations in this
+ * browser): the end event or the timer ends the turn then. Returns its undo.
+ */
+function inTheRestFrame(turner: HTMLElement, afterMs: number, onRest: () => void): () => void {
+  if (typeof turner.getAnimations !== 'function' || typeof CSSTransition === 'undefined') {
+    return () => {};
+  }
+  let frame = 0;
+  const timer = setTimeout(() => {
+    // Found once: getAnimations brings the page's style up to date, too slow for every frame.
+    const turning = turner
+      .getAnimations({ subtree: true })
+      .filter((a) => a instanceof CSSTransition && isTheTurnOf(a, turner));
+    if (turning.length === 0) return;
+    let previous: number | null = null;
+    const watch = (now: number) => {
+      const left = Math.max(...turning.map(timeLeft));
+      if (previous !== null && left <= (now - previous) / 2) {
+        onRest();
+        return;
+      }
+      previous = now;
+      frame = requestAnimationFrame(watch);
+    };
+    frame = requestAnimationFrame(watch);
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
+}
+
+/** Milliseconds of the animation still to go; none once it is over or cancelled. */
+function timeLeft(animation: Animation): number {
+  const end = Number(animation.effect?.getComputedTiming().endTime ?? 0);
+  const now = Number(animation.currentTime ?? end);
+  return animation.playbackRate > 0 ? (end - now) / animation.playbackRate : 0;
+}
+
+/** Whether the transition is the card's turn (see isTheTurn). */
+function isTheTurnOf(transition: CSSTransition, turner: Element): boolean {
+  const target = (transition.effect as KeyframeEffect | null)?.target ?? null;
+  return isTheTurnAt(target, transition.transitionProperty, turner);
 }
 
 /**
@@ -118,7 +188,10 @@ interface Turn {
  * fade. Ends of transitions inside the faces bubble up here too, and are not the turn.
  */
 function isTheTurn(event: TransitionEvent, turner: Element): boolean {
-  const { target, propertyName } = event;
+  return isTheTurnAt(event.target, event.propertyName, turner);
+}
+
+function isTheTurnAt(target: EventTarget | null, propertyName: string, turner: Element): boolean {
   if (target === turner) return propertyName === 'transform';
   return propertyName === 'opacity' && target instanceof Element && target.parentNode === turner;
 }

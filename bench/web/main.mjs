@@ -1,0 +1,117 @@
+import { chromium } from '@playwright/test';
+import { findChrome } from '../../scripts/find-chrome.mjs';
+import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
+import {
+  chooseSettings,
+  goBackToTheSetup,
+  openTheApp,
+  openTheSetup,
+  tapStart,
+} from '../../e2e/support/steps.ts';
+import { build, entryScript, precacheTotals, serve } from './build.mjs';
+import { measureTheFlips } from './flips.mjs';
+import { heapRun } from './heap.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
+import { PHONE, benchDriver } from './phone.mjs';
+import { measureTheRecords } from './records.mjs';
+import { report } from './report.mjs';
+import { startUp } from './start_up.mjs';
+import { firstVisit, startWithoutTheWorker } from './visits.mjs';
+
+const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
+const PARTS = new Set(
+  (argument('--only') ?? 'start-up,flips,visits,records,heap,lighthouse')
+    .split(',')
+    .map((p) => p.trim()),
+);
+
+async function main() {
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
+  const { dist, remove } = build();
+  const server = await serve(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      process.stderr.write(`run ${i + 1} of ${RUNS}\n`);
+      runs.push(await oneRun(browser, server, i + 1));
+    }
+    const heaps = [];
+    if (PARTS.has('heap')) {
+      process.stderr.write(`heap: ${RUNS} pages side by side, twenty matches each\n`);
+      heaps.push(...(await Promise.all(runs.map((_, i) => heapRun(browser, server.url, i + 1)))));
+    }
+    const lighthouse = PARTS.has('lighthouse')
+      ? await lighthouseScores(server.url, executablePath)
+      : null;
+    report({
+      runs,
+      heaps,
+      once: {
+        precache: precacheTotals(dist),
+        entry: entryScript(dist),
+        lighthouse,
+        version: browser.version(),
+      },
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    remove();
+  }
+}
+
+/**
+ * One run, from a cold context: the first load and the static page, the flips and the bare
+ * rotation, the device's innings; then the two first visits, each in a context of its own.
+ */
+async function oneRun(browser, server, seed) {
+  const run = {};
+  const context = await browser.newContext(PHONE);
+  try {
+    if (PARTS.has('start-up') || PARTS.has('flips')) {
+      const { page, measured } = await startUp(context, server.url);
+      Object.assign(run, measured);
+      const driver = await benchDriver(page, seed);
+      if (PARTS.has('flips')) run.flips = await measureTheFlips(driver, server.url);
+      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver, server.url);
+    }
+  } finally {
+    await context.close();
+  }
+  if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
+  if (PARTS.has('visits')) {
+    run.visit = await firstVisit(browser, server);
+    run.start = await startWithoutTheWorker(browser, server);
+  }
+  return run;
+}
+
+/** Against the device, 20 overs: START until the device bats first, then read its innings. */
+async function deviceInnings(driver, url) {
+  await openTheApp(driver, url);
+  await openTheSetup(driver, 'against the device');
+  await chooseSettings(driver, { overs: 20 });
+  for (let tries = 0; tries < 20; tries += 1) {
+    await driver.run((m) => performance.clearMeasures(m), DEVICE_INNINGS);
+    await tapStart(driver);
+    const ms = await driver.run(
+      (m) => performance.getEntriesByName(m)[0]?.duration ?? null,
+      DEVICE_INNINGS,
+    );
+    if (ms !== null) return ms;
+    await goBackToTheSetup(driver);
+  }
+  return NaN;
+}
+
+function argument(name) {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+await main();
