@@ -115,6 +115,7 @@ test.describe('keyboard alone', () => {
     const order = await tabCycle(app);
     expect(order[0]).toMatch(BOOK);
     expect(order.slice(1)).toEqual([
+      'Sound',
       'Batting strategy',
       'New Game',
       'Scorecard',
