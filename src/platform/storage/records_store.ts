@@ -92,9 +92,13 @@ class IdbRecordsStore implements RecordsStore {
   add(record: MatchRecord): Promise<boolean> {
     const value = { identity: recordIdentity(record), record };
     return this.write(async (db) => {
-      const tx = db.transaction('matches', 'readwrite');
+      const tx = db.transaction('matches', 'readwrite', { durability: 'strict' });
       // The unique index refuses the same match; the write is then a no-op, not a fault.
-      const added = tx.store.add(value as Stored).then(
+      const adding = tx.store.add(value as Stored);
+      // Committed now, not when the page next hears from the database: a tab closed at once
+      // still keeps the match. (Older engines without it commit once the write is answered.)
+      (tx as { commit?: () => void }).commit?.();
+      const added = adding.then(
         () => true,
         (error: unknown) => {
           if (nameOf(error) !== 'ConstraintError') throw error;

@@ -55,14 +55,59 @@ export function keepRecord(record: MatchRecord): Promise<void> {
   );
 }
 
-/** Every kept record that passes its checks, newest first, and how many did not. */
+/**
+ * Every kept record that passes its checks, newest first, and how many did not. The newest
+ * `first` are checked at once and handed to `onFirst`, so a screen can show them while the rest
+ * are checked a slice at a time, each slice a task of its own.
+ */
 export async function readRecords(
   store: RecordsStore,
+  first: number,
+  onFirst: (records: MatchRecord[]) => void,
 ): Promise<{ records: MatchRecord[]; unreadable: number }> {
   const values = await store.all();
-  const records = values.map(checkRecord).filter((record) => record !== null);
-  records.sort((a, b) => b.endedAt.localeCompare(a.endedAt));
+  // Ordered by what they claim; only what passes its check is kept.
+  const time = (value: unknown) => {
+    const endedAt = (value as { endedAt?: unknown } | null)?.endedAt;
+    return typeof endedAt === 'string' ? endedAt : '';
+  };
+  values.sort((a, b) => time(b).localeCompare(time(a)));
+  const records: MatchRecord[] = [];
+  let next = 0;
+  const check = (until: number) => {
+    for (; next < Math.min(until, values.length); next++) {
+      const record = checkRecord(values[next]);
+      if (record) records.push(record);
+    }
+  };
+  while (next < values.length && records.length < first) check(next + 1);
+  onFirst([...records]);
+  // The newest are drawn before the rest are checked.
+  if (next < values.length) await nextFrame();
+  while (next < values.length) {
+    await nextTask();
+    check(next + SLICE);
+  }
   return { records, unreadable: values.length - records.length };
+}
+
+/** Records checked in one task: about 10 ms on a slow phone. */
+const SLICE = 50;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** A task of its own, after whatever the page has queued (drawing included), with no timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export function faultOf(error: unknown): FaultKind {
