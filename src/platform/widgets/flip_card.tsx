@@ -133,7 +133,7 @@ const WATCH_MS = 100;
 
 /**
  * Calls `onRest` in the first animation frame from `afterMs` on whose time is within half a
- * frame of the end of the turn's transitions (half the time since the frame before). Does
+ * frame of the end of the turn's transitions. Does
  * nothing where nothing turns (a transition that never ran, or no animations in this
  * browser): the end event or the timer ends the turn then. Returns its undo.
  */
@@ -148,14 +148,16 @@ function inTheRestFrame(turner: HTMLElement, afterMs: number, onRest: () => void
       .getAnimations({ subtree: true })
       .filter((a) => a instanceof CSSTransition && isTheTurnOf(a, turner));
     if (turning.length === 0) return;
+    // The display's frame: the shortest time between two frames seen (a late frame is longer).
+    let frameMs = Infinity;
     let previous: number | null = null;
     const watch = (now: number) => {
-      const left = Math.max(...turning.map(timeLeft));
-      if (previous !== null && left <= (now - previous) / 2) {
+      if (previous !== null && now > previous) frameMs = Math.min(frameMs, now - previous);
+      previous = now;
+      if (frameMs < Infinity && Math.max(...turning.map(timeLeft)) <= frameMs / 2) {
         onRest();
         return;
       }
-      previous = now;
       frame = requestAnimationFrame(watch);
     };
     frame = requestAnimationFrame(watch);
