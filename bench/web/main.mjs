@@ -1,4 +1,5 @@
 import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
 import { findChrome } from '../../scripts/find-chrome.mjs';
 import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
 import {
@@ -25,7 +26,9 @@ const PARTS = new Set(
 async function main() {
   const executablePath = findChrome();
   if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
-  const { dist, remove } = build();
+  // --dist DIR measures a build made before (another commit's, say) instead of building.
+  const given = argument('--dist');
+  const { dist, remove } = given ? { dist: resolve(given), remove: () => {} } : build();
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,

@@ -1,5 +1,6 @@
 // The benchmark's table. Every row comes from METRICS: a heading, or a metric read from the
-// measurements, shown with its target where it has one. A new measurement adds its rows here.
+// measurements, shown with its target where it has one. A new measurement is a module of
+// bench/web/ whose figures main.mjs keeps in each run's record (or in `once`), and its rows here.
 import { KINDS } from './build.mjs';
 import { FLIPS, SLOWDOWNS } from './flips.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
