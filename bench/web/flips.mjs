@@ -4,7 +4,7 @@ import { waitUntil } from '../../e2e/support/driver.ts';
 import { readTheMatch } from '../../e2e/support/screen.ts';
 import { THE_BOOK, openTheApp, startAMatch, tapTheBook } from '../../e2e/support/steps.ts';
 import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
-import { shownTurn, traced } from './frames.mjs';
+import { outcomeFrameWork, shownTurn, traced } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, sleep } from './phone.mjs';
 
 /** Turns measured at each slowdown, after a few to warm up. */
@@ -32,7 +32,8 @@ export async function measureTheFlips(driver, url) {
     for (let i = 0; i < FLIPS; i += 1) {
       const number = await pageNumberStrip(driver, card);
       const events = await traced(page, () => flipTheBook(driver));
-      app[rate].push(await shownTurn(events, card, number, page.viewportSize()));
+      const turn = await shownTurn(events, card, number, page.viewportSize());
+      app[rate].push({ ...turn, work: outcomeFrameWork(events) });
     }
   }
   const bare = await bareTurns(page.context(), card);

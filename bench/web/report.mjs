@@ -3,6 +3,7 @@
 // bench/web/ whose figures main.mjs keeps in each run's record (or in `once`), and its rows here.
 import { KINDS } from './build.mjs';
 import { FLIPS, SLOWDOWNS } from './flips.mjs';
+import { WORK } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
@@ -182,6 +183,16 @@ function flipMetrics(rate) {
     histogram('app'),
     late('bare'),
     histogram('bare'),
+    {
+      name: "the app's main thread in the frame that draws the outcome, median (ms)",
+      text: ({ runs }) => {
+        const work = turns(runs, 'app')
+          .map((t) => t.work)
+          .filter(Boolean);
+        const of = (k) => median(work.map((w) => w[k])).toFixed(1);
+        return `${WORK.map((k) => `${k} ${of(k)}`).join(', ')}; committed ${of('commit')} after the frame began`;
+      },
+    },
     {
       name: 'frames shown from the first that moves to the rest frame: flips',
       of: (r) => median(r.flips.app[rate].map((t) => t.frames)),
