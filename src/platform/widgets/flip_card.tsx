@@ -46,6 +46,8 @@ export function FlipCard({
   className,
 }: FlipCardProps) {
   const [side, setSide] = useState<CardSide>('front');
+  // At rest, the face turned away is not drawn: a new outcome is drawn once, on the face in view.
+  const [resting, setResting] = useState(true);
   const turner = useRef<HTMLDivElement>(null);
   const turn = useRef<Turn | null>(null);
   const onFlipDoneRef = useRef(onFlipDone);
@@ -61,6 +63,7 @@ export function FlipCard({
     turn.current = null;
     clearTimeout(ending.fallback);
     ending.stopWatching();
+    setResting(true);
     onFlipDoneRef.current(ending.showing);
   }, []);
 
@@ -86,6 +89,7 @@ export function FlipCard({
     if (turn.current !== null) return;
     const showing: CardSide = side === 'front' ? 'back' : 'front';
     setSide(showing);
+    setResting(false);
     turn.current = {
       showing,
       fallback: setTimeout(endTurn, durationMs + FLIP_GRACE_MS),
@@ -102,7 +106,9 @@ export function FlipCard({
     if (!event.repeat) flip();
   };
 
-  const classes = ['flip-card', `flip-card--${side}`, className].filter(Boolean).join(' ');
+  const classes = ['flip-card', `flip-card--${side}`, resting && 'flip-card--resting', className]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       role="button"
