@@ -5,7 +5,6 @@ import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
 import {
   chooseSettings,
   goBackToTheSetup,
-  openTheApp,
   openTheSetup,
   tapStart,
 } from '../../e2e/support/steps.ts';
@@ -78,7 +77,7 @@ async function oneRun(browser, server, seed) {
       Object.assign(run, measured);
       const driver = await benchDriver(page, seed);
       if (PARTS.has('flips')) run.flips = await measureTheFlips(driver, server.url);
-      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver, server.url);
+      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver);
     }
   } finally {
     await context.close();
@@ -90,9 +89,8 @@ async function oneRun(browser, server, seed) {
   return run;
 }
 
-/** Against the device, 20 overs: START until the device bats first, then read its innings. */
-async function deviceInnings(driver, url) {
-  await openTheApp(driver, url);
+/** From the home screen, against the device, 20 overs: START until the device bats first. */
+async function deviceInnings(driver) {
   await openTheSetup(driver, 'against the device');
   await chooseSettings(driver, { overs: 20 });
   for (let tries = 0; tries < 20; tries += 1) {

@@ -243,8 +243,9 @@ export function report(all) {
     }
   }
 
+  // A figure over the whole benchmark may be long: it runs on past the columns it does not fill.
   const widths = [0, 1, 2, 3].map((i) =>
-    Math.max(...rows.filter((r) => r.length > 1).map((r) => r[i].length)),
+    Math.max(...rows.filter((r) => r.length > 1 && !(i > 0 && r.wide)).map((r) => r[i].length)),
   );
   const { viewport, deviceScaleFactor } = PHONE;
   console.log(`\nPagewick web benchmark: ${all.runs.length} runs, medians (range over runs)`);
@@ -263,7 +264,10 @@ export function report(all) {
 function row(metric, all) {
   const name = typeof metric.name === 'function' ? metric.name(all) : metric.name;
   const { target = '' } = metric;
-  if (metric.text) return [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(all))];
+  if (metric.text) {
+    const row = [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(all))];
+    return Object.assign(row, { wide: row[1].length > 24 });
+  }
   const values = all[metric.from ?? 'runs'].map(metric.of);
   if (values.length === 0 || values.some((v) => v === undefined)) throw new Error('no values');
   const m = median(values);
