@@ -11,7 +11,7 @@ process.env.PAGEWICK_ENGINES = '1';
 
 export default defineConfig<KitOptions>({
   testDir: 'e2e',
-  testMatch: [...filesOnTheKit('e2e'), '**/engines/*.engine.ts'],
+  testMatch: filesOnTheKit('e2e'),
   outputDir: 'test-results/engines',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 3,

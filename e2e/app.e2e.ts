@@ -1,18 +1,21 @@
 // The whole program: from launch through setup and a match back to the home screen.
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { Driver } from './support/driver';
 import { expectNothingCutOff, layoutBox } from './support/layout';
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import { lookAtTheScreen, readTheMatch, readTheSetup } from './support/screen';
 import {
   chooseSettings,
   closeTheAdvertisement,
   confirm,
   dialog,
+  goBackToTheSetup,
   anAdvertisementShows,
   homeEntry,
   leaveForTheMainMenu,
   letTheAnimationsEnd,
+  openTheApp,
   openTheScorecard,
   openTheSetup,
   playToTheResult,
@@ -25,6 +28,7 @@ import {
   THE_BOOK,
   THE_SCORE_BOARD,
   THE_SLIDER,
+  waitForTheMatchScreen,
   waitForTheScreen,
   type Mode,
 } from './support/steps';
@@ -39,9 +43,9 @@ const BACK_ACTIONS: Array<[string, (app: Driver, depth: number) => Promise<void>
 
 for (const mode of MODES) {
   test(`${mode}: launch, setup, a whole match, scorecard, new game and back home`, async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 51 });
+    const app = await openTheApp(await launch({ seed: 51 }));
     await openTheSetup(app, mode);
     expect(await readTheSetup(app)).toEqual({ side: 'India', overs: '10', teamSize: '11' });
     await chooseSettings(app, { overs: 1, teamSize: 2 });
@@ -76,15 +80,15 @@ for (const mode of MODES) {
 }
 
 for (const [name, back] of BACK_ACTIONS) {
-  test(`${name} on the setup screen goes back home`, async ({ page }) => {
-    const app = await openTheAppIn(page);
+  test(`${name} on the setup screen goes back home`, async ({ launch }) => {
+    const app = await openTheApp(await launch());
     await openTheSetup(app, 'two players');
     await back(app, 1);
     await expectOnlyTheHomeScreen(app);
   });
 
-  test(`${name} on the match screen returns to the setup as it was left`, async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 52 });
+  test(`${name} on the match screen returns to the setup as it was left`, async ({ launch }) => {
+    const app = await openTheApp(await launch({ seed: 52 }));
     await startAMatch(app, { mode: 'two players', side: 'England', overs: 3, teamSize: 5 });
     await back(app, 2);
     await waitForTheScreen(app, 'lobby');
@@ -98,9 +102,9 @@ for (const [name, back] of BACK_ACTIONS) {
 }
 
 test('the back button closes an open dialog before it leaves the match screen', async ({
-  page,
+  launch,
 }) => {
-  const app = await openTheAppIn(page);
+  const app = await openTheApp(await launch());
   await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
   await tapButton(app, 'Info');
   expect((await lookAtTheScreen(app)).dialog).toBe('Game Information');
@@ -111,8 +115,8 @@ test('the back button closes an open dialog before it leaves the match screen', 
   await waitForTheScreen(app, 'lobby');
 });
 
-test('Main Menu ends the series: the next match starts the tally from zero', async ({ page }) => {
-  const app = await openTheAppIn(page, { seed: 53 });
+test('Main Menu ends the series: the next match starts the tally from zero', async ({ launch }) => {
+  const app = await openTheApp(await launch({ seed: 53 }));
   await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
   const first = await playToTheResult(app);
   expect(first.status, 'the first series has a decided match to forget').toContain(' Won By ');
@@ -135,17 +139,28 @@ test('Main Menu ends the series: the next match starts the tally from zero', asy
   );
 });
 
-for (const where of ['setup screen', 'match screen'] as const) {
-  test(`a reload on the ${where} starts at home`, async ({ page }) => {
-    const app = await openTheAppIn(page);
-    await openTheSetup(app, 'two players');
-    if (where === 'match screen') await tapStart(app);
-    await page.reload();
-    await expectOnlyTheHomeScreen(app);
-  });
-}
+test('a reload on the setup screen starts at home', async ({ launch }) => {
+  const app = await openTheApp(await launch());
+  await openTheSetup(app, 'two players');
+  await app.reload();
+  await expectOnlyTheHomeScreen(app);
+});
+
+test('a reload on the match screen brings the match back, above its setup screen', async ({
+  launch,
+}) => {
+  const app = await openTheApp(await launch());
+  await openTheSetup(app, 'two players');
+  await tapStart(app);
+  const shown = await readTheMatch(app);
+  await app.reload();
+  await waitForTheMatchScreen(app);
+  expect(await readTheMatch(app)).toEqual(shown);
+  await goBackToTheSetup(app);
+});
 
 test.describe('in a landscape window', () => {
+  onlyInChromium(CHROMIUM_ONLY.locators);
   test.use({ viewport: { width: 844, height: 390 } });
 
   test('every screen keeps its portrait layout in a centred column', async ({ page }) => {
@@ -180,7 +195,7 @@ test.describe('in a landscape window', () => {
 });
 
 /** The home screen on top, nothing of the setup or match screens shown, no advertisement. */
-async function expectOnlyTheHomeScreen(app: PlaywrightDriver): Promise<void> {
+async function expectOnlyTheHomeScreen(app: Driver): Promise<void> {
   await waitForTheScreen(app, 'home');
   const seen = await lookAtTheScreen(app);
   expect(seen.board).toBeNull();

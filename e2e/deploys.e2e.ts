@@ -20,6 +20,7 @@ import {
 import {
   aVersionWaits,
   deploy,
+  deployOver,
   gameVersion,
   installANewVersion,
   leaveTheHomeScreenAndComeBack,
@@ -35,6 +36,7 @@ test.describe.configure({ mode: 'serial', timeout: 120_000 });
 const versions = withASecondVersion();
 
 const theMatchScript = (file: string) => /^assets\/game-[\w-]+\.js$/.test(file);
+const MATCH_SCRIPT = /^\/assets\/game-[\w-]+\.js$/;
 const theFolders = (file: string) => file === 'assets' || file === 'lib' || file === 'icons';
 
 test.describe('a partial deploy poisons nothing', () => {
@@ -80,6 +82,77 @@ test.describe('a partial deploy poisons nothing', () => {
     });
   }
 });
+
+test.describe('the worker checks every file it stores', () => {
+  test('regression: a host that sent the new match script as another kind of file had it installed, and the script could not run', async ({
+    page,
+  }) => {
+    // The right bytes under the wrong type: only the check of the kind of file can tell.
+    let mislabel = false;
+    const url = await aHostInFront(versions.server.url, {
+      alter: (path, answer) =>
+        mislabel && MATCH_SCRIPT.test(path)
+          ? {
+              ...answer,
+              headers: { ...answer.headers, 'content-type': 'application/octet-stream' },
+            }
+          : answer,
+    });
+    const app = await visitOnce(page, url);
+
+    mislabel = true;
+    deploy(versions.second, versions.folder);
+    expect(await installANewVersion(page), 'the mislabelled version is refused').toBe('refused');
+    await leaveTheHomeScreenAndComeBack(app);
+    expect(await runningVersion(page)).toBe('first');
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForTheScreen(app, 'home');
+    await aWholeMatchIsPlayed(app);
+    expect(await gameVersion(page)).toBe('first');
+  });
+
+  test('regression: a build switched during the first install was stored as one copy, whose page offline had no match screen', async ({
+    page,
+  }) => {
+    // The upload of a new version begins as the worker of the first one stores its copy: every
+    // file it asks for after its own script comes from the new version, or is still the old one.
+    let workerServed = false;
+    let switched = false;
+    const url = await aHostInFront(versions.server.url, {
+      before: (path) => {
+        if (workerServed && !switched) {
+          switched = true;
+          deployOver(versions.second, versions.folder);
+        }
+        if (path === '/sw.js') workerServed = true;
+      },
+    });
+    const app = await PlaywrightDriver.start(page, REAL_TIME);
+    await openTheApp(app, url);
+    await expect.poll(() => switched, { message: 'the build was switched' }).toBe(true);
+    // Files of two builds make no copy: the first build's list names the page it had.
+    await expect.poll(() => theFirstInstall(page)).toBe('refused');
+
+    // The next visit installs the new version, whole, and it runs offline.
+    await visitOnce(page, url);
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForTheScreen(app, 'home');
+    await aWholeMatchIsPlayed(app);
+    expect([await runningVersion(page), await gameVersion(page)]).toEqual(['second', 'second']);
+  });
+});
+
+/** How the first install of the worker stands: "installing" until it has ended either way. */
+async function theFirstInstall(page: Page): Promise<'installing' | 'installed' | 'refused'> {
+  return page.evaluate(async () => {
+    // A first install that fails takes its registration with it.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return 'refused';
+    return registration.active || registration.waiting ? 'installed' : 'installing';
+  });
+}
 
 test('a tab left on the setup screen of the old version still starts its match', async ({
   page,
@@ -130,32 +203,62 @@ async function aWholeMatchIsPlayed(app: Driver): Promise<void> {
 
 /**
  * A host in front of `upstream` that answers every missing file with the site's index.html
- * and status 200, as a host set up for single-page apps often does. Closed with the test.
+ * and status 200, as a host set up for single-page apps often does.
  */
-async function answersEveryMissingFileWithThePage(upstream: string): Promise<string> {
+function answersEveryMissingFileWithThePage(upstream: string): Promise<string> {
+  return aHostInFront(upstream, {
+    alter: async (_path, answer) => (answer.status === 404 ? fetchFrom(upstream, '/') : answer),
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * A host of our own in front of `upstream`, which asks it for every file, after `before` has
+ * seen the request, and sends its answer as `alter` makes it. Closed with the test.
+ */
+async function aHostInFront(
+  upstream: string,
+  {
+    before,
+    alter,
+  }: {
+    before?: (path: string) => void;
+    alter?: (path: string, answer: Answer) => Promise<Answer> | Answer;
+  },
+): Promise<string> {
   const proxy: Server = createServer(async (req, res) => {
-    const answer = await fetch(new URL(req.url ?? '/', upstream), {
-      headers: { accept: req.headers.accept ?? '*/*' },
-    }).catch(() => null);
-    const found =
-      answer && answer.status !== 404 ? answer : await fetch(upstream).catch(() => null);
-    if (!found) {
+    const path = (req.url ?? '/').split('?')[0]!;
+    before?.(path);
+    const answer = await fetchFrom(upstream, req.url ?? '/', req.headers.accept)
+      .then((found) => alter?.(path, found) ?? found)
+      .catch(() => null);
+    if (!answer) {
       res.destroy();
       return;
     }
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'cache-control', 'content-security-policy']) {
-      const value = found.headers.get(name);
-      if (value) headers[name] = value;
-    }
-    res.writeHead(found.status, headers).end(Buffer.from(await found.arrayBuffer()));
+    res.writeHead(answer.status, answer.headers).end(answer.body);
   });
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
-  test.info().attach('careless host', { body: 'index.html for every missing file' });
   const close = () =>
     new Promise<void>((done) => (proxy.closeAllConnections(), proxy.close(() => done())));
   afterThisTest.push(close);
   return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
+}
+
+/** The answer of `upstream` for `path`, with the headers a host passes on. */
+async function fetchFrom(upstream: string, path: string, accept = '*/*'): Promise<Answer> {
+  const found = await fetch(new URL(path, upstream), { headers: { accept } });
+  const headers: Record<string, string> = {};
+  for (const name of ['content-type', 'cache-control', 'content-security-policy']) {
+    const value = found.headers.get(name);
+    if (value) headers[name] = value;
+  }
+  return { status: found.status, headers, body: Buffer.from(await found.arrayBuffer()) };
 }
 
 const afterThisTest: Array<() => Promise<void>> = [];

@@ -4,21 +4,23 @@
 // of no more overs than batters gives the device no drop set. The test opens the app's book on
 // those pages, scores them with its own rules, and checks every batter of the device on their
 // own, not only by their sums.
-import { expect, test } from '@playwright/test';
 import { pagesOf, theBookOnTheCard } from './support/book';
 import { scriptedChance, type Chance } from './support/chance';
 import { boardProblems, scorecardProblems } from './support/checks';
-import { openTheAppIn } from './support/playwright';
 import { Match, teamNames, type Side } from './support/rules';
 import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
   FLIP_MS,
   leaveForTheMainMenu,
+  openTheApp,
   openTheScorecard,
   playABall,
   startAMatch,
   tapOutside,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.chance);
 
 // Matches whose first side is the device, and matches whose device chases.
 const CASES: Array<{
@@ -36,11 +38,11 @@ const CASES: Array<{
 
 for (const { seed, side, overs, teamSize, deviceFirst } of CASES) {
   test(`the device ${deviceFirst ? 'batting first' : 'chasing'}, ${overs} overs, ${teamSize} a side (seed ${seed}): every batter as the rules score its pages`, async ({
-    page,
+    launch,
   }) => {
     const chance: Chance = { seed, wallClock: 'still' };
     const { stopAt } = scriptedChance(chance);
-    const app = await openTheAppIn(page, chance);
+    const app = await openTheApp(await launch(chance));
     // Once its code is loaded, START sets the match screen up at once, at the stopped moment.
     await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
     await leaveForTheMainMenu(app);

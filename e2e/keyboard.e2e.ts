@@ -91,7 +91,12 @@ test.describe('keyboard alone', () => {
     page,
   }) => {
     const app = await openTheAppIn(page, { seed: 31 });
-    expect(await tabCycle(app)).toEqual(['New Game Two Players', 'New Game Against AI', 'About']);
+    expect(await tabCycle(app)).toEqual([
+      'New Game Two Players',
+      'New Game Against AI',
+      'Records',
+      'About',
+    ]);
 
     await tabTo(app, 'New Game Two Players');
     await pressKey(app, 'Enter');

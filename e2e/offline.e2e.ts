@@ -1,9 +1,13 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { boardProblems, matchOnTheBoard } from './support/checks';
+import { waitUntil, type EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
+import { teamNames } from './support/rules';
+import { readTheMatch } from './support/screen';
 import {
   leaveForTheMainMenu,
   openTheApp,
@@ -25,6 +29,7 @@ import {
   visitOnce,
   withASecondVersion,
 } from './versions';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 // Everything the game shows besides its scripts and styles. The install icons are not among
 // them: the browser fetches those when it installs the app, online.
@@ -49,26 +54,92 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
-test.describe('with no network after one visit', () => {
-  let server: Served;
-  let app: PlaywrightDriver;
+test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
+  launch,
+}) => {
+  const app = await launch(REAL_TIME);
+  let server: Served | null = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await app.run(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }, null);
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+    await leaveForTheMainMenu(app);
+    const listed = listedFiles().length;
+    await waitUntil(
+      async () => (await app.run(storedFiles, null)) === listed,
+      'the copy is whole again',
+    );
 
-  test.beforeEach(async ({ page }) => {
-    server = await serve({ root: FIRST_BUILD });
-    app = await visitOnce(page, server.url);
-    await page.context().setOffline(true);
     await server.close();
-    await page.reload();
+    server = null;
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+  } finally {
+    await server?.close();
+  }
+});
+
+test.describe('with no network after one visit', () => {
+  let server: Served | null;
+  let app: EngineDriver;
+
+  test.beforeEach(async ({ launch }) => {
+    server = await serve({ root: FIRST_BUILD });
+    app = await openTheApp(await launch(REAL_TIME), server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the service worker controls the page',
+    );
+    // Nothing answers at the address any more: the page comes from the offline copy alone.
+    await server.close();
+    server = null;
+    await app.reload();
     await waitForTheScreen(app, 'home');
   });
 
-  test('the home screen shows and a whole match is played', async () => {
-    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-    await playToTheResult(app);
+  test.afterEach(async () => {
+    await server?.close();
   });
 
-  test('every picture is there', async ({ page }) => {
-    const statuses = await page.evaluate(
+  test('the home screen shows and a whole match is played', async () => {
+    const shape = { overs: 1, teamSize: 1, names: teamNames() };
+    await startAMatch(app, { mode: 'against the device', ...shape });
+    const match = matchOnTheBoard(await readTheMatch(app), shape);
+    const end = await playToTheResult(app, ({ after }) => {
+      if (typeof after.card === 'object') match.deliver(after.card.page);
+      else match.adoptInnings(1, after.teams[1]);
+    });
+    expect(match.result, 'the rules have a result').not.toBeNull();
+    expect(boardProblems(end, match)).toEqual([]);
+    // Every face the screens used came from the offline copy.
+    const fonts = await app.run(async () => {
+      await document.fonts.ready;
+      const asked = [...document.fonts].filter((f) => f.status !== 'unloaded');
+      return {
+        failed: asked.filter((f) => f.status !== 'loaded').map((f) => f.family),
+        families: [...new Set(asked.map((f) => f.family.replace(/"/g, '')))].sort(),
+      };
+    }, null);
+    expect(fonts).toEqual({
+      failed: [],
+      families: ['Julius Sans One', 'Open Sans', 'Oxygen Mono'],
+    });
+    await app.screenshot(test.info().outputPath('offline-result.png'));
+  });
+
+  test('every picture is there', async () => {
+    const statuses = await app.run(
       (paths) =>
         Promise.all(
           paths.map(
@@ -84,8 +155,8 @@ test.describe('with no network after one visit', () => {
     expect(statuses).toEqual(IMAGES.map((p) => `${p}: 200`));
   });
 
-  test('every font face loads', async ({ page }) => {
-    const loaded = await page.evaluate(
+  test('every font face loads', async () => {
+    const loaded = await app.run(
       (faces) =>
         Promise.all(
           faces.map(async (face) => {
@@ -100,6 +171,7 @@ test.describe('with no network after one visit', () => {
 });
 
 test.describe('the offline copy', () => {
+  onlyInChromium(CHROMIUM_ONLY.network);
   test('regression: the first visit fetched the page, the favicon and the logo twice', async ({
     page,
   }) => {
@@ -125,8 +197,7 @@ test.describe('the offline copy', () => {
   });
 
   test('lists each file once, and no install icon', () => {
-    const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
-    const listed = [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
+    const listed = listedFiles();
     expect(listed).toContain('index.html');
     expect(
       listed.filter((url, i) => listed.indexOf(url) !== i),
@@ -137,6 +208,7 @@ test.describe('the offline copy', () => {
 });
 
 test.describe('the web manifest', () => {
+  onlyInChromium(CHROMIUM_ONLY.server);
   test('is linked from the page and names the app, its colours and its icons', async ({
     request,
   }) => {
@@ -186,6 +258,7 @@ test.describe('the web manifest', () => {
 });
 
 test.describe('a new version', () => {
+  onlyInChromium(CHROMIUM_ONLY.serviceWorker);
   // One new build for the tests below (its match screen's script renamed), served from copies.
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
   const versions = withASecondVersion();
@@ -237,6 +310,19 @@ test.describe('a new version', () => {
     await waitForTheScreen(app, 'home');
   });
 });
+
+/** The files the built worker lists for its copy. */
+function listedFiles(): string[] {
+  const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]!);
+}
+
+/** In the page: how many files the site's caches hold. */
+async function storedFiles(): Promise<number> {
+  let count = 0;
+  for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+  return count;
+}
 
 interface Icon {
   src: string;

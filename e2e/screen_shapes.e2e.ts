@@ -1,20 +1,25 @@
 // The whole match screen fits every window from a small phone to a tablet, either way up:
 // no scrolling to reach the bar or the status line, in every phase of a match.
-import { expect, test } from '@playwright/test';
 import { matchScreenFitProblems, throughEveryPhase } from './support/fit';
 import { expectNothingCutOff, expectStackedInTheWindow, layoutBox } from './support/layout';
-import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
+import { openTheAppIn, PlaywrightDriver } from './support/playwright';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import {
+  anAdvertisementShows,
   button,
+  closeTheAdvertisement,
+  openTheApp,
   openTheScorecard,
   playABall,
   startAMatch,
+  tapButton,
   THE_BOOK,
   THE_SCORE_BOARD,
   THE_SLIDER,
 } from './support/steps';
 
 const WINDOWS = [
+  { width: 390, height: 844, shape: 'a phone upright' },
   { width: 844, height: 390, shape: 'a phone on its side' },
   { width: 320, height: 480, shape: 'a small phone' },
   { width: 1024, height: 768, shape: 'a tablet on its side' },
@@ -22,30 +27,46 @@ const WINDOWS = [
   { width: 568, height: 320, shape: 'a small phone on its side' },
 ];
 
+/** GTK keeps a window at least this wide, so WebKit leaves narrower phones to the others. */
+const WEBKIT_NARROWEST = 334;
+
 const BAR = { role: 'navigation', name: 'Match menu' } as const;
 const BAR_ENTRIES = ['New Game', 'Scorecard', 'Info', 'Main Menu'];
 
 for (const { width, height, shape } of WINDOWS) {
   test.describe(`${shape} (${width}×${height})`, () => {
-    test.use({ viewport: { width, height } });
+    test.use({ window: { width, height } });
 
     test('shows the card, slider, board, status line and bar without scrolling in every phase', async ({
-      page,
+      launch,
+      engine,
     }) => {
-      const app = await openTheAppIn(page, { seed: 71 });
+      test.skip(engine === 'webkit' && width < WEBKIT_NARROWEST, "GTK's narrowest window");
+      const app = await openTheApp(await launch({ seed: 71 }));
       await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
-      await throughEveryPhase(app, async (phase) => {
-        expect(await matchScreenFitProblems(app), phase).toEqual([]);
-        // What the parts show (spilling text included) stays inside the window too.
-        const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
-        await expectStackedInTheWindow(page, parts);
-      });
-      await page.screenshot({ path: test.info().outputPath(`match-${width}x${height}.png`) });
+      await throughEveryPhase(
+        app,
+        async (phase) => {
+          expect(await matchScreenFitProblems(app), phase).toEqual([]);
+          // What the parts show (spilling text included) stays inside the window too.
+          if (app instanceof PlaywrightDriver) {
+            const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
+            await expectStackedInTheWindow(app.page, parts);
+          }
+        },
+        // Unscripted chance may end a match before a phase: then the next one is played.
+        async () => {
+          await tapButton(app, 'New Game');
+          if (await anAdvertisementShows(app)) await closeTheAdvertisement(app);
+        },
+      );
+      await app.screenshot(test.info().outputPath(`match-${width}x${height}.png`));
     });
   });
 }
 
 test.describe('at 200% zoom', () => {
+  onlyInChromium(CHROMIUM_ONLY.locators);
   // A 390×844 phone's window zoomed to 200% is 195×422 CSS pixels of twice the size.
   test('the scores read well over a third larger than at 100%, nothing cut off', async ({
     page,

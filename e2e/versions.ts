@@ -61,8 +61,9 @@ export function withASecondVersion(): TwoVersions {
     versions.server = await serve({ root: versions.folder });
   });
   test.afterEach(async () => {
-    await versions.server.close();
-    rmSync(versions.folder, { recursive: true, force: true });
+    // A test skipped in this engine had neither.
+    await versions.server?.close();
+    if (versions.folder) rmSync(versions.folder, { recursive: true, force: true });
   });
   return versions;
 }
@@ -90,6 +91,14 @@ export function deploy(
     recursive: true,
     filter: (source) => !leaveOut(source.slice(build.length + 1)),
   });
+}
+
+/**
+ * Deploys `build` over the served `folder` as an upload that only adds and replaces files: the
+ * old version's files stay beside the new ones.
+ */
+export function deployOver(build: string, folder: string): void {
+  cpSync(build, folder, { recursive: true });
 }
 
 /** The version the page runs: the name in its page's mark, "first" for the unmarked build. */

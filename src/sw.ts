@@ -2,12 +2,7 @@
 // build's own list (its content hash and its kind); a file that fails the check stops the
 // install, so the version already installed keeps running until a whole new build is served.
 import { clientsClaim } from 'workbox-core';
-import {
-  addPlugins,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { isExpectedResponse, opensTheApp } from './platform/services/offline_checks';
 import { precacheRequest } from './platform/services/precache_requests';
@@ -18,6 +13,11 @@ interface WorkerScope {
   registration: { scope: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+interface FetchEvent extends Event {
+  request: Request;
+  waitUntil(promise: Promise<unknown>): void;
 }
 const worker = self as unknown as WorkerScope;
 declare global {
@@ -27,29 +27,44 @@ declare global {
   }
 }
 
-addPlugins([
-  {
-    // A file the page has just fetched is revalidated, not fetched a second time.
-    requestWillFetch: async ({ request, event }) =>
-      event?.type === 'install' ? precacheRequest(request, worker.registration.scope) : request,
-    // Nothing but the right kind of file goes into the copy.
-    cacheWillUpdate: async ({ request, response }) =>
-      isExpectedResponse(request.url, response) ? response : null,
-    // A wrong entry already there (stored by an older worker) is dropped and fetched again.
-    cachedResponseWillBeUsed: async ({ cacheName, request, cachedResponse }) => {
-      if (!cachedResponse || isExpectedResponse(request.url, cachedResponse)) return cachedResponse;
-      await (await caches.open(cacheName)).delete(request);
-      return null;
+const precache = new PrecacheController({
+  plugins: [
+    {
+      // A file the page has just fetched is revalidated, not fetched a second time.
+      requestWillFetch: async ({ request, event }) =>
+        event?.type === 'install' ? precacheRequest(request, worker.registration.scope) : request,
+      // Nothing but the right kind of file goes into the copy.
+      cacheWillUpdate: async ({ request, response }) =>
+        isExpectedResponse(request.url, response) ? response : null,
+      // A wrong entry already there (stored by an older worker) is dropped and fetched again.
+      cachedResponseWillBeUsed: async ({ cacheName, request, cachedResponse }) => {
+        if (!cachedResponse || isExpectedResponse(request.url, cachedResponse))
+          return cachedResponse;
+        await (await caches.open(cacheName)).delete(request);
+        return null;
+      },
     },
-  },
-]);
+  ],
+});
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The copy can lose files while this worker runs (the browser or the person clears the site's
+// storage): on each visit, whatever is missing is fetched again, each file checked as at
+// install, so the app still opens with no network next time. Listened to before the routes:
+// Chromium hands a request to no listener after the one that answers it.
+let restoring: Promise<void> | null = null;
+worker.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate') return;
+  restoring ??= restoreTheCopy().finally(() => (restoring = null));
+  event.waitUntil(restoring);
+});
+
+precache.precache(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 // Any address of the app opens it; an address that names a missing file goes to the network,
 // which answers that it is not found.
-const appPage = createHandlerBoundToURL('index.html');
+const appPage = precache.createHandlerBoundToURL('index.html');
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' && opensTheApp(url.href, worker.registration.scope),
@@ -62,3 +77,19 @@ clientsClaim();
 worker.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void worker.skipWaiting();
 });
+
+async function restoreTheCopy(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  const stored = new Set((await cache.keys()).map((request) => request.url));
+  for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
+    if (stored.has(cacheKey)) continue;
+    const integrity = precache.getIntegrityForCacheKey(cacheKey);
+    const request = precacheRequest(
+      new Request(url, { integrity, cache: 'reload', credentials: 'same-origin' }),
+      worker.registration.scope,
+    );
+    // A file that does not come, or not as listed, is asked for again on the next visit.
+    const response = await fetch(request).catch(() => undefined);
+    if (isExpectedResponse(url, response)) await cache.put(cacheKey, response!);
+  }
+}

@@ -13,13 +13,16 @@ import { measureTheFlips } from './flips.mjs';
 import { heapRun } from './heap.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { PHONE, benchDriver } from './phone.mjs';
+import { measureTheRecords } from './records.mjs';
 import { report } from './report.mjs';
 import { startUp } from './start_up.mjs';
 import { firstVisit, startWithoutTheWorker } from './visits.mjs';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,heap,lighthouse').split(',').map((p) => p.trim()),
+  (argument('--only') ?? 'start-up,flips,visits,records,heap,lighthouse')
+    .split(',')
+    .map((p) => p.trim()),
 );
 
 async function main() {
@@ -82,6 +85,7 @@ async function oneRun(browser, server, seed) {
   } finally {
     await context.close();
   }
+  if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
   if (PARTS.has('visits')) {
     run.visit = await firstVisit(browser, server);
     run.start = await startWithoutTheWorker(browser, server);

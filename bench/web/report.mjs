@@ -5,6 +5,7 @@ import { KINDS } from './build.mjs';
 import { FLIPS, SLOWDOWNS } from './flips.mjs';
 import { WORK } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
+import { RECORDS_METRICS } from './records.mjs';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -128,6 +129,8 @@ export const METRICS = [
     target: '≤ 10 %',
     pass: (x) => x <= 10,
   },
+
+  ...RECORDS_METRICS,
 
   'Lighthouse (mobile preset, home screen; lowest of three runs)',
   ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({

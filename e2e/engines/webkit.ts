@@ -35,7 +35,8 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
   const processes: ChildProcess[] = [];
   const cleanUp = async () => {
     for (const p of processes.reverse()) await stopProcess(p);
-    rmSync(home, { recursive: true, force: true });
+    // The browser's own processes may still be writing their caches there as they end.
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     // GTK's animation setting is what WebKitGTK reports as prefers-reduced-motion.

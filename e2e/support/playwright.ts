@@ -235,9 +235,17 @@ export async function fingerPointOn(target: Locator): Promise<Point> {
   return { x: point.x, y: point.y };
 }
 
-/** A finger dragged along a line, as touch events (Chromium's DevTools protocol). */
+/**
+ * A finger dragged along a line, as touch events (Chromium's DevTools protocol). One session
+ * per page, kept open: a DevTools session that closes sets the page's animations running in
+ * real time again, out of the scripted clock's hold.
+ */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = touchSessions.get(page);
+  if (cdp === undefined) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [p] });
   await touch('touchStart', from);
@@ -246,8 +254,9 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 4): 
     await touch('touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
   }
   await touch('touchEnd', to);
-  await cdp.detach();
 }
+
+const touchSessions = new WeakMap<Page, CDPSession>();
 
 /** Collects every page error, console error and unhandled rejection from now on. */
 export function watchForErrors(page: Page): () => string[] {

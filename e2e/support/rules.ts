@@ -1,21 +1,20 @@
 // The scoring rules as the tests state them, independently of the app's own model, so that a
 // fault there shows up here: the page's last digit is the ball (0 out, 2 two, 4 four, 6 six,
 // 8 a single); an innings lasts its overs or until every batter is out; the chase ends one run
-// past the first total. Only texts come from the app.
-import { Team } from '../../src/model/score';
+// past the first total. The card's commentary is written here too, word for word.
 
 export const SIDES = ['India', 'England'] as const;
 export type Side = (typeof SIDES)[number];
 export const STRATEGIES = ['Defensive', 'Balanced', 'Aggressive'] as const;
 export type Strategy = (typeof STRATEGIES)[number];
 
-/** What a page's last digit is worth, and whether it is a wicket. */
-const BALLS: Record<number, { runs: number; out: boolean }> = {
-  0: { runs: 0, out: true },
-  2: { runs: 2, out: false },
-  4: { runs: 4, out: false },
-  6: { runs: 6, out: false },
-  8: { runs: 1, out: false },
+/** What a page's last digit is worth, whether it is a wicket, and what the card says of it. */
+const BALLS: Record<number, { runs: number; out: boolean; commentary: string }> = {
+  0: { runs: 0, out: true, commentary: 'Out!' },
+  2: { runs: 2, out: false, commentary: 'Two runs' },
+  4: { runs: 4, out: false, commentary: 'Shot! 4 runs' },
+  6: { runs: 6, out: false, commentary: 'Clubbed for six runs!' },
+  8: { runs: 1, out: false, commentary: "It's a single" },
 };
 
 /** The runs a page scores, and what the card says about it; throws for a page no book opens. */
@@ -24,13 +23,11 @@ export function ballOf(page: number): { runs: number; out: boolean; commentary: 
   if (!Number.isInteger(page) || page < 0 || !ball) {
     throw new Error(`page ${page} is not a page the book opens at`);
   }
-  return { ...ball, commentary: Team.getRunsStr(page) };
+  return { ...ball };
 }
 
 /** Every text the card shows for an outcome. */
-export const COMMENTARIES: readonly string[] = Object.keys(BALLS).map((d) =>
-  Team.getRunsStr(Number(d)),
-);
+export const COMMENTARIES: readonly string[] = Object.values(BALLS).map((b) => b.commentary);
 
 export interface MatchShape {
   overs: number;
@@ -64,20 +61,6 @@ export interface InningsRecord extends Tally {
   overs: string;
   /** Whether the innings is over: its overs bowled, every batter out, or the target passed. */
   over: boolean;
-}
-
-/** The whole record of a match played on the pages of each innings, in order. */
-export interface MatchRecord {
-  /** By team index. */
-  innings: [InningsRecord, InningsRecord];
-  /** The runs the chasing side must pass; null in the first innings. */
-  target: number | null;
-  /** The status line under the scores (the result once the match is over). */
-  status: string | null;
-  /** The result line, or null while the match goes on. */
-  result: string | null;
-  /** The index of the winner: null for a tie or a match not over. */
-  winner: number | null;
 }
 
 /** A match as the rules play it, ball by ball. */
@@ -165,15 +148,6 @@ export class Match {
     const need = this.innings[this.first].runs + 1 - chase.runs;
     const rate = need / (ballsLeft / 6);
     return `${need} runs in ${ballsLeft} balls at ${rate.toFixed(2)} runs per over to win`;
-  }
-
-  record(): MatchRecord {
-    const innings = this.innings.map((i) => ({
-      ...i,
-      batters: i.batters.map((b) => ({ ...b })),
-    })) as [InningsRecord, InningsRecord];
-    const { target, status, result, winner } = this;
-    return { innings, target, status, result, winner };
   }
 
   /** Takes a whole innings played where the test could not see its balls (the device's). */

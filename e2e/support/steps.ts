@@ -12,7 +12,7 @@ import {
   type MatchView,
   type ScorecardView,
 } from './screen';
-import { STRATEGIES, type Side, type Strategy } from './rules';
+import type { Side, Strategy } from './rules';
 
 export { FLIP_MS, TEST_AD_LOAD_MS };
 
@@ -28,7 +28,6 @@ export const dialog = (name: string): Target => ({ role: 'dialog', name });
 export const THE_BOOK: Target = button(/^Open the book/);
 export const THE_SLIDER: Target = { role: 'slider', name: 'Batting strategy' };
 export const THE_SCORE_BOARD: Target = { role: 'region', name: 'Score board' };
-export const THE_ADVERTISEMENT: Target = dialog(ADVERTISEMENT);
 
 const HOME_ENTRIES: Record<Mode | 'About', string> = {
   'two players': 'New Game Two Players',
@@ -221,10 +220,6 @@ export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promi
   if (shown !== strategy) throw new Error(`the slider shows ${shown}, not ${strategy}`);
 }
 
-export function strategyAt(value: number): Strategy {
-  return STRATEGIES[value];
-}
-
 // ── Dialogs, back and leaving ────────────────────────────────────────────────────────────────
 
 /** Opens the scorecard from the bar. */
@@ -322,13 +317,6 @@ export async function goBackToTheSetup(driver: Driver): Promise<void> {
   await pressBack(driver, 2);
   if ((await lookAtTheScreen(driver)).dialog === 'Exit Room?') await confirm(driver, 'Exit Room?');
   await waitForTheScreen(driver, 'lobby');
-}
-
-/** How deep the history should be: one entry per page above home and per open dialog. */
-export async function screenDepth(driver: Driver): Promise<number> {
-  const seen = await lookAtTheScreen(driver);
-  const pages = { home: 0, lobby: 1, game: 2 }[seen.screen as 'home' | 'lobby' | 'game'] ?? 0;
-  return pages + (seen.dialog ? 1 : 0);
 }
 
 // ── The advertisement ────────────────────────────────────────────────────────────────────────

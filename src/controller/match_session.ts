@@ -9,10 +9,13 @@ import { Score } from '../model/score';
 import type { Delivery } from '../model/innings';
 import { seededRandom, type Random } from '../platform/random';
 import { ScoreController, ScoreEvent, type ScoreValue } from './score_controller';
+import { StrategySlider } from './strategy_slider';
 import type { Stream, Subscription } from './stream';
 
 /** What happened in the match, told to the session's listeners as it happens. */
 export type MatchEvent =
+  /** The book card has begun to turn for a ball (or for the device's innings). */
+  | { type: 'flipStarted'; turn: number }
   /** A person's ball, once it is scored. */
   | { type: 'ball'; turn: number; page: number; runs: number; out: boolean; strategy: Strategy }
   /** The device's whole innings, played at once: one event, not one per ball. */
@@ -51,35 +54,28 @@ export interface Advert {
   dispose(): Promise<void>;
 }
 
-/** The strategy slider's state: its position moves the book's strategy with it. */
-export interface StrategyControl {
-  readonly sliderVal: number;
-  changeSlider(value: number): void;
-  readonly state: { listen(onMove: () => void): () => void };
-}
-
-export interface MatchSessionOptions<S extends StrategyControl = StrategyControl> {
+export interface MatchSessionOptions {
   /** A fresh match, a kept one that passed `checkSavedMatch`, or a match already made. */
   start: MatchSetup | SavedMatch | RestoredMatch;
   /** Who bats first in each match, batting orders, drop sets. */
   random: Random;
   /** Makes the interstitial; `onEvent` hears the advertisement's events ('closed', …). */
   createAdvert: (onEvent: (event: string) => void) => Advert;
-  makeSlider: (book: Book, sliderVal: number) => S;
   /** Wraps each play of the device's innings (a timing mark); plays it as it is by default. */
   timeDeviceInnings?: (play: () => void) => void;
 }
 
 /**
  * The one owner of a match while its screen lives: the score, the event channel, the book, the
- * slider's state and the interstitial. The views draw from it and call it; it plays the balls,
- * the device's innings and New Game, tells its listeners what happened, and keeps the snapshot.
+ * strategy slider's state and the interstitial. The views draw from it and call it; it plays
+ * the balls, the device's innings and New Game, tells its listeners what happened, and keeps
+ * the snapshot.
  */
-export class MatchSession<S extends StrategyControl = StrategyControl> {
+export class MatchSession {
   readonly score: Score;
   readonly book: Book;
   readonly controller: ScoreController;
-  readonly slider: S;
+  readonly slider: StrategySlider;
   /** The channel as the views listen to it: the session hears each value right after them. */
   readonly stream: Stream<ScoreValue>;
   /** What the book card shows before the first delivery: the page of a kept match's last ball. */
@@ -98,7 +94,7 @@ export class MatchSession<S extends StrategyControl = StrategyControl> {
   private disposed = false;
   private started = false;
 
-  constructor(options: MatchSessionOptions<S>) {
+  constructor(options: MatchSessionOptions) {
     const { start, random } = options;
     this.random = random;
     this.timeDeviceInnings = options.timeDeviceInnings ?? ((play) => play());
@@ -119,7 +115,7 @@ export class MatchSession<S extends StrategyControl = StrategyControl> {
       this.book = new Book(bookIndex, this.score);
     }
     this.controller = new ScoreController(this.score);
-    this.slider = options.makeSlider(this.book, sliderVal);
+    this.slider = new StrategySlider(this.book, sliderVal);
     this.shownAtStart = this.card === null ? null : new ScoreEvent(this.score.currTurn, this.card);
     this.stream = { listen: (onData, onDone) => this.listenAsViews(onData, onDone) };
     this.advert = options.createAdvert((event) => {
@@ -160,7 +156,13 @@ export class MatchSession<S extends StrategyControl = StrategyControl> {
     };
   }
 
-  /** One finished flip of the book card: nothing after the result, the device's innings, or a ball. */
+  /** The book card has begun to turn; a turn after the result plays nothing. */
+  flipStarted(): void {
+    if (this.disposed || this.score.matchEnded) return;
+    this.emit({ type: 'flipStarted', turn: this.score.currTurn });
+  }
+
+  /** A finished flip of the book: nothing after the result, the device's innings, or a ball. */
   flipDone(): void {
     const score = this.score;
     if (this.disposed || score.matchEnded) return;
@@ -250,15 +252,21 @@ export class MatchSession<S extends StrategyControl = StrategyControl> {
     const wasEnded = score.matchEnded;
     if (value === null || value.pageNumber === ScoreEvent.REFRESH_PAGE) this.card = null;
     else this.card = value.pageNumber;
-    this.toViews?.(value);
-    const ball = score.teams[turn].deliveries.at(balls);
-    if (ball !== undefined) {
-      const { page, runs, wicket: out, strategy } = ball;
-      this.emit({ type: 'ball', turn, page, runs, out, strategy });
-      if (score.currTurn !== turn || score.matchEnded) this.emit({ type: 'inningsEnded', turn });
-      if (!wasEnded && score.matchEnded) this.emit({ type: 'matchEnded', result: score.winner() });
+    try {
+      this.toViews?.(value);
+    } finally {
+      // A view that failed after scoring the ball does not keep it from being told and kept.
+      const ball = score.teams[turn].deliveries.at(balls);
+      if (ball !== undefined) {
+        const { page, runs, wicket: out, strategy } = ball;
+        this.emit({ type: 'ball', turn, page, runs, out, strategy });
+        if (score.currTurn !== turn || score.matchEnded) this.emit({ type: 'inningsEnded', turn });
+        if (!wasEnded && score.matchEnded) {
+          this.emit({ type: 'matchEnded', result: score.winner() });
+        }
+      }
+      this.changed();
     }
-    this.changed();
   }
 
   private playDeviceInnings(): void {

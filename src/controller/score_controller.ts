@@ -1,19 +1,9 @@
-import { Strategy } from '../model/book';
 import type { Score } from '../model/score';
+import type { ScoreEvent } from '../model/score_event';
 import type { Stream, Subscription } from './stream';
 
-/** One delivery, or the refresh event (turn 0, page -1) after a new game. */
-export class ScoreEvent {
-  /** The page number of the refresh event: the views redraw and nothing is scored. */
-  static readonly REFRESH_PAGE = -1;
-
-  constructor(
-    readonly turn: number,
-    readonly pageNumber: number,
-    /** The strategy the page was drawn with, kept in the ball-by-ball record. */
-    readonly strategy: Strategy = Strategy.Balanced,
-  ) {}
-}
+// The event is the match's own (it scores it); the channel carries it to the views.
+export { ScoreEvent } from '../model/score_event';
 
 /** A value on the channel: an event, or `null` (the empty value) after the device's innings. */
 export type ScoreValue = ScoreEvent | null;

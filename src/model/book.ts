@@ -1,4 +1,5 @@
 import { type Random, seededRandom } from '../platform/random';
+import { BOOK_COUNT } from './limits';
 import type { Score } from './score';
 
 /** The batting strategy; the slider position equals its index. */
@@ -166,7 +167,7 @@ interface BookEntry {
 }
 
 /** The ten books, by book number. */
-const BOOKS: readonly BookEntry[] = [
+const BOOKS = [
   { pageCount: 344, title: 'Pride and Prejudice', author: 'Jane Austen' },
   { pageCount: 150, title: 'A Christmas Carol', author: 'Charles Dickens' },
   { pageCount: 912, title: 'War and Peace', author: 'Leo Tolstoy' },
@@ -177,7 +178,6 @@ const BOOKS: readonly BookEntry[] = [
   { pageCount: 356, title: 'Dracula', author: 'Bram Stoker' },
   { pageCount: 777, title: 'The Brothers Karamazov', author: 'Fyodor Dostoevsky' },
   { pageCount: 423, title: 'Treasure Island', author: 'Robert Louis Stevenson' },
-];
+] as const satisfies readonly BookEntry[] & { length: typeof BOOK_COUNT };
 
-/** How many books there are; book numbers run from 0 to one less. */
-export const BOOK_COUNT = BOOKS.length;
+export { BOOK_COUNT };

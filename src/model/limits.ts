@@ -6,3 +6,6 @@ export const MATCH_LIMITS = {
 
 /** The two sides, in the setup screen's default order: the names of `TeamName`'s members. */
 export const TEAM_NAMES: readonly string[] = ['India', 'England'];
+
+/** How many books there are (the book table holds exactly these); book numbers run from 0. */
+export const BOOK_COUNT = 10;

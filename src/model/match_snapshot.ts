@@ -77,14 +77,7 @@ export function snapshotMatch(score: Score, book: Book): MatchSnapshot {
     origTurn: score.origTurn,
     currTurn: score.currTurn,
     matchEnded: score.matchEnded,
-    teams: score.teams.map((team) => ({
-      name: team.name,
-      ai: team.ai,
-      playerNames: [...team.playerNames],
-      deliveries: team.deliveries.map((delivery) => ({ ...delivery })),
-      dropPlayerIdx: team.dropPlayerIdx === undefined ? null : [...team.dropPlayerIdx.keys()],
-      won: team.won,
-    })),
+    teams: score.teams.map(snapshotTeam),
     book: {
       bookIndex: book.bookIndex,
       currStrategy: book.currStrategy,
@@ -94,6 +87,18 @@ export function snapshotMatch(score: Score, book: Book): MatchSnapshot {
       aggressiveRetryLimit: book.aggressiveRetryLimit,
       aggressiveRedrawDigit: book.aggressiveRedrawDigit,
     },
+  };
+}
+
+/** A team's record as plain data: a copy that later balls do not reach. */
+export function snapshotTeam(team: Team): TeamSnapshot {
+  return {
+    name: team.name,
+    ai: team.ai,
+    playerNames: [...team.playerNames],
+    deliveries: team.deliveries.map((delivery) => ({ ...delivery })),
+    dropPlayerIdx: team.dropPlayerIdx === undefined ? null : [...team.dropPlayerIdx.keys()],
+    won: team.won,
   };
 }
 

@@ -1,7 +1,7 @@
-import { ScoreEvent } from '../controller/score_controller';
 import { type Random, unseededRandom } from '../platform/random';
 import { type Book, Strategy } from './book';
 import type { Delivery } from './innings';
+import { ScoreEvent } from './score_event';
 
 /** The two pools of player names, by index. */
 export enum TeamName {
@@ -163,7 +163,7 @@ export class Team {
 /** The match: two teams, whose turn it is, the result and the series tally. */
 export class Score {
   static readonly AI_IDX = 1;
-  static readonly OVER_SIZE = 6;
+  static readonly OVER_SIZE = Team.OVER_SIZE;
 
   teams: Team[];
   numPlayers: number;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { checkSavedMatch, type MatchEvent, type SessionPlugin } from '../controller/match_session';
 import { ScoreController } from '../controller/score_controller';
 import { Strategy } from '../model/book';
 import { adService } from '../platform/services/ads';
@@ -14,6 +15,7 @@ import {
   type FakeInterstitial,
 } from '../test/match_fixture';
 import { Game, getInterstitialAdUnitId, type GameProps } from './game';
+import { SessionPlugins } from './session_plugins';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,7 +28,7 @@ afterEach(() => {
 });
 
 /** Opens the match screen with `firstTurn` batting first and a fake advertisement service. */
-function openTheGame(props: GameProps, firstTurn: number) {
+function openTheGame(props: GameProps, firstTurn: number, plugins: SessionPlugin[] = []) {
   // Every draw alike, so StrictMode's second set-up draws the same first side as the first.
   const random: Random = { nextInt: (bound) => firstTurn % bound };
   const interstitials: FakeInterstitial[] = [];
@@ -36,7 +38,9 @@ function openTheGame(props: GameProps, firstTurn: number) {
     return interstitial;
   });
   const view = renderStrict(
-    <Navigator initialRoute="game" routes={{ game: () => <Game {...props} random={random} /> }} />,
+    <SessionPlugins value={plugins}>
+      <Navigator initialRoute="game" routes={{ game: () => <Game {...props} random={random} /> }} />
+    </SessionPlugins>,
   );
   return { interstitials, create, view };
 }
@@ -236,5 +240,46 @@ describe('Game', () => {
     expect(getInterstitialAdUnitId()).toBe(unit);
     const { create } = openTheGame({ numPlayers: 2 }, 0);
     expect(create.mock.calls.every(([id]) => id === unit)).toBe(true);
+  });
+
+  it("hands each session it makes to the app's plug-ins, and undoes each when it is done", async () => {
+    const made: MatchEvent[][] = [];
+    let undone = 0;
+    const plugin: SessionPlugin = (session) => {
+      const heard: MatchEvent[] = [];
+      made.push(heard);
+      const stop = session.on((event) => heard.push(event));
+      return () => {
+        stop();
+        undone += 1;
+      };
+    };
+    const { view } = openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0, [plugin]);
+    // StrictMode's first set-up is undone at once.
+    expect(undone).toBe(made.length - 1);
+
+    await tapTheBook();
+    expect(made.at(-1)).toEqual([
+      { type: 'flipStarted', turn: 0 },
+      expect.objectContaining({ type: 'ball', turn: 0 }),
+    ]);
+
+    view.unmount();
+    expect(undone).toBe(made.length);
+  });
+
+  it('keeps the match in the tab from its set-up, ball by ball, until it closes', async () => {
+    const kept = () => Object.values({ ...sessionStorage }).map((text) => JSON.parse(text));
+    const { view } = openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
+    expect(kept()).toHaveLength(1);
+
+    await tapTheBook();
+    const [copy] = kept();
+    expect(checkSavedMatch(copy)).not.toBeNull();
+    expect(copy.match.teams[0].deliveries).toHaveLength(1);
+    expect(copy.card).toBe(copy.match.teams[0].deliveries[0].page);
+
+    view.unmount();
+    expect(kept()).toEqual([]);
   });
 });

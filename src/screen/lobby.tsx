@@ -1,6 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
-import { MATCH_LIMITS } from '../model/limits';
+import { BOOK_COUNT, MATCH_LIMITS, TEAM_NAMES } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import { type Random, unseededRandom } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
@@ -41,7 +41,7 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
   function onPressStart(): void {
     const teamNameList = [first, second];
     // Drawn once per START, here and not while the page draws, so every START gets its own book.
-    const bookIndex = random.nextInt(10);
+    const bookIndex = random.nextInt(BOOK_COUNT);
     nav.push(undefined, () => (
       <LazyGame
         numPlayers={numPlayers}
@@ -102,8 +102,8 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
   );
 }
 
-Lobby.teamOne = 'India';
-Lobby.teamTwo = 'England';
+Lobby.teamOne = TEAM_NAMES[0];
+Lobby.teamTwo = TEAM_NAMES[1];
 
 interface AvatarProps {
   name: string;

@@ -15,7 +15,6 @@ import {
 import { scriptedRandom } from '../test/scripted_random';
 import type { Random } from '../platform/random';
 import { NavBar } from './nav_bar';
-import { StrategySlider } from './strategy_slider';
 
 /** The home screen with a button into a match screen that has only the bar. */
 function showTheBar(options: MatchOptions & { loaded?: boolean; random?: Random } = {}) {
@@ -25,7 +24,6 @@ function showTheBar(options: MatchOptions & { loaded?: boolean; random?: Random 
     start: { score, book },
     random: options.random ?? scriptedRandom(),
     createAdvert: () => interstitial,
-    makeSlider: (b, value) => new StrategySlider(b, value),
   });
   session.start();
   const { controller, slider } = session;

@@ -1,4 +1,5 @@
-import type { Score, Team } from '../model/score';
+import type { Score } from '../model/score';
+import { seriesStr } from '../model/series';
 import { chartsPictureOf, type ChartsPicture } from './chart_figures';
 
 /** The scorecard as it stood when it was opened: later balls do not change it. */
@@ -55,8 +56,4 @@ function blockOf(score: Score, index: number): BlockPicture {
 /** «23  (15)»: the runs, a space, and the balls in brackets filled to 5 on the left. */
 function batterFiguresStr(runs: number, balls: number): string {
   return `${runs} ${`(${balls})`.padStart(5, ' ')}`;
-}
-
-function seriesStr(teams: Team[]): string {
-  return `Series - ${teams[0].name} : ${teams[0].won}, ${teams[1].name} : ${teams[1].won}`;
 }

@@ -1,49 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { Strategy, type Book } from '../model/book';
+import type { StrategySlider } from '../controller/strategy_slider';
 import './strategy_slider.css';
 
-/**
- * The three-position strategy slider: its position and the book's strategy move together.
- * The match screen makes one per match screen; the navigation bar and the flip-done handler
- * hold the same object and move it with `changeSlider`.
- */
-export class StrategySlider {
-  readonly state: StrategySliderState;
-
-  constructor(
-    readonly book: Book,
-    public sliderVal: number,
-  ) {
-    this.state = new StrategySliderState(this);
-  }
-
-  changeSlider(value: number): void {
-    this.state.onChangeSlider(value);
-  }
-}
-
-/** The slider's state object: applies a move and asks the view on screen to redraw. */
-export class StrategySliderState {
-  private readonly redraws = new Set<() => void>();
-
-  constructor(private readonly slider: StrategySlider) {}
-
-  onChangeSlider(value: number): void {
-    // Halves round away from zero; the control only reports 0, 1 and 2.
-    const index = Math.sign(value) * Math.round(Math.abs(value));
-    this.slider.book.currStrategy = STRATEGIES[index];
-    this.slider.sliderVal = value;
-    for (const redraw of [...this.redraws]) redraw();
-  }
-
-  /** Registers a redraw; returns its undo. */
-  listen(redraw: () => void): () => void {
-    this.redraws.add(redraw);
-    return () => {
-      this.redraws.delete(redraw);
-    };
-  }
-}
+// The slider's state lives with the match, which moves it too; the view is drawn from it.
+export { StrategySlider, StrategySliderState } from '../controller/strategy_slider';
 
 export interface StrategySliderViewProps {
   slider: StrategySlider;
@@ -92,7 +52,6 @@ export function StrategySliderView({ slider }: StrategySliderViewProps) {
   );
 }
 
-const STRATEGIES = [Strategy.Defensive, Strategy.Balanced, Strategy.Aggressive];
 const MAX = 2;
 const MOVE_KEYS = new Set([
   'ArrowLeft',

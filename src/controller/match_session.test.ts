@@ -1,12 +1,7 @@
-import { act, render } from '@testing-library/react';
 import { Book, Strategy } from '../model/book';
 import { Score } from '../model/score';
 import { seededRandom } from '../platform/random';
-import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
-import { fakeInterstitial, settle } from '../test/match_fixture';
 import { scriptedRandom } from '../test/scripted_random';
-import { ScoreBoard } from '../ui/score_board';
-import { StrategySlider } from '../ui/strategy_slider';
 import {
   checkSavedMatch,
   MatchSession,
@@ -14,9 +9,8 @@ import {
   type MatchSessionOptions,
   type SavedMatch,
 } from './match_session';
-import type { ScoreEvent } from './score_controller';
 
-// The session with the real score board on screen, which scores each delivered ball.
+// The session with a stand-in for the score board, the one view that scores a delivered ball.
 
 interface Setup {
   numPlayers?: number;
@@ -30,25 +24,21 @@ interface Setup {
 }
 
 function showSession(start: MatchSessionOptions['start'], firstSides: number[] = []) {
-  const interstitial = fakeInterstitial();
+  const advert = fakeAdvert();
   const session = new MatchSession({
     start,
     random: scriptedRandom(...firstSides),
-    createAdvert: () => interstitial,
-    makeSlider: (book, value) => new StrategySlider(book, value),
+    createAdvert: () => advert,
   });
   const events: MatchEvent[] = [];
   session.on((event) => events.push(event));
-  const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
-  render(
-    <StreamProvider share={share}>
-      <ScoreBoard score={session.score} />
-    </StreamProvider>,
-  );
+  session.stream.listen((value) => {
+    if (value !== null && !session.score.matchEnded) session.score.addToScore(value);
+  });
   session.start();
   /** The events told since the last call. */
   const told = () => events.splice(0);
-  return { session, interstitial, told };
+  return { session, advert, told };
 }
 
 function scriptedMatch({
@@ -67,17 +57,27 @@ function scriptedMatch({
 
 /** One finished flip of the book card, and the loop run until the board has the ball. */
 async function flip(session: MatchSession): Promise<void> {
-  await act(async () => {
-    session.flipDone();
-    await settle();
-  });
+  session.flipDone();
+  await settle();
 }
 
 async function newGame(session: MatchSession): Promise<void> {
-  await act(async () => {
-    session.newGame();
-    await settle();
-  });
+  session.newGame();
+  await settle();
+}
+
+/** Lets queued deliveries and promise callbacks run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function fakeAdvert() {
+  return {
+    load: vi.fn(async () => {}),
+    isLoaded: vi.fn(async () => true),
+    show: vi.fn(async () => {}),
+    dispose: vi.fn(async () => {}),
+  };
 }
 
 const ball = (turn: number, page: number, runs: number, out = false): MatchEvent => ({
@@ -138,7 +138,7 @@ describe('MatchSession', () => {
       { type: 'inningsEnded', turn: 1 },
       { type: 'matchEnded', result: 'England Won By 1 wicket' },
     ]);
-    await act(settle);
+    await settle();
 
     // Within the reset of a new game where the device bats first.
     await newGame(session);
@@ -174,7 +174,7 @@ describe('MatchSession', () => {
   });
 
   it('stops telling a listener once it is undone, and does nothing once disposed', async () => {
-    const { session, interstitial, told } = scriptedMatch({ pages: [124, 12] });
+    const { session, advert, told } = scriptedMatch({ pages: [124, 12] });
     const heard: MatchEvent[] = [];
     const undo = session.on((event) => heard.push(event));
     undo();
@@ -185,11 +185,11 @@ describe('MatchSession', () => {
     session.dispose();
     session.flipDone();
     session.newGame();
-    await act(settle);
+    await settle();
 
     expect(told()).toEqual([]);
     expect(session.score.teams[0].currBalls).toBe(1);
-    expect(interstitial.dispose).toHaveBeenCalledTimes(1);
+    expect(advert.dispose).toHaveBeenCalledTimes(1);
   });
 
   it.each([1, 2])(
@@ -280,7 +280,6 @@ describe('a kept match screen that the game cannot have shown', () => {
 function options(): Omit<MatchSessionOptions, 'start'> {
   return {
     random: seededRandom(1),
-    createAdvert: () => fakeInterstitial(),
-    makeSlider: (book, value) => new StrategySlider(book, value),
+    createAdvert: fakeAdvert,
   };
 }

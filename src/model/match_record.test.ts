@@ -1,0 +1,126 @@
+import { CHASED, DEFENDED, TIED, playedRecord, type Json } from '../test/records_fixture';
+import { cardPictureOf } from '../ui/score_card_picture';
+import { checkRecord, recordIdentity, scoreOfRecord, type MatchRecord } from './match_record';
+
+// A kept match: the record of a finished match, its checks, and the match played again from it.
+
+const chased = playedRecord({ pages: CHASED, matchNumber: 3 });
+
+function roundTrip(record: MatchRecord): MatchRecord {
+  return JSON.parse(JSON.stringify(record)) as MatchRecord;
+}
+
+describe('the record of a finished match', () => {
+  it('holds the set-up, both innings ball by ball and the lines the card showed', () => {
+    expect(chased).toMatchObject({
+      mode: 'twoPlayers',
+      overs: 1,
+      teamSize: 2,
+      origTurn: 0,
+      result: 'England Won By 2 wickets',
+      series: 'Series - India : 0, England : 1',
+      seriesWon: [0, 1],
+      matchNumber: 3,
+    });
+    expect(chased.sides.map((side) => side.pages)).toEqual([
+      [6, 6, 10, 2, 8, 10],
+      [6, 4, 6],
+    ]);
+  });
+
+  it.each([
+    ['a chase', CHASED],
+    ['a defended total', DEFENDED],
+    ['a tie', TIED],
+  ])('passes its checks after a trip through JSON (%s)', (_, pages) => {
+    const record = playedRecord({ pages });
+    expect(checkRecord(roundTrip(record))).toEqual(record);
+  });
+
+  it('plays the match again into the scorecard it had', () => {
+    const picture = cardPictureOf(scoreOfRecord(checkRecord(roundTrip(chased))!));
+    expect(picture.result).toBe('England Won By 2 wickets');
+    expect(picture.series).toBe('Series - India : 0, England : 1');
+    expect(picture.blocks.map((block) => block.total)).toEqual([
+      '15/2 in 1.0 overs (1)',
+      '16/0 in 0.3 overs (1)',
+    ]);
+  });
+
+  it('is the same match for the same time, mode and balls, whatever else differs', () => {
+    const again = { ...roundTrip(chased), matchNumber: 9, appVersion: '9.9.9' };
+    expect(recordIdentity(again)).toBe(recordIdentity(chased));
+    const later = { ...chased, endedAt: '2026-12-25T10:00:01.000Z' };
+    expect(recordIdentity(later)).not.toBe(recordIdentity(chased));
+    const device = playedRecord({ pages: CHASED, mode: 'againstDevice' });
+    expect(recordIdentity(device)).not.toBe(recordIdentity(chased));
+  });
+});
+
+describe('a record that the rules could not have produced is refused', () => {
+  type Change = (record: Json) => void;
+  const cases: Array<[string, Change]> = [
+    ['a field missing', (r) => delete r.series],
+    ['a field more', (r) => (r.extra = 1)],
+    [
+      'a __proto__ key',
+      (r) => Object.defineProperty(r, '__proto__', { value: {}, enumerable: true }),
+    ],
+    ['a date that is not one', (r) => (r.endedAt = '2026-13-45T10:00:00.000Z')],
+    ['a date in another form', (r) => (r.endedAt = '25 Dec 2026')],
+    ['an unknown mode', (r) => (r.mode = 'online')],
+    ['overs past the limit', (r) => (r.overs = 21)],
+    ['a team size of a string', (r) => (r.teamSize = '2')],
+    ['three sides', (r) => r.sides.push(r.sides[0])],
+    ['a batter missing', (r) => r.sides[0].playerNames.pop()],
+    ['a name too long for a card', (r) => (r.sides[0].name = 'x'.repeat(500))],
+    ['an odd page', (r) => (r.sides[1].pages[0] = 7)],
+    ['a page that is not a number', (r) => (r.sides[1].pages[0] = '6')],
+    ['an unknown strategy', (r) => (r.sides[1].strategies[0] = 3)],
+    ['a strategy missing', (r) => r.sides[1].strategies.pop()],
+    [
+      'a ball taken away',
+      (r) => {
+        r.sides[1].pages.pop();
+        r.sides[1].strategies.pop();
+      },
+    ],
+    [
+      'a ball in the first innings after it was over',
+      (r) => {
+        r.sides[0].pages.push(2);
+        r.sides[0].strategies.push(1);
+      },
+    ],
+    [
+      'a ball after the chase was won',
+      (r) => {
+        r.sides[1].pages.push(2);
+        r.sides[1].strategies.push(1);
+      },
+    ],
+    [
+      'more balls than twenty overs',
+      (r) => {
+        r.sides[0].pages = new Array(121).fill(2);
+        r.sides[0].strategies = new Array(121).fill(1);
+      },
+    ],
+    ['a result line of another match', (r) => (r.result = 'India Won By 2 wickets')],
+    ['a series line that does not add up', (r) => (r.series = 'Series - India : 5, England : 1')],
+    ['no win in the series for the winner', (r) => (r.seriesWon = [0, 0])],
+    ['more wins than matches', (r) => (r.seriesWon = [2, 2])],
+    ['a match number of 0', (r) => (r.matchNumber = 0)],
+    ['a version that is an object', (r) => (r.appVersion = {})],
+  ];
+
+  it.each(cases)('%s', (_, change) => {
+    const record = roundTrip(chased) as unknown as Json;
+    change(record);
+    expect(checkRecord(record)).toBeNull();
+  });
+
+  it.each([null, 1, 'record', [], {}])('not even an object of ours: %j', (data) => {
+    expect(checkRecord(data)).toBeNull();
+  });
+});

@@ -1,0 +1,282 @@
+import { ScoreEvent } from './score_event';
+import type { Random } from '../platform/random';
+import { Strategy } from './book';
+import { MATCH_LIMITS } from './limits';
+import { Score, Team } from './score';
+import { seriesStr } from './series';
+
+/**
+ * A finished match as it is kept on the phone: when it ended, how it was set up, every ball of
+ * both innings, its result and series lines. `checkRecord` takes only a record this module
+ * could have written: every ball is played again through the rules and must come out the same.
+ */
+export interface MatchRecord {
+  /** When the result line appeared, as an ISO 8601 UTC time. */
+  endedAt: string;
+  mode: MatchMode;
+  overs: number;
+  teamSize: number;
+  /** The index of the side that batted first. */
+  origTurn: number;
+  /** Both sides by team index; against the device the person is 0 and the device 1. */
+  sides: SideRecord[];
+  result: string;
+  series: string;
+  /** Each side's wins in the series after this match, by team index. */
+  seriesWon: number[];
+  /** 1 for the first match played in its series, ties included. */
+  matchNumber: number;
+  appVersion: string;
+}
+
+export type MatchMode = 'twoPlayers' | 'againstDevice';
+
+/**
+ * One side and its innings ball by ball: the page each ball opened and the strategy it was
+ * drawn with. Everything else of a ball (runs, wicket, batter, over) follows from the rules.
+ */
+export interface SideRecord {
+  name: string;
+  playerNames: string[];
+  pages: number[];
+  strategies: Strategy[];
+}
+
+/** What the lists and bests read of an innings, worked out as the record is checked. */
+export interface InningsFigures {
+  runs: number;
+  wickets: number;
+  sixes: number;
+}
+
+/** What the record cannot read from the match itself. */
+export interface RecordContext {
+  endedAt: Date;
+  matchNumber: number;
+  appVersion: string;
+}
+
+/** The most balls an innings can have, and so the longest list a record may hold. */
+export const MAX_INNINGS_BALLS = MATCH_LIMITS.overs.max * Team.OVER_SIZE;
+/** Texts in a record are short: names, a result line, a version. */
+const MAX_TEXT = 80;
+
+/** The record of a match that has just ended. */
+export function recordMatch(score: Score, context: RecordContext): MatchRecord {
+  if (!score.matchEnded) throw new RangeError('only a finished match is kept');
+  return {
+    endedAt: context.endedAt.toISOString(),
+    mode: score.aiMode ? 'againstDevice' : 'twoPlayers',
+    overs: score.overs,
+    teamSize: score.teamSize,
+    origTurn: score.origTurn,
+    sides: score.teams.map((team) => ({
+      name: team.name,
+      playerNames: [...team.playerNames],
+      pages: team.deliveries.map((delivery) => delivery.page),
+      strategies: team.deliveries.map((delivery) => delivery.strategy),
+    })),
+    result: score.winner(),
+    series: seriesStr(score.teams),
+    seriesWon: score.teams.map((team) => team.won),
+    matchNumber: context.matchNumber,
+    appVersion: context.appVersion,
+  };
+}
+
+/**
+ * A fresh copy of the record when `data` is a whole record that the rules could have produced
+ * (shape, limits, every ball played again, the result and series lines as the rules word them);
+ * null for anything else. The copy holds only the known fields.
+ */
+export function checkRecord(data: unknown): MatchRecord | null {
+  try {
+    const record = copyRecord(data);
+    if (record === null) return null;
+    const score = replay(record);
+    if (!isSameMatch(score, record)) return null;
+    FIGURES.set(record, score.teams.map(figuresOf));
+    return record;
+  } catch {
+    return null;
+  }
+}
+
+/** The match of a checked record, ended, as its scorecard showed it. */
+export function scoreOfRecord(record: MatchRecord): Score {
+  return replay(record);
+}
+
+/** Two records are the same match when their end time, mode and balls are the same. */
+export function recordIdentity(record: MatchRecord): string {
+  const balls = record.sides.map((side) =>
+    side.pages.map((page, i) => `${page}:${side.strategies[i]}`).join(','),
+  );
+  return [record.endedAt, record.mode, ...balls].join('|');
+}
+
+/** Each innings' runs, wickets and sixes, by team index. */
+export function inningsOf(record: MatchRecord): InningsFigures[] {
+  let figures = FIGURES.get(record);
+  if (!figures) {
+    figures = replay(record).teams.map(figuresOf);
+    FIGURES.set(record, figures);
+  }
+  return figures;
+}
+
+/** The innings totals of a record, by team index. */
+export function totalsOf(record: MatchRecord): number[] {
+  return inningsOf(record).map((innings) => innings.runs);
+}
+
+// The figures of each record checked or read, worked out once from its balls played again.
+const FIGURES = new WeakMap<MatchRecord, InningsFigures[]>();
+
+function figuresOf(team: Team): InningsFigures {
+  const sixes = team.deliveries.filter((delivery) => delivery.runs === 6).length;
+  return { runs: team.totalScore, wickets: team.outCount(), sixes };
+}
+
+// Building the teams shuffles the shared name pools; the names are the record's own anyway, so
+// the replay draws nothing from the match's chance.
+const NO_CHANCE: Random = { nextInt: () => 0 };
+
+/** The match played again from the record's balls; throws when a ball has no place in it. */
+function replay(record: MatchRecord): Score {
+  const numPlayers = record.mode === 'againstDevice' ? 1 : 2;
+  const names = record.sides.map((side) => side.name);
+  const score = new Score(
+    numPlayers,
+    record.overs,
+    record.teamSize,
+    names,
+    record.origTurn,
+    NO_CHANCE,
+  );
+  score.teams.forEach((team, index) => {
+    team.playerNames = [...record.sides[index].playerNames];
+  });
+  for (const index of [record.origTurn, 1 - record.origTurn]) {
+    const { pages, strategies } = record.sides[index];
+    for (let i = 0; i < pages.length; i++) {
+      if (score.matchEnded || score.currTurn !== index) throw new RangeError('a ball out of turn');
+      score.addToScore(new ScoreEvent(index, pages[i], strategies[i]));
+    }
+  }
+  if (!score.matchEnded) throw new RangeError('the match did not end');
+  score.teams.forEach((team, index) => {
+    team.won = record.seriesWon[index];
+  });
+  return score;
+}
+
+/** The lines of the record are the rules' own words for the match played again. */
+function isSameMatch(score: Score, record: MatchRecord): boolean {
+  const [first, second] = score.teams;
+  // This match's winner has at least this win in the series; the matches number the wins.
+  const winner =
+    first.totalScore === second.totalScore ? -1 : first.totalScore > second.totalScore ? 0 : 1;
+  const wins = record.seriesWon;
+  return (
+    score.winner() === record.result &&
+    seriesStr(score.teams) === record.series &&
+    (winner === -1 || wins[winner] >= 1) &&
+    wins[0] + wins[1] <= record.matchNumber
+  );
+}
+
+/** The record's known fields, checked for type and limits and copied; null if any is wrong. */
+function copyRecord(data: unknown): MatchRecord | null {
+  if (!hasExactly(data, RECORD_KEYS)) return null;
+  const { endedAt, mode, overs, teamSize, origTurn, sides, result, series } = data;
+  const { seriesWon, matchNumber, appVersion } = data;
+  if (!isTime(endedAt) || (mode !== 'twoPlayers' && mode !== 'againstDevice')) return null;
+  if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return null;
+  if (!isIntIn(teamSize, MATCH_LIMITS.teamSize.min, MATCH_LIMITS.teamSize.max)) return null;
+  if (!isIntIn(origTurn, 0, 1) || !isText(result) || !isText(series) || !isText(appVersion)) {
+    return null;
+  }
+  if (!Array.isArray(seriesWon) || seriesWon.length !== 2) return null;
+  if (!seriesWon.every((won) => isIntIn(won, 0, Number.MAX_SAFE_INTEGER))) return null;
+  if (!isIntIn(matchNumber, 1, Number.MAX_SAFE_INTEGER)) return null;
+  if (!Array.isArray(sides) || sides.length !== 2) return null;
+  const copies = sides.map((side) => copySide(side, teamSize));
+  if (!copies.every((side) => side !== null)) return null;
+  return {
+    endedAt,
+    mode,
+    overs,
+    teamSize,
+    origTurn,
+    sides: copies,
+    result,
+    series,
+    seriesWon: [...(seriesWon as number[])],
+    matchNumber,
+    appVersion,
+  };
+}
+
+const RECORD_KEYS = [
+  'endedAt',
+  'mode',
+  'overs',
+  'teamSize',
+  'origTurn',
+  'sides',
+  'result',
+  'series',
+  'seriesWon',
+  'matchNumber',
+  'appVersion',
+] as const;
+const SIDE_KEYS = ['name', 'playerNames', 'pages', 'strategies'] as const;
+
+function copySide(data: unknown, teamSize: number): SideRecord | null {
+  if (!hasExactly(data, SIDE_KEYS)) return null;
+  const { name, playerNames, pages, strategies } = data;
+  if (!isText(name) || !Array.isArray(playerNames) || playerNames.length !== teamSize) return null;
+  if (!playerNames.every(isText)) return null;
+  if (!Array.isArray(pages) || pages.length > MAX_INNINGS_BALLS) return null;
+  if (!Array.isArray(strategies) || strategies.length !== pages.length) return null;
+  // Every page the book opens is even.
+  const validPages = pages.every(
+    (page) => isIntIn(page, 0, Number.MAX_SAFE_INTEGER) && page % 2 === 0,
+  );
+  const validStrategies = strategies.every((strategy) =>
+    isIntIn(strategy, Strategy.Defensive, Strategy.Aggressive),
+  );
+  if (!validPages || !validStrategies) return null;
+  return {
+    name,
+    playerNames: [...(playerNames as string[])],
+    pages: [...(pages as number[])],
+    strategies: [...(strategies as Strategy[])],
+  };
+}
+
+/** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */
+function hasExactly<K extends string>(
+  data: unknown,
+  keys: readonly K[],
+): data is Record<K, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const own = Object.keys(data);
+  return own.length === keys.length && keys.every((key) => Object.hasOwn(data, key));
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_TEXT;
+}
+
+/** An ISO time exactly as `toISOString` writes it. */
+function isTime(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 24) return false;
+  const time = new Date(value);
+  return !Number.isNaN(time.getTime()) && time.toISOString() === value;
+}
+
+function isIntIn(value: unknown, min: number, max: number): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+}

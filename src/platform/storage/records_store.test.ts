@@ -1,0 +1,133 @@
+// @vitest-environment node
+// The browser tests run the store on each engine's real IndexedDB; an upgrade from an older
+// schema needs a database of that older schema, which this in-memory IndexedDB builds in Node.
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { CHASED, DEFENDED, TIED, playedRecord } from '../../test/records_fixture';
+import type { MatchRecord } from '../../model/match_record';
+import {
+  DATABASE_NAME,
+  SCHEMA_VERSION,
+  openRecordsStore,
+  type RecordsStore,
+} from './records_store';
+
+const chased = playedRecord({ pages: CHASED });
+const defended = playedRecord({ pages: DEFENDED, endedAt: '2026-12-24T09:00:00.000Z' });
+const tied = playedRecord({ pages: TIED, endedAt: '2026-12-26T09:00:00.000Z' });
+
+let store: RecordsStore | null = null;
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+afterEach(() => store?.close());
+
+async function opened(options = {}): Promise<RecordsStore> {
+  return (store = await openRecordsStore(options));
+}
+
+/** A connection of our own, as another tab of this or an older version would hold. */
+function rawOpen(
+  version: number,
+  upgrade: (db: IDBDatabase) => void = () => {},
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME, version);
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A database of the first schema: bare records in one store, in the order kept. */
+async function firstSchema(values: unknown[]): Promise<void> {
+  const db = await rawOpen(1, (db) => {
+    db.createObjectStore('matches', { autoIncrement: true }).createIndex('endedAt', 'endedAt');
+  });
+  const tx = db.transaction('matches', 'readwrite');
+  for (const value of values) tx.objectStore('matches').add(value);
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+describe('the records store', () => {
+  it('opens a database of the first schema without losing a value, and keeps no match twice', async () => {
+    await firstSchema([chased, { not: 'a record' }, defended]);
+    const records = await opened();
+    const kept = await records.all();
+    expect(kept).toHaveLength(3);
+    expect(kept).toEqual(expect.arrayContaining([chased, defended, { not: 'a record' }]));
+    expect(await records.add(chased)).toBe(false);
+    expect(await records.add(tied)).toBe(true);
+    expect(await records.count()).toBe(4);
+  });
+
+  it('keeps a match once, however often it is written', async () => {
+    const records = await opened();
+    expect(await Promise.all([records.add(chased), records.add(chased)])).toEqual([true, false]);
+    await records.add(defended);
+    expect(await records.count()).toBe(2);
+  });
+
+  it('adds only the matches it does not have, once each', async () => {
+    const records = await opened();
+    await records.add(chased);
+    expect(await records.addNew([chased, defended, defended, tied])).toBe(2);
+    expect(await records.addNew([chased, defended, tied])).toBe(0);
+    expect(await records.count()).toBe(3);
+  });
+
+  it('adds nothing of a batch that fails halfway', async () => {
+    const records = await opened();
+    await records.add(chased);
+    // A function cannot be stored: the third write fails after two have been made.
+    const broken = {
+      ...chased,
+      endedAt: '2027-01-01T00:00:00.000Z',
+      appVersion: () => 'x',
+    } as unknown as MatchRecord;
+    await expect(records.addNew([defended, tied, broken])).rejects.toMatchObject({
+      kind: 'failed',
+    });
+    expect(await records.all()).toEqual([chased]);
+  });
+
+  it('empties the store on clear', async () => {
+    const records = await opened();
+    await records.addNew([chased, defended]);
+    await records.clear();
+    expect(await records.all()).toEqual([]);
+  });
+
+  it.each([
+    ['missing', () => Reflect.deleteProperty(globalThis, 'indexedDB')],
+    [
+      'refused',
+      () => {
+        indexedDB.open = () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        };
+      },
+    ],
+  ])('says the database is unavailable when it is %s', async (_, breakIt) => {
+    breakIt();
+    await expect(openRecordsStore()).rejects.toMatchObject({ kind: 'unavailable' });
+  });
+
+  it('waits for an older tab that holds the database, saying so, then goes on', async () => {
+    const older = await rawOpen(1, (db) => {
+      db.createObjectStore('matches', { autoIncrement: true }).createIndex('endedAt', 'endedAt');
+    });
+    const onBlocked = vi.fn(() => older.close());
+    await opened({ onBlocked });
+    expect(onBlocked).toHaveBeenCalledOnce();
+    expect(await store!.add(chased)).toBe(true);
+  });
+
+  it('lets a newer version in another tab upgrade the database', async () => {
+    await opened();
+    const newer = await rawOpen(SCHEMA_VERSION + 1);
+    expect(newer.version).toBe(SCHEMA_VERSION + 1);
+    newer.close();
+  });
+});

@@ -1,0 +1,130 @@
+import { checkRecord, type MatchRecord } from '../../model/match_record';
+import { clearNotice, showNotice } from '../../platform/services/notices';
+import {
+  openRecordsStore,
+  StorageFault,
+  type FaultKind,
+  type RecordsStore,
+} from '../../platform/storage/records_store';
+
+// The one records store of this tab, opened once and shared by the match screen and the
+// Records screen, and what is said when it fails.
+
+export const RECORDS_TEXT = {
+  blocked:
+    'Pagewick is open in another tab with an older version. Close that tab to keep and see records.',
+  notKept: {
+    unavailable: 'This match could not be kept: this browser does not allow records here.',
+    quota: 'This match could not be kept: the phone’s storage is full.',
+    failed: 'This match could not be kept in Records.',
+  } satisfies Record<FaultKind, string>,
+  unavailable: 'Records cannot be kept in this browser: its storage is turned off or refused.',
+  failed: 'The records could not be read. Try again later.',
+};
+
+let opening: Promise<RecordsStore> | null = null;
+let opened: RecordsStore | null = null;
+
+/** The store, opened the first time it is asked for; a failed opening is tried again next time. */
+export function recordsStore(): Promise<RecordsStore> {
+  opening ??= openRecordsStore({ onBlocked: () => showNotice(RECORDS_TEXT.blocked) }).then(
+    (store) => {
+      clearNotice(RECORDS_TEXT.blocked);
+      return (opened = store);
+    },
+    (error: unknown) => {
+      clearNotice(RECORDS_TEXT.blocked);
+      opening = null;
+      throw error;
+    },
+  );
+  return opening;
+}
+
+/**
+ * Keeps a finished match: at once when the store is open, so the write begins in this task,
+ * else as soon as it is. A fault is said in the app's notice; the match goes on either way.
+ */
+export function keepRecord(record: MatchRecord): Promise<void> {
+  const write = opened ? opened.add(record) : recordsStore().then((store) => store.add(record));
+  return write.then(
+    (added) => {
+      if (added) void askToPersist();
+    },
+    (error: unknown) => showNotice(RECORDS_TEXT.notKept[faultOf(error)]),
+  );
+}
+
+/**
+ * Every kept record that passes its checks, newest first, and how many did not. The newest
+ * `first` are checked at once and handed to `onFirst`, so a screen can show them while the rest
+ * are checked a slice at a time, each slice a task of its own.
+ */
+export async function readRecords(
+  store: RecordsStore,
+  first: number,
+  onFirst: (records: MatchRecord[]) => void,
+): Promise<{ records: MatchRecord[]; unreadable: number }> {
+  const values = await store.all();
+  // Ordered by what they claim; only what passes its check is kept.
+  const time = (value: unknown) => {
+    const endedAt = (value as { endedAt?: unknown } | null)?.endedAt;
+    return typeof endedAt === 'string' ? endedAt : '';
+  };
+  values.sort((a, b) => time(b).localeCompare(time(a)));
+  const records: MatchRecord[] = [];
+  let next = 0;
+  const check = (until: number) => {
+    for (; next < Math.min(until, values.length); next++) {
+      const record = checkRecord(values[next]);
+      if (record) records.push(record);
+    }
+  };
+  while (next < values.length && records.length < first) check(next + 1);
+  onFirst([...records]);
+  // The newest are drawn before the rest are checked.
+  if (next < values.length) await nextFrame();
+  while (next < values.length) {
+    await nextTask();
+    check(next + SLICE);
+  }
+  return { records, unreadable: values.length - records.length };
+}
+
+/** Records checked in one task: about 10 ms on a slow phone. */
+const SLICE = 50;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** A task of its own, after whatever the page has queued (drawing included), with no timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export function faultOf(error: unknown): FaultKind {
+  return error instanceof StorageFault ? error.kind : 'failed';
+}
+
+let persistAsked = false;
+
+/** Asks the browser, once, after the first match kept, not to clear the records on its own. */
+async function askToPersist(): Promise<void> {
+  if (persistAsked || !opened || typeof navigator.storage?.persist !== 'function') return;
+  persistAsked = true;
+  try {
+    if ((await opened.count()) === 1 && !(await navigator.storage.persisted())) {
+      await navigator.storage.persist();
+    }
+  } catch {
+    // The records are kept either way; only their keeping under storage pressure is at stake.
+  }
+}

@@ -1,0 +1,368 @@
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import {
+  recordIdentity,
+  scoreOfRecord,
+  inningsOf,
+  type MatchRecord,
+} from '../../model/match_record';
+import { summarise, type Feat, type RecordsSummary } from '../../model/record_stats';
+import {
+  MAX_FILE_BYTES,
+  FILE_FAULTS,
+  readRecordsFile,
+  recordsFileName,
+  recordsFileText,
+} from '../../model/records_file';
+import { saveFile } from '../../platform/services/save_file';
+import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
+import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
+import { faultOf, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
+import './records_screen.css';
+
+/**
+ * The Records screen: totals and bests of every kept match, the matches newest first (each
+ * opens its scorecard), and Export, Import and Clear. Every text of a record is shown as text.
+ */
+export function RecordsScreen() {
+  const nav = useNavHandle();
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const [status, setStatus] = useState('');
+  const [reads, setReads] = useState(0);
+  const [shown, setShown] = useState(PAGE);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void load((next) => live && setState(next));
+    return () => {
+      live = false;
+    };
+  }, [reads]);
+
+  /** Runs one action at a time, says how it went, and reads the records again. */
+  const act = async (action: () => Promise<string>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      setStatus(await action());
+      setReads((n) => n + 1);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onImport = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.currentTarget.files?.[0];
+    event.currentTarget.value = '';
+    if (file) void act(() => importFile(file));
+  };
+
+  const records = useMemo(() => (state.kind === 'loaded' ? state.records : []), [state]);
+  const complete = state.kind === 'loaded' && state.complete;
+  const summary = useMemo(() => (complete ? summarise(records) : null), [complete, records]);
+  return (
+    <main className="screen records" aria-label="Records">
+      <div className="records__scroll">
+        <header className="records__header">
+          <button type="button" className="records__back" onClick={() => nav.pop()}>
+            Back
+          </button>
+          <h1 className="records__title">Records</h1>
+        </header>
+        {state.kind === 'loading' && <p className="records__text">Loading…</p>}
+        {state.kind === 'fault' && (
+          <p className="records__text" role="alert">
+            {state.text}
+          </p>
+        )}
+        {state.kind === 'loaded' && state.complete && records.length === 0 && (
+          <p className="records__text">No matches yet</p>
+        )}
+        {state.kind === 'loaded' && state.unreadable > 0 && (
+          <p className="records__text">{unreadableStr(state.unreadable)}</p>
+        )}
+        {records.length > 0 && (
+          <>
+            {summary ? (
+              <>
+                <Totals summary={summary} />
+                <Bests summary={summary} nav={nav} />
+              </>
+            ) : (
+              <p className="records__text">Counting…</p>
+            )}
+            <section className="records__section" aria-labelledby="records-recent">
+              <h2 className="records__heading" id="records-recent">
+                Recent matches
+              </h2>
+              <ul className="records__list">
+                {records.slice(0, shown).map((record) => (
+                  <li key={recordIdentity(record)}>
+                    <button
+                      type="button"
+                      className="records__match"
+                      onClick={() => showScoreCard(nav, record)}
+                    >
+                      <span className="records__date">{dateStr(record)}</span>{' '}
+                      <span className="records__totals">{totalsStr(record)}</span>{' '}
+                      <span className="records__result">{record.result}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              {records.length > shown && (
+                <button
+                  type="button"
+                  className="records__action"
+                  onClick={() => setShown((n) => n + PAGE)}
+                >
+                  Show more
+                </button>
+              )}
+            </section>
+          </>
+        )}
+        <p className="records__status" role="status">
+          {status}
+        </p>
+        {complete && (
+          <div className="records__actions">
+            {records.length > 0 && (
+              <button
+                type="button"
+                className="records__action"
+                onClick={() => void act(() => exportRecords(records))}
+              >
+                Export
+              </button>
+            )}
+            <button
+              type="button"
+              className="records__action"
+              onClick={() => fileInput.current?.click()}
+            >
+              Import
+            </button>
+            {records.length > 0 && (
+              <button
+                type="button"
+                className="records__action"
+                onClick={() => confirmClear(nav, () => void act(clearRecords))}
+              >
+                Clear records
+              </button>
+            )}
+          </div>
+        )}
+        <input
+          ref={fileInput}
+          className="records__file"
+          type="file"
+          accept=".json,application/json"
+          aria-label="Records file to import"
+          hidden
+          onChange={onImport}
+        />
+      </div>
+    </main>
+  );
+}
+
+type State =
+  | { kind: 'loading' }
+  | { kind: 'fault'; text: string }
+  /** Until `complete`, only the newest matches, checked first, are there. */
+  | { kind: 'loaded'; records: MatchRecord[]; unreadable: number; complete: boolean };
+
+/** Matches listed at first, and added by each "Show more". */
+const PAGE = 20;
+
+/** Reads the records into `show`: the newest first, then all of them once all are checked. */
+async function load(show: (state: State) => void): Promise<void> {
+  try {
+    const store = await recordsStore();
+    const onFirst = (records: MatchRecord[]) =>
+      show({ kind: 'loaded', records, unreadable: 0, complete: false });
+    show({ kind: 'loaded', ...(await readRecords(store, PAGE, onFirst)), complete: true });
+  } catch (error) {
+    const text = faultOf(error) === 'unavailable' ? RECORDS_TEXT.unavailable : RECORDS_TEXT.failed;
+    show({ kind: 'fault', text });
+  }
+}
+
+function Totals({ summary }: { summary: RecordsSummary }) {
+  const { won, lost, tied } = summary.againstDevice;
+  const sides = summary.twoPlayers.wins.map(({ name, won }) => `${name} ${won}`);
+  return (
+    <section className="records__section" aria-labelledby="records-totals">
+      <h2 className="records__heading" id="records-totals">
+        Totals
+      </h2>
+      <ul className="records__figures">
+        <li>{`Matches played: ${summary.played}`}</li>
+        <li>{`Against AI: Won ${won} · Lost ${lost} · Tied ${tied}`}</li>
+        <li>{`Two Players: ${[...sides, `Tied ${summary.twoPlayers.tied}`].join(' · ')}`}</li>
+      </ul>
+    </section>
+  );
+}
+
+function Bests({ summary, nav }: { summary: RecordsSummary; nav: NavHandle }) {
+  const { bests } = summary;
+  const rows: Array<[string, Feat | null, (feat: Feat) => string]> = [
+    ['Highest total', bests.highestTotal, (f) => `${f.value} by ${sideName(f)}`],
+    ['Lowest total', bests.lowestTotal, (f) => `${f.value} by ${sideName(f)}`],
+    [
+      'Biggest win by runs',
+      bests.biggestWinByRuns,
+      (f) => `${count(f.value, 'run')}, ${sideName(f)}`,
+    ],
+    [
+      'Biggest win by wickets',
+      bests.biggestWinByWickets,
+      (f) => `${count(f.value, 'wicket')}, ${sideName(f)}`,
+    ],
+    ['Most sixes in an innings', bests.mostSixes, (f) => `${f.value} by ${sideName(f)}`],
+    [
+      'Longest winning run against AI',
+      bests.longestWinningRun,
+      (f) => `${count(f.value, 'win')} in a row`,
+    ],
+  ];
+  return (
+    <section className="records__section" aria-labelledby="records-bests">
+      <h2 className="records__heading" id="records-bests">
+        Bests
+      </h2>
+      <ul className="records__list">
+        {rows.map(([label, feat, valueStr]) =>
+          feat === null ? null : (
+            <li key={label}>
+              <button
+                type="button"
+                className="records__match"
+                onClick={() => showScoreCard(nav, feat.record)}
+              >
+                <span className="records__label">{label}</span>{' '}
+                <span className="records__totals">{valueStr(feat)}</span>{' '}
+                <span className="records__date">{dateStr(feat.record)}</span>
+              </button>
+            </li>
+          ),
+        )}
+      </ul>
+    </section>
+  );
+}
+
+/** The record's scorecard, as the match screen showed it when the match ended. */
+function showScoreCard(nav: NavHandle, record: MatchRecord): void {
+  const score = scoreOfRecord(record);
+  nav.showDialog(() => <ScoreCard score={score} />, {
+    label: 'Scorecard',
+    className: SCORE_CARD_DIALOG_CLASS,
+  });
+}
+
+function confirmClear(nav: NavHandle, onOk: () => void): void {
+  nav.showDialog(
+    (dialog) => (
+      <div className="records-confirm__frame">
+        <h2 className="dialog-title records-confirm__title">{CLEAR_QUESTION}</h2>
+        <p className="records-confirm__text">Every kept match is deleted from this phone.</p>
+        <div className="records-confirm__actions">
+          <button type="button" className="records-confirm__button" onClick={() => dialog.pop()}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="records-confirm__button"
+            onClick={() => {
+              dialog.pop();
+              onOk();
+            }}
+          >
+            OK
+          </button>
+        </div>
+      </div>
+    ),
+    { label: CLEAR_QUESTION, className: 'records-confirm' },
+  );
+}
+
+const CLEAR_QUESTION = 'Clear all records?';
+
+async function exportRecords(records: MatchRecord[]): Promise<string> {
+  const now = new Date();
+  const file = new File([recordsFileText(records, now)], recordsFileName(now), {
+    type: 'application/json',
+  });
+  const outcome = await saveFile(file);
+  if (outcome === 'failed') return 'The records could not be exported.';
+  if (outcome === 'downloaded') return `Saved ${count(records.length, 'match')} as ${file.name}`;
+  return '';
+}
+
+async function importFile(file: File): Promise<string> {
+  if (file.size > MAX_FILE_BYTES) return `${FILE_FAULTS.tooLarge} ${NOTHING_IMPORTED}`;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return `The file could not be read. ${NOTHING_IMPORTED}`;
+  }
+  const reading = readRecordsFile(text);
+  if (!reading.ok) return `${reading.reason} ${NOTHING_IMPORTED}`;
+  try {
+    const added = await (await recordsStore()).addNew(reading.records);
+    if (added === 0) return 'Every match in this file is kept already.';
+    return `Imported ${count(added, 'match')}.`;
+  } catch (error) {
+    const fault = faultOf(error);
+    if (fault === 'quota') return `The phone’s storage is full. ${NOTHING_IMPORTED}`;
+    if (fault === 'unavailable') return RECORDS_TEXT.unavailable;
+    return `The file could not be kept. ${NOTHING_IMPORTED}`;
+  }
+}
+
+const NOTHING_IMPORTED = 'Nothing was imported.';
+
+async function clearRecords(): Promise<string> {
+  try {
+    await (await recordsStore()).clear();
+    return 'All records cleared.';
+  } catch {
+    return 'The records could not be cleared.';
+  }
+}
+
+function sideName(feat: Feat): string {
+  return feat.record.sides[feat.side].name;
+}
+
+/** «Dec 25, 2026, 5:03 PM» in the phone's time zone. */
+function dateStr(record: MatchRecord): string {
+  return DATE_FORMAT.format(new Date(record.endedAt));
+}
+
+const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** «India 15/2 · England 16/0», in batting order. */
+function totalsStr(record: MatchRecord): string {
+  const innings = inningsOf(record);
+  const order = [record.origTurn, 1 - record.origTurn];
+  return order
+    .map((side) => `${record.sides[side].name} ${innings[side].runs}/${innings[side].wickets}`)
+    .join(' · ');
+}
+
+function count(n: number, unit: string): string {
+  const plural = unit.endsWith('h') ? `${unit}es` : `${unit}s`;
+  return `${n} ${n === 1 ? unit : plural}`;
+}
+
+function unreadableStr(n: number): string {
+  return `${count(n, 'kept match')} could not be read and ${n === 1 ? 'is' : 'are'} left out.`;
+}
