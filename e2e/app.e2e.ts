@@ -10,6 +10,7 @@ import {
   closeTheAdvertisement,
   confirm,
   dialog,
+  goBackToTheSetup,
   anAdvertisementShows,
   homeEntry,
   leaveForTheMainMenu,
@@ -27,6 +28,7 @@ import {
   THE_BOOK,
   THE_SCORE_BOARD,
   THE_SLIDER,
+  waitForTheMatchScreen,
   waitForTheScreen,
   type Mode,
 } from './support/steps';
@@ -137,15 +139,25 @@ test('Main Menu ends the series: the next match starts the tally from zero', asy
   );
 });
 
-for (const where of ['setup screen', 'match screen'] as const) {
-  test(`a reload on the ${where} starts at home`, async ({ launch }) => {
-    const app = await openTheApp(await launch());
-    await openTheSetup(app, 'two players');
-    if (where === 'match screen') await tapStart(app);
-    await app.reload();
-    await expectOnlyTheHomeScreen(app);
-  });
-}
+test('a reload on the setup screen starts at home', async ({ launch }) => {
+  const app = await openTheApp(await launch());
+  await openTheSetup(app, 'two players');
+  await app.reload();
+  await expectOnlyTheHomeScreen(app);
+});
+
+test('a reload on the match screen brings the match back, above its setup screen', async ({
+  launch,
+}) => {
+  const app = await openTheApp(await launch());
+  await openTheSetup(app, 'two players');
+  await tapStart(app);
+  const shown = await readTheMatch(app);
+  await app.reload();
+  await waitForTheMatchScreen(app);
+  expect(await readTheMatch(app)).toEqual(shown);
+  await goBackToTheSetup(app);
+});
 
 test.describe('in a landscape window', () => {
   onlyInChromium(CHROMIUM_ONLY.locators);

@@ -32,6 +32,7 @@ export const CHROMIUM_ONLY = {
   serviceWorker: 'service workers and their updates are controlled only in Chromium',
   devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
   contexts: 'it opens several pages or browser contexts side by side',
+  userAgent: 'the page is given another browser’s user agent only in Chromium',
   server: "it reads the server's answers alone, which are the same whatever the engine",
   locators:
     "it measures the layout through Playwright's locators (support/layout.ts, support/fit.ts)",

@@ -1,4 +1,4 @@
-import { ScoreEvent } from '../controller/score_controller';
+import { ScoreEvent } from './score_event';
 import type { Random } from '../platform/random';
 import { Strategy } from './book';
 import { MATCH_LIMITS } from './limits';

@@ -259,7 +259,10 @@ describe('Game', () => {
     expect(undone).toBe(made.length - 1);
 
     await tapTheBook();
-    expect(made.at(-1)).toEqual([expect.objectContaining({ type: 'ball', turn: 0 })]);
+    expect(made.at(-1)).toEqual([
+      { type: 'flipStarted', turn: 0 },
+      expect.objectContaining({ type: 'ball', turn: 0 }),
+    ]);
 
     view.unmount();
     expect(undone).toBe(made.length);

@@ -20,8 +20,11 @@ import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
+import { SoundToggle } from '../ui/sound_toggle';
+import type { Sound } from '../platform/services/sound';
 import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
+import { gameSound, matchSound } from './match_sound';
 import { SessionPlugins } from './session_plugins';
 import './game.css';
 
@@ -86,8 +89,10 @@ export function Game(props: GameProps) {
             front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             onFlipDone={live.onFlipDone}
+            onFlipStart={live.onFlipStart}
           />
         </div>
+        <SoundToggle sound={live.sound} />
         <StrategySliderView slider={session.slider} />
         <ScoreBoard score={session.score} />
         <NavBar session={session} homeRoute={Home.id} />
@@ -126,6 +131,8 @@ interface Live {
   id: number;
   session: MatchSession;
   share: SharedStream<ScoreEvent>;
+  sound: Sound;
+  onFlipStart: () => void;
   onFlipDone: () => void;
   dispose: () => void;
 }
@@ -156,12 +163,17 @@ function setUp(config: Config): Live {
   });
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
   // The tab keeps the match first, so every plug-in finds it kept.
-  const undos = [keepTheMatch, ...config.plugins].map((plugin) => plugin(session));
+  const sound = gameSound();
+  const undos = [keepTheMatch, matchSound(sound), ...config.plugins].map((plugin) =>
+    plugin(session),
+  );
   session.start();
   return {
     id: nextId++,
     session,
     share,
+    sound,
+    onFlipStart: () => session.flipStarted(),
     onFlipDone: () => session.flipDone(),
     dispose: () => {
       for (const undo of undos.reverse()) undo();

@@ -19,6 +19,8 @@ export interface FlipCardProps {
   back: ReactNode;
   durationMs?: number;
   onFlipDone: (showing: CardSide) => void;
+  /** Called as a turn begins, before it is drawn. */
+  onFlipStart?: () => void;
   label: string;
   className?: string;
 }
@@ -42,6 +44,7 @@ export function FlipCard({
   back,
   durationMs = FLIP_MS,
   onFlipDone,
+  onFlipStart,
   label,
   className,
 }: FlipCardProps) {
@@ -94,6 +97,7 @@ export function FlipCard({
           ? () => {}
           : inTheRestFrame(turner.current, durationMs - WATCH_MS, endTurn),
     };
+    onFlipStart?.();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
