@@ -351,18 +351,12 @@ export async function anAdvertisementShows(driver: Driver): Promise<boolean> {
 
 // ── Keyboard and screen reader ───────────────────────────────────────────────────────────────
 
-/** The name of the focused element, as a screen reader would say it (roughly); null for none. */
+/** The name of the focused element, as a screen reader would say it; null for none. */
 export async function focusedName(driver: Driver): Promise<string | null> {
   return driver.run(() => {
     const el = document.activeElement;
     if (!el || el === document.body || el === document.documentElement) return null;
-    const labelledBy = el.getAttribute('aria-labelledby');
-    const name =
-      el.getAttribute('aria-label') ??
-      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
-      (el.textContent?.trim() ||
-        [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' '));
-    return (name ?? '').replace(/\s+/g, ' ').trim();
+    return window.pagewickKit!.nameOf(el);
   }, null);
 }
 
