@@ -1,10 +1,10 @@
 import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
 import { findChrome } from '../../scripts/find-chrome.mjs';
 import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
 import {
   chooseSettings,
   goBackToTheSetup,
-  openTheApp,
   openTheSetup,
   tapStart,
 } from '../../e2e/support/steps.ts';
@@ -28,7 +28,9 @@ const PARTS = new Set(
 async function main() {
   const executablePath = findChrome();
   if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
-  const { dist, remove } = build();
+  // --dist DIR measures a build made before (another commit's, say) instead of building.
+  const given = argument('--dist');
+  const { dist, remove } = given ? { dist: resolve(given), remove: () => {} } : build();
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,
@@ -78,7 +80,7 @@ async function oneRun(browser, server, seed) {
       Object.assign(run, measured);
       const driver = await benchDriver(page, seed);
       if (PARTS.has('flips')) run.flips = await measureTheFlips(driver, server.url);
-      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver, server.url);
+      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver);
     }
   } finally {
     await context.close();
@@ -91,9 +93,8 @@ async function oneRun(browser, server, seed) {
   return run;
 }
 
-/** Against the device, 20 overs: START until the device bats first, then read its innings. */
-async function deviceInnings(driver, url) {
-  await openTheApp(driver, url);
+/** From the home screen, against the device, 20 overs: START until the device bats first. */
+async function deviceInnings(driver) {
   await openTheSetup(driver, 'against the device');
   await chooseSettings(driver, { overs: 20 });
   for (let tries = 0; tries < 20; tries += 1) {

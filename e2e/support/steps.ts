@@ -41,10 +41,19 @@ export function homeEntry(entry: Mode | 'About'): Target {
 
 // ── Home and setup ───────────────────────────────────────────────────────────────────────────
 
-/** Opens the app, waits for the home screen, then stops the clock; hands the driver back. */
-export async function openTheApp<D extends Driver>(driver: D, path = '/'): Promise<D> {
+/**
+ * Opens the app, waits for the home screen, then stops the clock; hands the driver back. The
+ * visitor has seen the first-match guide before, unless `firstVisit` says otherwise: it would
+ * cover the first match screen of every test.
+ */
+export async function openTheApp<D extends Driver>(
+  driver: D,
+  path = '/',
+  { firstVisit = false } = {},
+): Promise<D> {
   await driver.open(path);
   await waitForTheScreen(driver, 'home');
+  if (!firstVisit) await driver.run(() => localStorage.setItem('pagewick.guide', 'seen'), null);
   await driver.stopTheClock();
   return driver;
 }
