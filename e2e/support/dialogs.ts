@@ -63,6 +63,11 @@ export async function leaveForTheMainMenu(driver: Driver): Promise<void> {
  * so it first waits for history to be as deep as the screens (`depth`), as a person would see.
  */
 export async function pressBack(driver: Driver, depth: number): Promise<void> {
+  if (driver.clock === 'real') {
+    const deep = () =>
+      driver.run((d) => (history.state as { navDepth?: number } | null)?.navDepth === d, depth);
+    await waitUntil(deep, `history is ${depth} deep`).catch(() => {});
+  }
   const arrived = await driver.run(async (expected) => {
     const depthNow = () => (history.state as { navDepth?: number } | null)?.navDepth ?? 0;
     for (let i = 0; i < 200 && depthNow() !== expected; i++) await nextTask();
@@ -105,7 +110,8 @@ export async function goBackToTheSetup(driver: Driver): Promise<void> {
 
 /** Closes the advertisement if one is shown a moment after New Game. */
 export async function closeAnyAdvertisement(driver: Driver): Promise<void> {
-  await driver.passTime(100);
+  // Where time runs, one on its way may still be loading: its whole load time is waited for.
+  await driver.passTime(driver.clock === 'real' ? TEST_AD_LOAD_MS + A_MOMENT_MS : 100);
   if ((await lookAtTheScreen(driver)).advert) await closeTheAdvertisement(driver);
 }
 
