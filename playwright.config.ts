@@ -18,7 +18,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
+  workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : undefined),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -14,7 +14,8 @@ export default defineConfig<KitOptions>({
   testMatch: filesOnTheKit('e2e'),
   outputDir: 'test-results/engines',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 3,
+  // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
+  workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : 3),
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },

@@ -3,8 +3,8 @@
 import { TEST_AD_LOAD_MS } from '../../src/platform/services/ads';
 import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing';
 import { animationsInPage, waitUntil, type Driver, type Target } from './driver';
+import { openTheScorecard, tapOutside } from './dialogs';
 import {
-  ADVERTISEMENT,
   isResult,
   lookAtTheScreen,
   readTheMatch,
@@ -229,225 +229,6 @@ export async function moveTheSliderTo(driver: Driver, strategy: Strategy): Promi
   if (shown !== strategy) throw new Error(`the slider shows ${shown}, not ${strategy}`);
 }
 
-// ── Dialogs, back and leaving ────────────────────────────────────────────────────────────────
-
-/** Opens the scorecard from the bar. */
-export async function openTheScorecard(driver: Driver): Promise<void> {
-  await tapButton(driver, 'Scorecard');
-  const seen = await lookAtTheScreen(driver);
-  if (seen.dialog !== 'Scorecard') throw new Error(`the scorecard did not open (${seen.dialog})`);
-}
-
-/** A tap on the dimmed screen just above (or below) the open dialog box. */
-export async function tapOutside(driver: Driver): Promise<void> {
-  const point = await driver.run(async (advertisement) => {
-    // A font that arrives late makes the dialog taller: measured before, "outside" is inside.
-    await document.fonts.ready;
-    const open = [...document.querySelectorAll('dialog[open]')]
-      .filter((d) => d.getAttribute('aria-label') !== advertisement)
-      .pop();
-    if (!open) return null;
-    const r = open.getBoundingClientRect();
-    const above = r.top - 12;
-    return {
-      x: Math.max(4, r.left + 8),
-      y: above > 4 ? above : Math.min(innerHeight - 4, r.bottom + 12),
-    };
-  }, ADVERTISEMENT);
-  if (!point) throw new Error('no dialog is open');
-  await driver.tap(point);
-  await driver.passTime(A_MOMENT_MS);
-}
-
-/** Taps "OK" in the open one-button dialog with that title. */
-export async function confirm(driver: Driver, title: string): Promise<void> {
-  await driver.tap(button('OK'));
-  await driver.passTime(A_MOMENT_MS);
-  await waitUntil(
-    async () => (await lookAtTheScreen(driver)).dialog !== title,
-    `"${title}" closes after OK`,
-  );
-}
-
-/** Main Menu, then "OK" in "Exit Room?": back to the home screen. */
-export async function leaveForTheMainMenu(driver: Driver): Promise<void> {
-  await tapButton(driver, 'Main Menu');
-  await confirm(driver, 'Exit Room?');
-  await waitForTheScreen(driver, 'home');
-}
-
-export async function pressKey(driver: Driver, key: string): Promise<void> {
-  await driver.press(key);
-  await driver.passTime(A_MOMENT_MS);
-}
-
-export async function pressEscape(driver: Driver): Promise<void> {
-  await pressKey(driver, 'Escape');
-}
-
-/**
- * The browser's (or phone's) back button. The app keeps one history entry per page or dialog,
- * so it first waits for history to be as deep as the screens (`depth`), as a person would see.
- */
-export async function pressBack(driver: Driver, depth: number): Promise<void> {
-  const arrived = await driver.run(async (expected) => {
-    const depthNow = () => (history.state as { navDepth?: number } | null)?.navDepth ?? 0;
-    for (let i = 0; i < 200 && depthNow() !== expected; i++) await nextTask();
-    if (depthNow() !== expected) return depthNow();
-    const popped = new Promise<void>((resolve) =>
-      addEventListener('popstate', () => resolve(), { once: true }),
-    );
-    history.back();
-    await popped;
-    return expected;
-
-    function nextTask() {
-      return new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        channel.port2.postMessage(0);
-      });
-    }
-  }, depth);
-  if (arrived !== depth) {
-    throw new Error(`history is ${arrived} deep while the screens are ${depth} deep`);
-  }
-  await driver.passTime(A_MOMENT_MS);
-}
-
-/**
- * Back from the match screen to the setup screen: "OK" when "Exit Room?" asks first (it does once
- * a ball has been bowled, the device's innings included).
- */
-export async function goBackToTheSetup(driver: Driver): Promise<void> {
-  await pressBack(driver, 2);
-  if ((await lookAtTheScreen(driver)).dialog === 'Exit Room?') await confirm(driver, 'Exit Room?');
-  await waitForTheScreen(driver, 'lobby');
-}
-
-// ── The advertisement ────────────────────────────────────────────────────────────────────────
-
-/** Closes the advertisement if one is shown a moment after New Game. */
-export async function closeAnyAdvertisement(driver: Driver): Promise<void> {
-  await driver.passTime(100);
-  if ((await lookAtTheScreen(driver)).advert) await closeTheAdvertisement(driver);
-}
-
-/** Closes the advertisement, which must be showing. */
-export async function closeTheAdvertisement(driver: Driver): Promise<void> {
-  if (!(await lookAtTheScreen(driver)).advert) throw new Error('no advertisement is showing');
-  await tapButton(driver, 'Close advertisement');
-  if ((await lookAtTheScreen(driver)).advert) throw new Error('the advertisement stayed');
-}
-
-/** Lets an advertisement on its way load and show, then tells whether one did. */
-export async function anAdvertisementShows(driver: Driver): Promise<boolean> {
-  await driver.passTime(TEST_AD_LOAD_MS + A_MOMENT_MS);
-  return (await lookAtTheScreen(driver)).advert;
-}
-
-// ── Keyboard and screen reader ───────────────────────────────────────────────────────────────
-
-/** The name of the focused element, as a screen reader would say it; null for none. */
-export async function focusedName(driver: Driver): Promise<string | null> {
-  return driver.run(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body || el === document.documentElement) return null;
-    return window.pagewickKit!.nameOf(el);
-  }, null);
-}
-
-/** Presses Tab (or Shift+Tab) until the focused element's name matches; fails after 30 presses. */
-export async function tabTo(driver: Driver, name: string | RegExp, key = 'Tab'): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await pressKey(driver, key);
-    const focused = await focusedName(driver);
-    if (focused !== null && (typeof name === 'string' ? focused === name : name.test(focused))) {
-      return;
-    }
-  }
-  throw new Error(`Tab never reached ${String(name)}`);
-}
-
-export interface Announcement {
-  text: string;
-  politeness: string;
-}
-
-/**
- * Every text a live region showed so far, in order, as the page recorded it (the recorder
- * must be in the page before its first script: see listenToAnnouncements).
- */
-export async function announcementsSoFar(driver: Driver): Promise<Announcement[]> {
-  return driver.run(
-    () => (window as unknown as { __announcements: Announcement[] }).__announcements,
-    null,
-  );
-}
-
-/** Records every text that a live region (polite or not) shows, in order; runs in the page. */
-export function recordAnnouncements(): void {
-  const heard: Array<{ text: string; politeness: string }> = [];
-  const last = new WeakMap<Element, string>();
-  (window as unknown as { __announcements: typeof heard }).__announcements = heard;
-  const regions = '[aria-live], [role="status"], [role="alert"], [role="log"]';
-  new MutationObserver(() => {
-    for (const region of document.querySelectorAll(regions)) {
-      const text = (region.textContent ?? '').replace(/\s+/g, ' ').trim();
-      if (text === (last.get(region) ?? '')) continue;
-      last.set(region, text);
-      const role = region.getAttribute('role');
-      const politeness =
-        region.getAttribute('aria-live') ?? (role === 'alert' ? 'assertive' : 'polite');
-      if (text) heard.push({ text, politeness });
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-// ── Links ────────────────────────────────────────────────────────────────────────────────────
-
-/** A link the app opened, caught instead of followed (see catchTheLinksOpened). */
-export interface Opened {
-  via: 'window.open' | 'link';
-  url: string;
-  target: string;
-  /** The window features, or the link's rel. */
-  how: string;
-}
-
-/** Records window.open calls and followed links instead of leaving the game; runs in the page. */
-export function recordTheLinksOpened(): void {
-  const opened: Opened[] = [];
-  (window as unknown as { __opened: Opened[] }).__opened = opened;
-  window.open = (url?: string | URL, target?: string, features?: string) => {
-    opened.push({
-      via: 'window.open',
-      url: String(url),
-      target: target ?? '',
-      how: features ?? '',
-    });
-    return null;
-  };
-  document.addEventListener(
-    'click',
-    (e) => {
-      const link = (e.target as Element | null)?.closest?.('a');
-      if (!link) return;
-      e.preventDefault();
-      opened.push({ via: 'link', url: link.href, target: link.target, how: link.rel });
-    },
-    true,
-  );
-}
-
-/** The links the app opened so far, in order. */
-export async function linksOpened(driver: Driver): Promise<Opened[]> {
-  return driver.run(() => (window as unknown as { __opened: Opened[] }).__opened, null);
-}
-
 /**
  * Lets the screen's transitions and animations end, without moving the clock: layout checks
  * and pictures wait for them. Where the browser runs them on its own clock it waits for them;
@@ -456,3 +237,8 @@ export async function linksOpened(driver: Driver): Promise<Opened[]> {
 export async function letTheAnimationsEnd(driver: Driver): Promise<void> {
   await driver.run(animationsInPage, 'end');
 }
+
+// The steps of the other seams, for the tests that take every step from here.
+export * from './dialogs';
+export * from './keys';
+export * from './recorders';
