@@ -57,6 +57,8 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
       XDG_CONFIG_HOME: home,
       XDG_DATA_HOME: home,
       XDG_CACHE_HOME: home,
+      // No shader cache: the GPU process may still be writing it into `home` as it ends.
+      MESA_SHADER_CACHE_DISABLE: 'true',
     };
     processes.push(spawn(webkitDriver.path, [`--port=${port}`], { env, stdio: 'ignore' }));
     await waitForPort(port);
