@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { assetLinksPlugin } from './build/asset-links.ts';
 import { fontSubsetPlugin } from './build/font-subset.ts';
+import { webManifest } from './build/manifest.ts';
 import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { servingPlugin } from './build/serving-plugin.ts';
-import { themeColour, themeColourPlugin } from './build/theme.ts';
+import { themeColourPlugin } from './build/theme.ts';
 
 // The output folder as finally resolved (`vite build --outDir x` included), for the precache.
 let outDir = 'dist';
@@ -23,6 +25,7 @@ export default defineConfig({
     servingPlugin(),
     prerenderPlugin(),
     themeColourPlugin(),
+    assetLinksPlugin(),
     VitePWA({
       // The app decides when a waiting version takes over (never during a match), and registers
       // the worker itself: see src/platform/services/updates.ts.
@@ -32,37 +35,16 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      // The install icons are fetched by the browser when it installs the app, online; the
-      // game never shows them, so the offline copy leaves them out.
+      // The install icons and the install sheet's pictures are fetched by the browser when it
+      // installs the app, online; the game never shows them, so the offline copy leaves them out.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Pagewick',
-        short_name: 'Pagewick',
-        description: 'Book cricket for phones: open the book, read the page, score the runs.',
-        lang: 'en-US',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: themeColour('base'),
-        background_color: themeColour('base'),
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: 'icons/maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest: webManifest(),
       injectManifest: {
         // Everything the game shows, so it starts and plays with no network. The fonts ship
         // woff2 and woff; every browser the game supports reads woff2, so woff stays out. The
         // plugin adds the web manifest itself (a glob for it would list it twice).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
-        globIgnores: ['icons/**'],
+        globIgnores: ['icons/**', 'screenshots/**'],
         // Each file carries the hash of its content: the browser refuses a file of another
         // build (a deploy half done, a rebuild while serving) and the install fails whole.
         manifestTransforms: [

@@ -19,6 +19,8 @@ export const revalidate: string;
 export function cacheControlFor(path: string): string;
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage: string;
+/** The Digital Asset Links of the game's Android app, when the build has one (a JSON file). */
+export const assetLinksFile: string;
 /** The page of an address that is not part of the app, with the way back to it. */
 export function notFoundHtml(base: string): string;
 /** Header rules of Netlify and Cloudflare Pages (`_headers`). */

@@ -3,7 +3,7 @@
 // the app follows too (the kinds of file, which addresses show the app) is in
 // src/platform/services/serving_rules.mjs. Plain JavaScript, so that Node runs it as it is
 // (scripts/serve.mjs) and the build reads it too.
-import { hashedFolder } from '../src/platform/services/serving_rules.mjs';
+import { contentTypeOf, hashedFolder } from '../src/platform/services/serving_rules.mjs';
 
 // Everything the game loads comes from its own origin and nothing leaves; the only inline code is
 // the page's own first styles and its entry script, each allowed by its hash alone (see
@@ -78,6 +78,9 @@ export function cacheControlFor(path) {
 /** The page a missing file's address shows when a person opened it, beside index.html. */
 export const notFoundPage = '404.html';
 
+/** The Digital Asset Links of the game's Android app, when the build has one (a JSON file). */
+export const assetLinksFile = '.well-known/assetlinks.json';
+
 /** The page of an address that is not part of the app, with the way back to it. Plain HTML:
  * the policy allows no inline style, and this page must show even when the build is broken. */
 export function notFoundHtml(base) {
@@ -116,6 +119,8 @@ export function netlifyHeaders(base = '/', security = securityHeaders) {
       `${base}${file}`,
       ...lines({ 'Cache-Control': revalidate }),
     ]),
+    `${base}${assetLinksFile}`,
+    ...lines({ 'Content-Type': contentTypeOf(assetLinksFile) }),
     '',
   ].join('\n');
 }
@@ -142,6 +147,10 @@ export function vercelConfig(base = '/', security = securityHeaders) {
           headers: headers({ 'Cache-Control': revalidate }),
         },
         { source: `${base}${hashedFolder}(.*)`, headers: headers({ 'Cache-Control': immutable }) },
+        {
+          source: `${base}${assetLinksFile}`,
+          headers: headers({ 'Content-Type': contentTypeOf(assetLinksFile) }),
+        },
       ],
       // Paths whose last part names no file, outside the hashed folder.
       rewrites: [
@@ -166,6 +175,12 @@ export function nginxConfig(base = '/', security = securityHeaders) {
     `location ${base} {`,
     ...add({ ...security, 'Cache-Control': revalidate }),
     '    try_files $uri $uri/ @app;',
+    '}',
+    `location = ${base}${assetLinksFile} {`,
+    ...add({ ...security, 'Cache-Control': revalidate }),
+    `    default_type ${contentTypeOf(assetLinksFile)};`,
+    '    types { }',
+    '    try_files $uri =404;',
     '}',
     `location ${base}${hashedFolder} {`,
     ...add({ ...security, 'Cache-Control': immutable }),

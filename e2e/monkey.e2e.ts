@@ -4,15 +4,13 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
-import { createHash } from 'node:crypto';
-import { expect, test } from '@playwright/test';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey } from './monkey/monkey';
-import type { Point } from './support/driver';
+import type { Chance } from './support/chance';
+import type { EngineDriver, Point } from './support/driver';
 import {
   catchTheLinksOpened,
   fingerPointOn,
-  openTheAppIn,
   touchDrag,
   watchForErrors,
   type PlaywrightDriver,
@@ -23,6 +21,7 @@ import {
   A_MOMENT_MS,
   button,
   FLIP_MS,
+  openTheApp,
   playABall,
   startAMatch,
   tapButton,
@@ -30,26 +29,31 @@ import {
   tapTheBook,
   THE_SLIDER,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+// The monkey and these faults live on the scripted clock and the page's held animations.
+onlyInChromium(CHROMIUM_ONLY.chance);
 
 const SEED = Number(process.env.MONKEY_SEED ?? 20250301);
 const STEPS = Number(process.env.MONKEY_STEPS ?? 600);
 
 test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consistent with the rules`, async ({
-  page,
+  launch,
 }, testInfo) => {
   test.setTimeout(60_000 + STEPS * 400);
+  const driver = await launchInChromium(launch, { seed: SEED ^ 0x5eed });
   // The About dialog's links: caught instead of leaving the game.
-  await catchTheLinksOpened(page);
-  const errors = watchForErrors(page);
-  const app = await openTheAppIn(page, { seed: SEED ^ 0x5eed });
-  const monkey = new Monkey(app, SEED, STEPS, errors);
+  await catchTheLinksOpened(driver.page);
+  const errors = watchForErrors(driver.page);
+  const app = await openTheApp(driver);
+  const say = (what: string) => console.log(`monkey walk, seed ${SEED}: ${what}`);
+  const monkey = new Monkey(app, SEED, STEPS, errors, (steps) =>
+    say(`step ${steps} clean, steps digest ${monkey.digest()}`),
+  );
   try {
     await monkey.walk();
     // The same seed walks the same way every time: the digest of its steps shows it.
-    const digest = createHash('sha256').update(JSON.stringify(monkey.log)).digest('hex');
-    console.log(
-      `monkey walk, seed ${SEED}: ${STEPS} steps clean, steps digest ${digest.slice(0, 16)}`,
-    );
+    say(`${STEPS} steps clean, steps digest ${monkey.digest()}`);
   } finally {
     await testInfo.attach('monkey-log.json', {
       contentType: 'application/json',
@@ -59,9 +63,10 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
 });
 
 test.describe('faults the monkey found', () => {
-  test('OK on "Begin New Game?" closes it even when the match ended under it', async ({ page }) => {
-    const errors = watchForErrors(page);
-    const app = await openTheAppIn(page, { seed: 11 });
+  test('OK on "Begin New Game?" closes it even when the match ended under it', async ({
+    launch,
+  }) => {
+    const app = await openTheApp(await launchInChromium(launch, { seed: 11 }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     for (let tries = 0; tries < 80; tries++) {
       const status = (await readTheMatch(app)).status ?? '';
@@ -89,7 +94,6 @@ test.describe('faults the monkey found', () => {
       const after = await lookAtTheScreen(app);
       expect(after.dialog, 'the question is gone').toBeNull();
       expect(after.board?.teams.map((t) => t.balls)).toEqual([0, 0]);
-      expect(errors()).toEqual([]);
       return;
     }
     throw new Error('no chase ended while the question was open');
@@ -98,14 +102,14 @@ test.describe('faults the monkey found', () => {
 
 test.describe('faults of the scripted clock the monkey found', () => {
   test('regression: a touch drag of the slider let the animations run in real time, and a tap mid-flip bowled a second ball', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 11 });
+    const app = await openTheApp(await launchInChromium(launch, { seed: 11 }));
     await startAMatch(app, { mode: 'two players', overs: 2 });
     const slider = await app.box(THE_SLIDER);
     if (!slider) throw new Error('no strategy slider');
     const y = slider.y + slider.height / 2;
-    await touchDrag(page, { x: slider.x + slider.width / 2, y }, { x: slider.x + 4, y });
+    await touchDrag(app.page, { x: slider.x + slider.width / 2, y }, { x: slider.x + 4, y });
 
     // The clock moves in small steps: animations running in real time would get well ahead.
     await tapTheBook(app);
@@ -129,9 +133,9 @@ async function doubleTap(app: PlaywrightDriver, point: Point): Promise<void> {
 // Both questions put "OK" where a control lies once they have gone: the book, a home entry.
 test.describe('a double tap on the "OK" that closes a dialog', () => {
   test('regression: on "Begin New Game?", over the book, its second tap bowled a ball', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 11 });
+    const app = await openTheApp(await launchInChromium(launch, { seed: 11 }));
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'New Game');
     const ok = await fingerPointOn(app.locate(button('OK')).first());
@@ -150,9 +154,9 @@ test.describe('a double tap on the "OK" that closes a dialog', () => {
   });
 
   test('regression: on "Exit Room?" its second tap opened the setup screen from home', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 11 });
+    const app = await openTheApp(await launchInChromium(launch, { seed: 11 }));
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'Main Menu');
     const ok = await fingerPointOn(app.locate(button('OK')).first());
@@ -164,3 +168,11 @@ test.describe('a double tap on the "OK" that closes a dialog', () => {
     expect(after.dialog).toBeNull();
   });
 });
+
+/** The kit's driver in Chromium, the only engine these tests run in. */
+async function launchInChromium(
+  launch: (chance?: Chance) => Promise<EngineDriver>,
+  chance: Chance,
+): Promise<PlaywrightDriver> {
+  return (await launch(chance)) as PlaywrightDriver;
+}

@@ -54,6 +54,42 @@ const FONTS = [
   '400 16px "Oxygen Mono"',
 ];
 
+test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
+  launch,
+}) => {
+  const app = await launch(REAL_TIME);
+  let server: Served | null = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await app.run(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }, null);
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+    await leaveForTheMainMenu(app);
+    const listed = listedFiles().length;
+    await waitUntil(
+      async () => (await app.run(storedFiles, null)) === listed,
+      'the copy is whole again',
+    );
+
+    await server.close();
+    server = null;
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
+    await playToTheResult(app);
+  } finally {
+    await server?.close();
+  }
+});
+
 test.describe('with no network after one visit', () => {
   let server: Served | null;
   let app: EngineDriver;
@@ -155,36 +191,6 @@ test.describe('the offline copy', () => {
       ).toEqual([]);
       // The install icons come when the app is installed, not with a visit.
       expect(bodies.filter((path) => path.startsWith('/icons/'))).toEqual([]);
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('regression: offline never came back once the caches were cleared while the worker stayed', async ({
-    page,
-  }) => {
-    const server = await serve({ root: FIRST_BUILD });
-    try {
-      const app = await visitOnce(page, server.url);
-      await page.evaluate(async () => {
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
-      await page.reload();
-      await waitForTheScreen(app, 'home');
-      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-      await playToTheResult(app);
-      await leaveForTheMainMenu(app);
-      const listed = listedFiles().length;
-      await expect
-        .poll(() => page.evaluate(storedFiles), { message: 'the copy is whole again' })
-        .toBe(listed);
-
-      await page.context().setOffline(true);
-      await server.close();
-      await page.reload();
-      await waitForTheScreen(app, 'home');
-      await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-      await playToTheResult(app);
     } finally {
       await server.close();
     }

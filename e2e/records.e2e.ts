@@ -178,7 +178,7 @@ const BAD_FILES: Array<{ fault: string; text: string; says: string }> = [
   },
   {
     fault: 'with a huge list of balls',
-    text: TWO_MATCHES_FILE.replace('"deliveries":[', `"deliveries":[${'{},'.repeat(50_000)}`),
+    text: TWO_MATCHES_FILE.replace('"pages":[', `"pages":[${'2,'.repeat(50_000)}`),
     says: FILE_FAULTS.badRecord(1),
   },
 ];
@@ -442,4 +442,47 @@ test.describe('two tabs', () => {
     await waitForTheRecords(newer, says('No matches yet'));
     expect(await newer.texts(asked)).toEqual([]);
   });
+});
+
+test.describe('a tab closed', () => {
+  onlyInChromium(CHROMIUM_ONLY.contexts);
+
+  test('a tab closed as soon as the result shows still keeps the match', async ({ launch }) => {
+    const first = (await launch({ seed: 8 })) as PlaywrightDriver;
+    await openTheApp(first);
+    await startAMatch(first, { mode: 'two players', overs: 1, teamSize: 1 });
+    await playToTheResult(first);
+    const context = first.page.context();
+    await first.page.close();
+    const again = await openTheApp(
+      await PlaywrightDriver.start(await context.newPage(), { seed: 9 }),
+    );
+    expect((await openTheRecords(again)).matches).toHaveLength(1);
+  });
+});
+
+test('the browser is asked once, after the first match kept, to keep the records', async ({
+  launch,
+}) => {
+  const driver = await openTheApp(await launch({ seed: 6 }));
+  await driver.run(() => {
+    const page = window as unknown as { persistAsked: number };
+    page.persistAsked = 0;
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: {
+        persisted: () => Promise.resolve(false),
+        persist: () => Promise.resolve(Boolean((page.persistAsked += 1))),
+      },
+    });
+  }, null);
+  const asked = () =>
+    driver.run(() => (window as unknown as { persistAsked: number }).persistAsked, null);
+  await playAMatch(driver, 'two players');
+  await waitUntil(async () => (await asked()) === 1, 'the browser is asked');
+  await tapButton(driver, 'New Game');
+  await playToTheResult(driver);
+  await leaveForTheMainMenu(driver);
+  expect((await openTheRecords(driver)).matches).toHaveLength(2);
+  expect(await asked()).toBe(1);
 });

@@ -1,6 +1,9 @@
 // The ball is delivered in the animation frame in which the book card comes to rest, on the
 // browser's own clock. Frame times fall a hair either side of the end of the turn; the end of
 // its transition alone comes a frame after the card is at rest whenever they fall short.
+//
+// Chromium alone: its headless frames keep to a steady 60 Hz clock, as a phone's display does;
+// WebKit under Xvfb and headless Firefox draw frames at uneven times, with no frame to be in.
 import { expect, test } from '@playwright/test';
 import { waitUntil } from './support/driver';
 import { openTheAppIn } from './support/playwright';
@@ -54,23 +57,26 @@ function timeTheNextTurn(): void {
     'click',
     () => {
       let end: number | null = null;
-      let frameMs = 1000 / 60;
+      let frameMs = Infinity;
       let last: number | null = null;
-      // The turn's transition starts in the frame after the tap.
-      const findTheTurn = (now: number) => {
-        if (last !== null) frameMs = now - last;
+      let frame = 0;
+      // Every frame until the faces change: the display's frame (the shortest time between
+      // two), and the turn's transition, which starts in the frame after the tap.
+      const everyFrame = (now: number) => {
+        if (last !== null && now > last) frameMs = Math.min(frameMs, now - last);
         last = now;
         const turn = document
           .getAnimations()
           .find((a) => a instanceof CSSTransition && a.transitionProperty === 'transform');
-        if (turn && turn.startTime !== null) {
-          const duration = Number(turn.effect!.getComputedTiming().endTime);
-          end = Number(turn.startTime) + duration;
-        } else requestAnimationFrame(findTheTurn);
+        if (end === null && turn && turn.startTime !== null) {
+          end = Number(turn.startTime) + Number(turn.effect!.getComputedTiming().endTime);
+        }
+        frame = requestAnimationFrame(everyFrame);
       };
-      requestAnimationFrame(findTheTurn);
+      frame = requestAnimationFrame(everyFrame);
       const faces = new MutationObserver(() => {
         faces.disconnect();
+        cancelAnimationFrame(frame);
         page.__timed = { outcomeAt: Number(document.timeline.currentTime), end: end!, frameMs };
       });
       faces.observe(book, { childList: true, subtree: true, characterData: true });

@@ -25,9 +25,6 @@ export interface Limits {
 /** How much the server takes at once unless told otherwise. */
 export const defaultLimits: Limits;
 
-/** Whether an Accept-Encoding header takes gzip. */
-export function acceptsGzip(header?: string): boolean;
-
 export interface ServedRequest {
   method: string;
   path: string;

@@ -119,16 +119,16 @@ export async function serve({
 
 /** Closes at once any connection beyond the first `most` from one address. */
 function limitEachClient(server, most) {
-  const open = new Map();
+  const counts = new Map();
   server.on('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
+    const count = (counts.get(client) ?? 0) + 1;
     if (count > most) return void socket.destroy();
-    open.set(client, count);
+    counts.set(client, count);
     socket.once('close', () => {
-      const left = open.get(client) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
+      const left = counts.get(client) - 1;
+      if (left > 0) counts.set(client, left);
+      else counts.delete(client);
     });
   });
 }
@@ -274,7 +274,7 @@ async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs },
 }
 
 /** Whether an Accept-Encoding header takes gzip: named, or by "*", with a weight above 0. */
-export function acceptsGzip(header = '') {
+function acceptsGzip(header = '') {
   let any = false;
   for (const part of header.toLowerCase().split(',')) {
     const [coding, ...parameters] = part.split(';').map((item) => item.trim());

@@ -4,7 +4,7 @@ import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/
 import { takeKeptState } from './platform/services/session';
 import { AD_APP_ID } from './settings';
 
-vi.mock('./app', () => ({ Pagewick: () => <p>The app</p> }));
+vi.mock('./app', () => ({ Pagewick: vi.fn(() => <p>The app</p>) }));
 vi.mock('./platform/services/ads', () => ({ adService: { initialize: vi.fn() } }));
 vi.mock('./platform/services/device', () => ({
   isIOS: vi.fn(),
@@ -104,5 +104,35 @@ describe('the prerendered home screen', () => {
     // The match screen's code comes first, by a dynamic import.
     await waitFor(() => expect(screen.getByText('The app')).not.toBe(drawn));
     expect(document.getElementById('root')!.childElementCount).toBe(1);
+  });
+});
+
+describe('a start from a home screen shortcut', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  async function shortcutGiven() {
+    const { Pagewick } = await import('./app');
+    return vi.mocked(Pagewick).mock.lastCall?.[0].shortcut;
+  }
+
+  it('opens its screen, drawn afresh over the home screen written into the page', async () => {
+    history.replaceState(null, '', '/?open=against-ai');
+    document.body.innerHTML = '<div id="root"><p>The app</p></div>';
+    const drawn = screen.getByText('The app');
+    await launch();
+    await orientationAnswers();
+    expect(await shortcutGiven()).toBe('against-ai');
+    expect(screen.getByText('The app')).not.toBe(drawn);
+    expect(location.search).toBe('');
+  });
+
+  it('gives way to a match brought back', async () => {
+    history.replaceState(null, '', '/?open=two-players');
+    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
+    await launch();
+    await orientationAnswers();
+    await waitFor(() => expect(screen.getByText('The app')).toBeInTheDocument());
+    expect(await shortcutGiven()).toBeNull();
+    expect(location.search).toBe('');
   });
 });

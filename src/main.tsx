@@ -6,6 +6,8 @@ import { Pagewick } from './app';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
+import { listenForInstall } from './platform/services/install';
+import { takeShortcut } from './platform/services/launch';
 import { takeKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
@@ -15,24 +17,29 @@ void main();
 
 /** Start-up: advertisements on their way, the screen held in portrait, then the app. */
 async function main(): Promise<void> {
+  // From the start, so the browser's offer to install is kept for the home screen.
+  listenForInstall();
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
   const [restore] = await Promise.all([
     keptMatchScreen(),
     setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
+  // A match brought back comes first: a shortcut tapped meanwhile only brings the game forward.
+  const shortcut = takeShortcut();
+  const opened = restore === null ? shortcut : null;
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>
       <ErrorBoundary>
-        <Pagewick restore={restore} />
+        <Pagewick restore={restore} shortcut={opened} />
       </ErrorBoundary>
     </StrictMode>
   );
   // The built page carries the home screen already drawn: the app takes that markup over
-  // instead of drawing it again. A match brought back is another screen, drawn afresh; the
-  // dev server's page is empty.
-  if (root.hasChildNodes() && restore === null) {
+  // instead of drawing it again. A match brought back or a shortcut's screen is another
+  // screen, drawn afresh; the dev server's page is empty.
+  if (root.hasChildNodes() && restore === null && opened === null) {
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();

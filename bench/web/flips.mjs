@@ -2,9 +2,15 @@
 // turned in the same run at each CPU slowdown, every turn in a browser trace of its own.
 import { waitUntil } from '../../e2e/support/driver.ts';
 import { readTheMatch } from '../../e2e/support/screen.ts';
-import { THE_BOOK, openTheApp, startAMatch, tapTheBook } from '../../e2e/support/steps.ts';
+import {
+  THE_BOOK,
+  leaveForTheMainMenu,
+  openTheApp,
+  startAMatch,
+  tapTheBook,
+} from '../../e2e/support/steps.ts';
 import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
-import { shownTurn, traced } from './frames.mjs';
+import { outcomeFrameWork, shownTurn, traced } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, sleep } from './phone.mjs';
 
 /** Turns measured at each slowdown, after a few to warm up. */
@@ -16,7 +22,8 @@ const STILL_MS = 300;
 
 /**
  * A two-player match of 20 overs and 11 players (no innings ends within the flips), then the
- * bare rotation in a page of its own at the same place: at each slowdown, FLIPS turns of each.
+ * bare rotation in a page of its own at the same place: at each slowdown, FLIPS turns of each;
+ * the app is left on its home screen.
  * `{ app: { 4: [turn…], 6: […] }, bare: … }`, each turn as shownTurn tells it.
  */
 export async function measureTheFlips(driver, url) {
@@ -32,9 +39,12 @@ export async function measureTheFlips(driver, url) {
     for (let i = 0; i < FLIPS; i += 1) {
       const number = await pageNumberStrip(driver, card);
       const events = await traced(page, () => flipTheBook(driver));
-      app[rate].push(await shownTurn(events, card, number, page.viewportSize()));
+      const turn = await shownTurn(events, card, number, page.viewportSize());
+      app[rate].push({ ...turn, work: outcomeFrameWork(events) });
     }
   }
+  // The tab keeps a match in progress across a reload: leave it, for what the run does next.
+  await leaveForTheMainMenu(driver);
   const bare = await bareTurns(page.context(), card);
   return { app, bare };
 }

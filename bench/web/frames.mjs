@@ -159,3 +159,46 @@ function spread(mask, width, height, r) {
   }
   return out;
 }
+
+// The main thread's work by kind, from the names of its trace events.
+const WORK_KINDS = {
+  script: ['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'RunMicrotasks', 'TimerFire'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint'],
+  layerize: ['Layerize'],
+};
+export const WORK = Object.keys(WORK_KINDS);
+
+/**
+ * The main thread's work in the frame that draws the outcome: the first of the turn's last
+ * frames that lays anything out (the frames that only watch the turn lay nothing out), from
+ * its start to its commit, in ms by kind; `commit` is when the commit lands after the
+ * compositor's frame began. Null when the trace shows no such frame.
+ */
+export function outcomeFrameWork(events, fromMs = 400) {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const onMain = (e) => e.pid === click.pid && e.tid === click.tid && e.ts > click.ts;
+  const main = events.filter((e) => onMain(e)).sort((a, b) => a.ts - b.ts);
+  const layout = main.find((e) => e.name === 'Layout' && e.ts > click.ts + fromMs * 1000);
+  if (!layout) return null;
+  const start = main.filter((e) => e.name === 'BeginMainThreadFrame' && e.ts < layout.ts).at(-1);
+  const ofThePage = (name) =>
+    events.filter((e) => e.name === name && e.pid === click.pid).sort((a, b) => a.ts - b.ts);
+  const commit = ofThePage('Commit').find((e) => e.ts > layout.ts);
+  const began = ofThePage('BeginFrame')
+    .filter((e) => e.ts <= start.ts)
+    .at(-1);
+  if (!start || !commit || !began) return null;
+  // Top-level events only: a FunctionCall inside an animation frame counts once, as the frame.
+  const work = Object.fromEntries(WORK.map((k) => [k, 0]));
+  let until = 0;
+  for (const e of main) {
+    if (e.ph !== 'X' || e.ts < start.ts || e.ts >= commit.ts || e.ts < until) continue;
+    const kind = WORK.find((k) => WORK_KINDS[k].includes(e.name));
+    if (!kind) continue;
+    work[kind] += e.dur / 1000;
+    until = e.ts + e.dur;
+  }
+  return { ...work, commit: (commit.ts - began.ts) / 1000 };
+}

@@ -1,10 +1,10 @@
 import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
 import { findChrome } from '../../scripts/find-chrome.mjs';
 import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
 import {
   chooseSettings,
   goBackToTheSetup,
-  openTheApp,
   openTheSetup,
   tapStart,
 } from '../../e2e/support/steps.ts';
@@ -13,19 +13,24 @@ import { measureTheFlips } from './flips.mjs';
 import { heapRun } from './heap.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { PHONE, benchDriver } from './phone.mjs';
+import { measureTheRecords } from './records.mjs';
 import { report } from './report.mjs';
 import { startUp } from './start_up.mjs';
 import { firstVisit, startWithoutTheWorker } from './visits.mjs';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,heap,lighthouse').split(',').map((p) => p.trim()),
+  (argument('--only') ?? 'start-up,flips,visits,records,heap,lighthouse')
+    .split(',')
+    .map((p) => p.trim()),
 );
 
 async function main() {
   const executablePath = findChrome();
   if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
-  const { dist, remove } = build();
+  // --dist DIR measures a build made before (another commit's, say) instead of building.
+  const given = argument('--dist');
+  const { dist, remove } = given ? { dist: resolve(given), remove: () => {} } : build();
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,
@@ -75,11 +80,12 @@ async function oneRun(browser, server, seed) {
       Object.assign(run, measured);
       const driver = await benchDriver(page, seed);
       if (PARTS.has('flips')) run.flips = await measureTheFlips(driver, server.url);
-      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver, server.url);
+      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver);
     }
   } finally {
     await context.close();
   }
+  if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
   if (PARTS.has('visits')) {
     run.visit = await firstVisit(browser, server);
     run.start = await startWithoutTheWorker(browser, server);
@@ -87,9 +93,8 @@ async function oneRun(browser, server, seed) {
   return run;
 }
 
-/** Against the device, 20 overs: START until the device bats first, then read its innings. */
-async function deviceInnings(driver, url) {
-  await openTheApp(driver, url);
+/** From the home screen, against the device, 20 overs: START until the device bats first. */
+async function deviceInnings(driver) {
   await openTheSetup(driver, 'against the device');
   await chooseSettings(driver, { overs: 20 });
   for (let tries = 0; tries < 20; tries += 1) {

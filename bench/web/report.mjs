@@ -1,8 +1,11 @@
 // The benchmark's table. Every row comes from METRICS: a heading, or a metric read from the
-// measurements, shown with its target where it has one. A new measurement adds its rows here.
+// measurements, shown with its target where it has one. A new measurement is a module of
+// bench/web/ whose figures main.mjs keeps in each run's record (or in `once`), and its rows here.
 import { KINDS } from './build.mjs';
 import { FLIPS, SLOWDOWNS } from './flips.mjs';
+import { WORK } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
+import { RECORDS_METRICS } from './records.mjs';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -127,6 +130,8 @@ export const METRICS = [
     pass: (x) => x <= 10,
   },
 
+  ...RECORDS_METRICS,
+
   'Lighthouse (mobile preset, home screen; lowest of three runs)',
   ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({
     name: category,
@@ -182,6 +187,16 @@ function flipMetrics(rate) {
     late('bare'),
     histogram('bare'),
     {
+      name: "the app's main thread in the frame that draws the outcome, median (ms)",
+      text: ({ runs }) => {
+        const work = turns(runs, 'app')
+          .map((t) => t.work)
+          .filter(Boolean);
+        const of = (k) => median(work.map((w) => w[k])).toFixed(1);
+        return `${WORK.map((k) => `${k} ${of(k)}`).join(', ')}; committed ${of('commit')} after the frame began`;
+      },
+    },
+    {
       name: 'frames shown from the first that moves to the rest frame: flips',
       of: (r) => median(r.flips.app[rate].map((t) => t.frames)),
       show: count,
@@ -231,8 +246,9 @@ export function report(all) {
     }
   }
 
+  // A figure over the whole benchmark may be long: it runs on past the columns it does not fill.
   const widths = [0, 1, 2, 3].map((i) =>
-    Math.max(...rows.filter((r) => r.length > 1).map((r) => r[i].length)),
+    Math.max(...rows.filter((r) => r.length > 1 && !(i > 0 && r.wide)).map((r) => r[i].length)),
   );
   const { viewport, deviceScaleFactor } = PHONE;
   console.log(`\nPagewick web benchmark: ${all.runs.length} runs, medians (range over runs)`);
@@ -251,7 +267,10 @@ export function report(all) {
 function row(metric, all) {
   const name = typeof metric.name === 'function' ? metric.name(all) : metric.name;
   const { target = '' } = metric;
-  if (metric.text) return [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(all))];
+  if (metric.text) {
+    const row = [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(all))];
+    return Object.assign(row, { wide: row[1].length > 24 });
+  }
   const values = all[metric.from ?? 'runs'].map(metric.of);
   if (values.length === 0 || values.some((v) => v === undefined)) throw new Error('no values');
   const m = median(values);

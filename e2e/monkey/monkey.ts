@@ -1,5 +1,7 @@
 // The monkey: a seeded walk through the whole app that picks an action a person (a fast, odd
 // or careless one) could take, takes it, then checks every screen against what it expects.
+import { createHash } from 'node:crypto';
+import { DOUBLE_TAP_MS } from '../../src/platform/widgets/tap_through';
 import { testRandom } from '../support/chance';
 import type { Point, Target } from '../support/driver';
 import { fingerPointOn, type PlaywrightDriver } from '../support/playwright';
@@ -25,6 +27,8 @@ export class Monkey {
   height = 844;
   private readonly random: ReturnType<typeof testRandom>;
   private failure: string | null = null;
+  /** When the latest tap was made (on the model's clock). */
+  private lastTapAt = -Infinity;
 
   constructor(
     readonly app: PlaywrightDriver,
@@ -32,6 +36,8 @@ export class Monkey {
     private readonly steps: number,
     /** The page's errors since before it loaded (see watchForErrors). */
     private readonly errors: () => string[],
+    /** Told after every thousandth step, so a long walk shows how far it has come. */
+    private readonly progress: (steps: number) => void = () => {},
   ) {
     this.random = testRandom(seed);
   }
@@ -42,12 +48,15 @@ export class Monkey {
       const action = this.pick(actionsNow(this));
       this.log.push({ step: this.stepNo, action: action.name, expected: this.summary() });
       try {
+        const cover = this.cover();
         await action.run();
         await this.check(action.name);
+        if (cover !== null && this.cover() !== cover) await this.afterAClosingTap();
         const x = this.model.expected;
         if (x.match && !x.match.advert && !x.dialog && this.stepNo % 12 === 0) {
           await this.compareWithTheScorecard();
         }
+        if (this.stepNo % 1000 === 0) this.progress(this.stepNo);
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
         this.failure = `step ${this.stepNo} (${action.name}): ${message}`;
@@ -58,6 +67,11 @@ export class Monkey {
         );
       }
     }
+  }
+
+  /** The digest of every step so far: a seed walks the same way, to the same digest, every run. */
+  digest(): string {
+    return createHash('sha256').update(JSON.stringify(this.log)).digest('hex').slice(0, 16);
   }
 
   report() {
@@ -107,6 +121,24 @@ export class Monkey {
     await this.tapOutside();
     this.model.closeDialog();
     await this.check('tap outside the scorecard');
+    await this.afterAClosingTap();
+  }
+
+  /** What covers the screen: a dialog, the advertisement, both, or nothing (null). */
+  private cover(): string | null {
+    const x = this.model.expected;
+    return x.dialog === null && !x.match?.advert ? null : `${x.dialog} ${!!x.match?.advert}`;
+  }
+
+  /**
+   * A tap close by within a double tap's time of one that closed a dialog is dropped (the
+   * double-tap actions try that): a person's next tap comes later, so the clock moves on.
+   */
+  private async afterAClosingTap(): Promise<void> {
+    const left = this.lastTapAt + DOUBLE_TAP_MS - this.model.now;
+    if (left <= 0) return;
+    this.log.push({ step: this.stepNo, waiting: 'out a double tap' });
+    await this.wait(left);
   }
 
   // ---- doing ----
@@ -120,6 +152,7 @@ export class Monkey {
 
   async tapAt(point: Point): Promise<void> {
     await this.app.tap(point);
+    this.lastTapAt = this.model.now;
   }
 
   async pointOn(target: Target): Promise<Point> {
@@ -128,15 +161,18 @@ export class Monkey {
 
   async tapByName(name: string): Promise<void> {
     await this.app.tap(button(name));
+    this.lastTapAt = this.model.now;
     await this.wait(A_MOMENT_MS);
   }
 
   async tapByText(text: RegExp): Promise<void> {
     await this.app.tap({ text });
+    this.lastTapAt = this.model.now;
     await this.wait(A_MOMENT_MS);
   }
 
   async tapOutside(): Promise<void> {
+    this.lastTapAt = this.model.now;
     await tapOutside(this.app);
     this.model.now += A_MOMENT_MS;
   }

@@ -14,6 +14,8 @@ import type { Stream, Subscription } from './stream';
 
 /** What happened in the match, told to the session's listeners as it happens. */
 export type MatchEvent =
+  /** The book card has begun to turn for a ball (or for the device's innings). */
+  | { type: 'flipStarted'; turn: number }
   /** A person's ball, once it is scored. */
   | { type: 'ball'; turn: number; page: number; runs: number; out: boolean; strategy: Strategy }
   /** The device's whole innings, played at once: one event, not one per ball. */
@@ -152,6 +154,12 @@ export class MatchSession {
     return () => {
       this.changeListeners.delete(listener);
     };
+  }
+
+  /** The book card has begun to turn; a turn after the result plays nothing. */
+  flipStarted(): void {
+    if (this.disposed || this.score.matchEnded) return;
+    this.emit({ type: 'flipStarted', turn: this.score.currTurn });
   }
 
   /** A finished flip of the book: nothing after the result, the device's innings, or a ball. */

@@ -22,7 +22,7 @@ describe('the record of a finished match', () => {
       seriesWon: [0, 1],
       matchNumber: 3,
     });
-    expect(chased.sides.map((side) => side.deliveries.map((d) => d.page))).toEqual([
+    expect(chased.sides.map((side) => side.pages)).toEqual([
       [6, 6, 10, 2, 8, 10],
       [6, 4, 6],
     ]);
@@ -74,16 +74,37 @@ describe('a record that the rules could not have produced is refused', () => {
     ['three sides', (r) => r.sides.push(r.sides[0])],
     ['a batter missing', (r) => r.sides[0].playerNames.pop()],
     ['a name too long for a card', (r) => (r.sides[0].name = 'x'.repeat(500))],
-    ['an odd page', (r) => (r.sides[1].deliveries[0].page = 7)],
-    ['runs that the page does not give', (r) => (r.sides[1].deliveries[0].runs = 4)],
-    ['a ball taken away', (r) => r.sides[1].deliveries.pop()],
+    ['an odd page', (r) => (r.sides[1].pages[0] = 7)],
+    ['a page that is not a number', (r) => (r.sides[1].pages[0] = '6')],
+    ['an unknown strategy', (r) => (r.sides[1].strategies[0] = 3)],
+    ['a strategy missing', (r) => r.sides[1].strategies.pop()],
+    [
+      'a ball taken away',
+      (r) => {
+        r.sides[1].pages.pop();
+        r.sides[1].strategies.pop();
+      },
+    ],
+    [
+      'a ball in the first innings after it was over',
+      (r) => {
+        r.sides[0].pages.push(2);
+        r.sides[0].strategies.push(1);
+      },
+    ],
     [
       'a ball after the chase was won',
-      (r) => r.sides[1].deliveries.push({ ...r.sides[1].deliveries[0] }),
+      (r) => {
+        r.sides[1].pages.push(2);
+        r.sides[1].strategies.push(1);
+      },
     ],
     [
       'more balls than twenty overs',
-      (r) => (r.sides[0].deliveries = new Array(121).fill(r.sides[0].deliveries[0])),
+      (r) => {
+        r.sides[0].pages = new Array(121).fill(2);
+        r.sides[0].strategies = new Array(121).fill(1);
+      },
     ],
     ['a result line of another match', (r) => (r.result = 'India Won By 2 wickets')],
     ['a series line that does not add up', (r) => (r.series = 'Series - India : 5, England : 1')],

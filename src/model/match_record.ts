@@ -1,7 +1,6 @@
 import { ScoreEvent } from './score_event';
 import type { Random } from '../platform/random';
 import { Strategy } from './book';
-import type { Delivery } from './innings';
 import { MATCH_LIMITS } from './limits';
 import { Score, Team } from './score';
 import { seriesStr } from './series';
@@ -32,10 +31,22 @@ export interface MatchRecord {
 
 export type MatchMode = 'twoPlayers' | 'againstDevice';
 
+/**
+ * One side and its innings ball by ball: the page each ball opened and the strategy it was
+ * drawn with. Everything else of a ball (runs, wicket, batter, over) follows from the rules.
+ */
 export interface SideRecord {
   name: string;
   playerNames: string[];
-  deliveries: Delivery[];
+  pages: number[];
+  strategies: Strategy[];
+}
+
+/** What the lists and bests read of an innings, worked out as the record is checked. */
+export interface InningsFigures {
+  runs: number;
+  wickets: number;
+  sixes: number;
 }
 
 /** What the record cannot read from the match itself. */
@@ -62,7 +73,8 @@ export function recordMatch(score: Score, context: RecordContext): MatchRecord {
     sides: score.teams.map((team) => ({
       name: team.name,
       playerNames: [...team.playerNames],
-      deliveries: team.deliveries.map((delivery) => ({ ...delivery })),
+      pages: team.deliveries.map((delivery) => delivery.page),
+      strategies: team.deliveries.map((delivery) => delivery.strategy),
     })),
     result: score.winner(),
     series: seriesStr(score.teams),
@@ -82,7 +94,9 @@ export function checkRecord(data: unknown): MatchRecord | null {
     const record = copyRecord(data);
     if (record === null) return null;
     const score = replay(record);
-    return isSameMatch(score, record) ? record : null;
+    if (!isSameMatch(score, record)) return null;
+    FIGURES.set(record, score.teams.map(figuresOf));
+    return record;
   } catch {
     return null;
   }
@@ -96,14 +110,32 @@ export function scoreOfRecord(record: MatchRecord): Score {
 /** Two records are the same match when their end time, mode and balls are the same. */
 export function recordIdentity(record: MatchRecord): string {
   const balls = record.sides.map((side) =>
-    side.deliveries.map((d) => `${d.page}:${d.strategy}`).join(','),
+    side.pages.map((page, i) => `${page}:${side.strategies[i]}`).join(','),
   );
   return [record.endedAt, record.mode, ...balls].join('|');
 }
 
+/** Each innings' runs, wickets and sixes, by team index. */
+export function inningsOf(record: MatchRecord): InningsFigures[] {
+  let figures = FIGURES.get(record);
+  if (!figures) {
+    figures = replay(record).teams.map(figuresOf);
+    FIGURES.set(record, figures);
+  }
+  return figures;
+}
+
 /** The innings totals of a record, by team index. */
 export function totalsOf(record: MatchRecord): number[] {
-  return record.sides.map((side) => side.deliveries.reduce((sum, d) => sum + d.runs, 0));
+  return inningsOf(record).map((innings) => innings.runs);
+}
+
+// The figures of each record checked or read, worked out once from its balls played again.
+const FIGURES = new WeakMap<MatchRecord, InningsFigures[]>();
+
+function figuresOf(team: Team): InningsFigures {
+  const sixes = team.deliveries.filter((delivery) => delivery.runs === 6).length;
+  return { runs: team.totalScore, wickets: team.outCount(), sixes };
 }
 
 // Building the teams shuffles the shared name pools; the names are the record's own anyway, so
@@ -126,9 +158,10 @@ function replay(record: MatchRecord): Score {
     team.playerNames = [...record.sides[index].playerNames];
   });
   for (const index of [record.origTurn, 1 - record.origTurn]) {
-    for (const { page, strategy } of record.sides[index].deliveries) {
+    const { pages, strategies } = record.sides[index];
+    for (let i = 0; i < pages.length; i++) {
       if (score.matchEnded || score.currTurn !== index) throw new RangeError('a ball out of turn');
-      score.addToScore(new ScoreEvent(index, page, strategy));
+      score.addToScore(new ScoreEvent(index, pages[i], strategies[i]));
     }
   }
   if (!score.matchEnded) throw new RangeError('the match did not end');
@@ -138,18 +171,14 @@ function replay(record: MatchRecord): Score {
   return score;
 }
 
+/** The lines of the record are the rules' own words for the match played again. */
 function isSameMatch(score: Score, record: MatchRecord): boolean {
-  const sameBalls = score.teams.every(
-    (team, index) =>
-      JSON.stringify(team.deliveries) === JSON.stringify(record.sides[index].deliveries),
-  );
   const [first, second] = score.teams;
   // This match's winner has at least this win in the series; the matches number the wins.
   const winner =
     first.totalScore === second.totalScore ? -1 : first.totalScore > second.totalScore ? 0 : 1;
   const wins = record.seriesWon;
   return (
-    sameBalls &&
     score.winner() === record.result &&
     seriesStr(score.teams) === record.series &&
     (winner === -1 || wins[winner] >= 1) &&
@@ -202,32 +231,29 @@ const RECORD_KEYS = [
   'matchNumber',
   'appVersion',
 ] as const;
-const SIDE_KEYS = ['name', 'playerNames', 'deliveries'] as const;
-const DELIVERY_KEYS = ['batter', 'page', 'runs', 'wicket', 'strategy', 'over', 'ball'] as const;
+const SIDE_KEYS = ['name', 'playerNames', 'pages', 'strategies'] as const;
 
 function copySide(data: unknown, teamSize: number): SideRecord | null {
   if (!hasExactly(data, SIDE_KEYS)) return null;
-  const { name, playerNames, deliveries } = data;
+  const { name, playerNames, pages, strategies } = data;
   if (!isText(name) || !Array.isArray(playerNames) || playerNames.length !== teamSize) return null;
   if (!playerNames.every(isText)) return null;
-  if (!Array.isArray(deliveries) || deliveries.length > MAX_INNINGS_BALLS) return null;
-  const balls = deliveries.map(copyDelivery);
-  if (!balls.every((ball) => ball !== null)) return null;
-  return { name, playerNames: [...(playerNames as string[])], deliveries: balls };
-}
-
-function copyDelivery(data: unknown): Delivery | null {
-  if (!hasExactly(data, DELIVERY_KEYS)) return null;
-  const { batter, page, runs, wicket, strategy, over, ball } = data;
-  // Every page the book opens is even; the rest is compared with the ball played again.
-  const valid =
-    isIntIn(page, 0, Number.MAX_SAFE_INTEGER) &&
-    page % 2 === 0 &&
-    isIntIn(strategy, Strategy.Defensive, Strategy.Aggressive) &&
-    [batter, runs, over, ball].every((n) => isIntIn(n, 0, MAX_INNINGS_BALLS)) &&
-    typeof wicket === 'boolean';
-  if (!valid) return null;
-  return { batter, page, runs, wicket, strategy, over, ball } as Delivery;
+  if (!Array.isArray(pages) || pages.length > MAX_INNINGS_BALLS) return null;
+  if (!Array.isArray(strategies) || strategies.length !== pages.length) return null;
+  // Every page the book opens is even.
+  const validPages = pages.every(
+    (page) => isIntIn(page, 0, Number.MAX_SAFE_INTEGER) && page % 2 === 0,
+  );
+  const validStrategies = strategies.every((strategy) =>
+    isIntIn(strategy, Strategy.Defensive, Strategy.Aggressive),
+  );
+  if (!validPages || !validStrategies) return null;
+  return {
+    name,
+    playerNames: [...(playerNames as string[])],
+    pages: [...(pages as number[])],
+    strategies: [...(strategies as Strategy[])],
+  };
 }
 
 /** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */

@@ -1,5 +1,4 @@
-import type { MatchRecord } from './match_record';
-import { totalsOf } from './match_record';
+import { inningsOf, totalsOf, type MatchRecord } from './match_record';
 import { Score } from './score';
 
 /** What the kept matches add up to; records are checked ones, in any order. */
@@ -45,11 +44,11 @@ export function summarise(records: readonly MatchRecord[]): RecordsSummary {
   let run = 0;
   for (const record of inOrder) {
     const winner = winnerOf(record);
-    const totals = totalsOf(record);
-    totals.forEach((total, side) => {
-      bests.higher('highestTotal', total, side, record);
-      bests.higher('lowestTotal', -total, side, record);
-      const sixes = record.sides[side].deliveries.filter((d) => d.runs === 6).length;
+    const innings = inningsOf(record);
+    const totals = innings.map((figures) => figures.runs);
+    innings.forEach(({ runs, sixes }, side) => {
+      bests.higher('highestTotal', runs, side, record);
+      bests.higher('lowestTotal', -runs, side, record);
       if (sixes > 0) bests.higher('mostSixes', sixes, side, record);
     });
     if (winner !== null) {
@@ -57,8 +56,8 @@ export function summarise(records: readonly MatchRecord[]): RecordsSummary {
       if (winner === record.origTurn) {
         bests.higher('biggestWinByRuns', totals[winner] - totals[chaser], winner, record);
       } else {
-        const outs = record.sides[winner].deliveries.filter((d) => d.wicket).length;
-        bests.higher('biggestWinByWickets', record.teamSize - outs, winner, record);
+        const margin = record.teamSize - innings[winner].wickets;
+        bests.higher('biggestWinByWickets', margin, winner, record);
       }
     }
     if (record.mode === 'againstDevice') {

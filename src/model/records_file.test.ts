@@ -59,12 +59,12 @@ describe('the records file', () => {
     ],
     [
       'a huge list of balls',
-      edited((f) => (f.records[0].sides[0].deliveries = new Array(100_000).fill(0))),
+      edited((f) => (f.records[0].sides[0].pages = new Array(100_000).fill(2))),
       FILE_FAULTS.badRecord(1),
     ],
     [
       'a ball changed',
-      edited((f) => (f.records[1].sides[0].deliveries[0].page = 26)),
+      edited((f) => (f.records[1].sides[0].pages[0] = 26)),
       FILE_FAULTS.badRecord(2),
     ],
   ];

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import {
   checkSavedMatch,
   MatchSession,
@@ -20,8 +20,14 @@ import type { Book } from '../model/book';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
+import { SoundToggle } from '../ui/sound_toggle';
+import { MatchNotice } from '../ui/match_notice';
+import { showTheGuideOnce } from '../ui/match_guide';
+import { useNavHandle } from '../platform/widgets/navigation';
+import type { Sound } from '../platform/services/sound';
 import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
+import { gameSound, matchSound } from './match_sound';
 import { SessionPlugins } from './session_plugins';
 import './game.css';
 
@@ -73,6 +79,13 @@ export function Game(props: GameProps) {
     return made.dispose;
   }, [config]);
 
+  // The first match screen on this phone opens with the guide over it.
+  const handle = useNavHandle();
+  const numPlayers = live === null ? null : live.session.score.aiMode ? 1 : 2;
+  useEffect(() => {
+    if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
+  }, [handle, numPlayers]);
+
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const { book } = session;
@@ -86,8 +99,11 @@ export function Game(props: GameProps) {
             front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
             onFlipDone={live.onFlipDone}
+            onFlipStart={live.onFlipStart}
           />
+          <MatchNotice session={session} />
         </div>
+        <SoundToggle sound={live.sound} />
         <StrategySliderView slider={session.slider} />
         <ScoreBoard score={session.score} />
         <NavBar session={session} homeRoute={Home.id} />
@@ -126,6 +142,8 @@ interface Live {
   id: number;
   session: MatchSession;
   share: SharedStream<ScoreEvent>;
+  sound: Sound;
+  onFlipStart: () => void;
   onFlipDone: () => void;
   dispose: () => void;
 }
@@ -156,12 +174,17 @@ function setUp(config: Config): Live {
   });
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
   // The tab keeps the match first, so every plug-in finds it kept.
-  const undos = [keepTheMatch, ...config.plugins].map((plugin) => plugin(session));
+  const sound = gameSound();
+  const undos = [keepTheMatch, matchSound(sound), ...config.plugins].map((plugin) =>
+    plugin(session),
+  );
   session.start();
   return {
     id: nextId++,
     session,
     share,
+    sound,
+    onFlipStart: () => session.flipStarted(),
     onFlipDone: () => session.flipDone(),
     dispose: () => {
       for (const undo of undos.reverse()) undo();

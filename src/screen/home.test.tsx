@@ -1,15 +1,28 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { canLaunch, launch } from '../platform/services/links';
 import { Navigator, useNavHandle } from '../platform/widgets/navigation';
 import { ARTWORK_URL, ATTRIBUTION_TEXT, FEEDBACK_MAIL_LINK } from '../settings';
+import type { InstallOffer } from '../platform/services/install';
 import { applyPendingUpdate } from '../platform/services/updates';
 import { Home } from './home';
 import type { LobbyProps } from './lobby';
 
 vi.mock('../platform/services/links', () => ({ canLaunch: vi.fn(), launch: vi.fn() }));
 vi.mock('../platform/services/updates', () => ({ applyPendingUpdate: vi.fn() }));
+// What the browser offers about installing, as the test sets it.
+const installOffers = vi.hoisted(() => ({
+  offer: { kind: 'none' } as InstallOffer,
+  listeners: new Set<() => void>(),
+}));
+vi.mock('../platform/services/install', () => ({
+  currentInstallOffer: () => installOffers.offer,
+  subscribeToInstallOffer: (listener: () => void) => {
+    installOffers.listeners.add(listener);
+    return () => installOffers.listeners.delete(listener);
+  },
+}));
 // The setup screen names its mode and has a way back.
 vi.mock('./lobby', () => ({
   Lobby: ({ numPlayers }: LobbyProps) => {
@@ -48,7 +61,13 @@ async function openAbout(user: User) {
   return screen.getByRole('dialog', { name: 'Pagewick' });
 }
 
+function browserOffers(offer: InstallOffer) {
+  installOffers.offer = offer;
+  act(() => installOffers.listeners.forEach((listener) => listener()));
+}
+
 beforeEach(() => {
+  installOffers.offer = { kind: 'none' };
   mockCanLaunch.mockReset().mockResolvedValue(true);
   mockLaunch.mockReset().mockResolvedValue(undefined);
   vi.mocked(applyPendingUpdate).mockReset();
@@ -96,6 +115,46 @@ describe('Home', () => {
 
     await tap(user, 'Back');
     await waitFor(() => expect(applyPendingUpdate).toHaveBeenCalled());
+  });
+});
+
+describe('Installing from the home screen', () => {
+  it('offers nothing where the browser has no way to install', () => {
+    launchHome();
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+    expect(screen.queryByText(/Add to Home Screen/)).toBeNull();
+  });
+
+  it('offers Install below the other entries when the browser can, and it opens the prompt', async () => {
+    const install = vi.fn(() => Promise.resolve());
+    const user = launchHome();
+    browserOffers({ kind: 'prompt', install });
+    const entries = screen.getAllByRole('button').map((entry) => entry.textContent);
+    expect(entries.at(-1)).toBe('Install');
+    expect(entries).toContain('About');
+
+    await tap(user, 'Install');
+    expect(install).toHaveBeenCalledTimes(1);
+    browserOffers({ kind: 'none' });
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+  });
+
+  it('tells Safari how to install, until the hint is dismissed', async () => {
+    const dismiss = vi.fn(() => browserOffers({ kind: 'none' }));
+    const user = launchHome();
+    browserOffers({ kind: 'hint', dismiss });
+    expect(screen.getByText('Install: tap Share, then Add to Home Screen')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+
+    await tap(user, 'Dismiss the install hint');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Add to Home Screen/)).toBeNull();
+  });
+
+  it('shows an offer already made when the screen is first drawn', async () => {
+    installOffers.offer = { kind: 'prompt', install: vi.fn() };
+    launchHome();
+    expect(await screen.findByRole('button', { name: 'Install' })).toBeVisible();
   });
 });
 

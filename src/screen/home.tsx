@@ -5,18 +5,23 @@ import { useIsTop, useNavHandle, type NavHandle } from '../platform/widgets/navi
 import { ARTWORK_URL, ATTRIBUTION_TEXT, CREDIT_LINE, FEEDBACK_MAIL_LINK } from '../settings';
 import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
+import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
-import { LazyRecords } from './lazy_records';
+import { LazyRecords, loadRecords } from './lazy_records';
 import { Lobby } from './lobby';
 import './home.css';
 
 const DISCLAIMER =
   'Disclaimer: This game is for information and entertainment purpose only. Any Cricket-related entity names referenced in the application are readily available in the public domain and the game creator does not claim any affiliation to the aforementioned entities.';
 
-/** The first screen and the bottom of the stack: the logo and the menu. */
+/**
+ * The first screen and the bottom of the stack: the logo and the menu, and below it a way to
+ * install the game where the browser has one.
+ */
 export function Home() {
   const nav = useNavHandle();
   const isTop = useIsTop();
+  const install = useInstallOffer();
 
   // A new version waiting in the background takes over only here, never during a match.
   useEffect(() => {
@@ -43,8 +48,22 @@ export function Home() {
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
             />
-            <MenuEntry first="Records" onPress={() => nav.push(undefined, () => <LazyRecords />)} />
+            <MenuEntry
+              first="Records"
+              onPress={() => {
+                // On its way while the screen opens.
+                loadRecords().catch(() => {});
+                nav.push(undefined, () => <LazyRecords />);
+              }}
+            />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
+            {/* Room kept for it, so the menu does not move when an offer comes. */}
+            <div className="home__install">
+              {install.kind === 'prompt' && (
+                <MenuEntry first="Install" onPress={() => void install.install()} />
+              )}
+              {install.kind === 'hint' && <InstallHint onDismiss={install.dismiss} />}
+            </div>
           </nav>
         </div>
       </div>

@@ -67,7 +67,7 @@ export function LazyGame(props: GameProps) {
         <p className="error-screen__text" role="alert">
           The match could not be loaded.
         </p>
-        <button type="button" className="error-screen__button" onClick={retry}>
+        <button type="button" className="pill-button pill-button--white" onClick={retry}>
           Try again
         </button>
         <button type="button" className="lazy-game__back" onClick={() => nav.pop()}>

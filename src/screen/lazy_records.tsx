@@ -6,6 +6,20 @@ type RecordsModule = typeof import('./records/records_screen');
 
 // The Records screen's code (the database, the checks, the lists) is fetched when it first opens.
 let loaded: RecordsModule | undefined;
+let loading: Promise<RecordsModule> | undefined;
+
+/** Fetches the Records screen's code, once; the tap that opens the screen starts it. */
+export function loadRecords(): Promise<RecordsModule> {
+  loading ??= import('./records/records_screen').then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      // A failed fetch may work next time.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /** The Records screen, its code fetched the first time; a failed fetch offers to try again. */
 export function LazyRecords() {
@@ -17,11 +31,8 @@ export function LazyRecords() {
   useEffect(() => {
     if (module) return;
     let live = true;
-    import('./records/records_screen').then(
-      (m) => {
-        loaded = m;
-        if (live) setModule(m);
-      },
+    loadRecords().then(
+      (m) => live && setModule(m),
       () => live && setFailed(true),
     );
     return () => {

@@ -2,6 +2,7 @@ import { Score } from '../model/score';
 import { play } from '../test/match_fixture';
 import { scriptedRandom } from '../test/scripted_random';
 import {
+  CHART_STYLE,
   MARK_RADIUS,
   chartsPictureOf,
   hasBalls,
@@ -116,6 +117,35 @@ describe('the worm', () => {
     expect(wormSummaryStr(early)).toBe(
       'Runs against overs. India 6/0 in 0.1 overs. England yet to bat.',
     );
+  });
+});
+
+describe('regression: wickets on consecutive balls of a twenty-over match merged into one blob', () => {
+  // 120 balls on a 274-pixel card: two balls lie 2 pixels apart, under a dot 7 pixels wide.
+  it.each([
+    { case: 'two wickets on consecutive balls', pages: [16, 10, 20] },
+    { case: 'a hat-trick', pages: [16, 10, 20, 30] },
+    // After a hundred runs a single lifts the line by a pixel.
+    { case: 'wickets a single apart', pages: [...Array<number>(17).fill(16), 10, 18, 20] },
+  ])('$case stay separate marks', ({ pages }) => {
+    const score = new Score(2, 20, 11, ['India', 'England'], 0, scriptedRandom());
+    play(score, pages);
+    const [india] = wormChart(chartsPictureOf(score), 274, 170).lines;
+    const dots = india.wickets;
+    expect(dots).toHaveLength(pages.filter((p) => p % 10 === 0).length);
+    for (let i = 0; i < dots.length; i++) {
+      for (let j = 0; j < i; j++) {
+        const apart = Math.hypot(dots[i].x - dots[j].x, dots[i].y - dots[j].y);
+        expect(apart, `dots ${j} and ${i}`).toBeGreaterThan(2 * CHART_STYLE.wicketRadius);
+      }
+    }
+  });
+
+  it('leaves a wicket far from the others on its ball', () => {
+    const score = new Score(2, 20, 11, ['India', 'England'], 0, scriptedRandom());
+    play(score, [10, ...Array<number>(10).fill(18), 20]);
+    const [india] = wormChart(chartsPictureOf(score), 274, 170).lines;
+    expect(india.wickets).toEqual([india.points[1], india.points[12]]);
   });
 });
 

@@ -107,11 +107,49 @@ export interface ManhattanChart {
 }
 
 const OVER = Team.OVER_SIZE;
-/** Room for the tick labels: runs on the left, overs below. */
-const MARGIN = { left: 28, right: 8, top: 10, bottom: 20 };
-/** Wicket marks above a bar: radius, and the distance from one centre to the next. */
-export const MARK_RADIUS = 2.5;
-const MARK_STEP = 7;
+
+/**
+ * How both charts are drawn, in CSS pixels: the same on screen (score_charts.tsx) and in the
+ * card's picture (score_card_image.ts).
+ */
+export const CHART_STYLE = {
+  /** Tick labels, the target's label and the axis titles. */
+  labelSize: 10,
+  /** The runs labels end this far left of the plot. */
+  runsLabelGap: 4,
+  /** The overs labels' baseline stands this far below the plot's foot. */
+  oversLabelDrop: 14,
+  /** "Runs" stands above the runs labels, its baseline this far above the plot. */
+  runsTitleRise: 12,
+  /** "Overs" stands below the overs labels, its baseline this far below the plot's foot. */
+  oversTitleDrop: 29,
+  lineWidth: 2,
+  gridWidth: 1,
+  /** The worm's dot on each wicket, with a thin edge in the card's colour. */
+  wicketRadius: 3.5,
+  wicketEdge: 1,
+  /** The Manhattan's marks above a bar, one per wicket, edged in the team's colour. */
+  markRadius: 2.5,
+  markEdge: 1.5,
+  /** The distance from one mark's centre to the next above it. */
+  markStep: 7,
+  targetDash: [4, 3] as const,
+} as const;
+
+/** The axis titles. */
+export const AXIS_TITLES = { runs: 'Runs', overs: 'Overs' } as const;
+
+/** A 1-pixel line drawn on a pixel row, not across two. */
+export function crisp(y: number): number {
+  return Math.round(y) + 0.5;
+}
+
+/** Room for the tick labels and the axis titles: runs on the left and above, overs below. */
+const MARGIN = { left: 28, right: 8, top: 24, bottom: 32 };
+export const MARK_RADIUS = CHART_STYLE.markRadius;
+const MARK_STEP = CHART_STYLE.markStep;
+/** Wicket dots closer than this would touch: the later one stands above. */
+const WICKET_SPACING = 2 * CHART_STYLE.wicketRadius + 1;
 /** Overs labels need about this much room each. */
 const MIN_TICK_SPACING = 22;
 
@@ -137,7 +175,9 @@ export function wormChart(picture: ChartsPicture, width: number, height: number)
   const lines = worms.map((worm, i) => ({
     team: picture.innings[i].team,
     points: worm.map((p) => ({ x: x(p.balls), y: runs.y(p.runs) })),
-    wickets: worm.filter((p) => p.wicket).map((p) => ({ x: x(p.balls), y: runs.y(p.runs) })),
+    wickets: wicketDots(
+      worm.filter((p) => p.wicket).map((p) => ({ x: x(p.balls), y: runs.y(p.runs) })),
+    ),
   }));
   let target: WormChart['target'] = null;
   if (picture.target !== null) {
@@ -155,6 +195,23 @@ export function wormChart(picture: ChartsPicture, width: number, height: number)
     lines,
     target,
   };
+}
+
+/**
+ * A dot on each wicket's ball; where it would touch one already placed (wickets on balls
+ * close together, the more so in a long match), it stands one dot higher, so that every
+ * wicket stays a mark of its own.
+ */
+function wicketDots(balls: Point[]): Point[] {
+  const dots: Point[] = [];
+  for (const ball of balls) {
+    let y = ball.y;
+    while (dots.some((dot) => Math.hypot(dot.x - ball.x, dot.y - y) < WICKET_SPACING)) {
+      y -= WICKET_SPACING;
+    }
+    dots.push({ x: ball.x, y });
+  }
+  return dots;
 }
 
 /** The room the target's label takes above its line: «Target 123» in 10-pixel bold. */

@@ -1,5 +1,6 @@
 import { Component, Fragment, useEffect, useRef, type ReactNode } from 'react';
 import './error_screen.css';
+import './rounded_button.css';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -55,7 +56,12 @@ export function ErrorScreen({ onBackHome }: ErrorScreenProps) {
         <p className="error-screen__text">
           This screen ran into a fault and had to stop. The home screen starts afresh.
         </p>
-        <button ref={button} type="button" className="error-screen__button" onClick={onBackHome}>
+        <button
+          ref={button}
+          type="button"
+          className="pill-button pill-button--white"
+          onClick={onBackHome}
+        >
           Back to home
         </button>
       </div>

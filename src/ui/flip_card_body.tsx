@@ -26,15 +26,17 @@ export function FlipCardBody({ titleFace }: FlipCardBodyProps) {
 }
 
 /**
- * Fetches every outcome's picture while the face is shown, so that a new outcome is drawn whole
- * in the frame where the flip ends: a picture still to be fetched comes a frame or more after
- * the words.
+ * Fetches and decodes every outcome's picture while the face is shown, so that a new outcome is
+ * drawn whole in the frame where the flip ends, with no decoding in that frame: a picture still
+ * to be fetched comes a frame or more after the words.
  */
 function useOutcomePictures(): void {
   useEffect(() => {
     const pictures = Team.getImgUrls().map((url) => {
       const picture = new Image();
       picture.src = appFile(url);
+      // A picture that fails to decode is drawn (or not) as the frame finds it; jsdom has none.
+      picture.decode?.().catch(() => {});
       return picture;
     });
     return () => {

@@ -15,7 +15,7 @@ export function RoundedButton({ color, text, onPressed }: RoundedButtonProps) {
     <div className="rounded-button">
       <button
         type="button"
-        className={`rounded-button__surface rounded-button__surface--${color}`}
+        className={`pill-button pill-button--large pill-button--${color}`}
         onClick={onPressed}
       >
         {text}

@@ -1,5 +1,5 @@
 import { Bot, User } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ScoreEvent } from '../controller/score_controller';
 import { Team, type Score } from '../model/score';
 import { useSharedValue } from '../platform/widgets/stream_share';
@@ -34,7 +34,13 @@ export function ScoreBoard({ score }: ScoreBoardProps) {
   return (
     <section className="score-board" aria-label="Score board">
       {score.teams.map((team) => (
-        <TeamLine key={team.index} team={team} batting={score.isTeamTurn(team.index)} />
+        <TeamLine
+          key={team.index}
+          name={team.name}
+          device={team.ai}
+          figures={scoreStr(team)}
+          batting={score.isTeamTurn(team.index)}
+        />
       ))}
       {status && (
         <div className="score-board__status">
@@ -59,24 +65,33 @@ function scoreStr(team: Team): string {
   return `${team.totalScore}/${wickets}|${overs} overs`;
 }
 
-function TeamLine({ team, batting }: { team: Team; batting: boolean }) {
-  const Icon = team.ai ? Bot : User;
+interface TeamLineProps {
+  name: string;
+  device: boolean;
+  figures: string;
+  batting: boolean;
+}
+
+// Drawn again only when what it shows changes: a ball redraws the batting side's line alone,
+// in the frame where the card comes to rest.
+const TeamLine = memo(function TeamLine({ name, device, figures, batting }: TeamLineProps) {
+  const Icon = device ? Bot : User;
   return (
     <div className="score-board__team">
       <span
         className={batting ? 'score-board__name score-board__name--batting' : 'score-board__name'}
       >
         <Icon className="score-board__icon" size={20} aria-hidden="true" />
-        {team.name}
+        {name}
         <span className="visually-hidden">
-          {team.ai ? ' (the device)' : ''}
+          {device ? ' (the device)' : ''}
           {batting ? ', batting' : ''}
         </span>
       </span>
-      <span className="score-board__figures">{scoreStr(team)}</span>
+      <span className="score-board__figures">{figures}</span>
     </div>
   );
-}
+});
 
 interface Status {
   text: string;

@@ -73,6 +73,15 @@ describe('scoreCardImage', () => {
     expect(height).toBeGreaterThan(width);
   });
 
+  it("titles the charts' axes", async () => {
+    const { score } = newMatch();
+    play(score, [12, 16]);
+    const texts: string[] = [];
+    drawWith(recordingContext(texts));
+    await scoreCardImage(cardPictureOf(score));
+    expect(texts).toEqual(expect.arrayContaining(['Runs', 'Overs']));
+  });
+
   it('gives no picture where the engine cannot draw one', async () => {
     const { score } = newMatch();
     drawWith(null);

@@ -1,7 +1,9 @@
 import { fallOfWicketsStr } from '../model/innings';
 import {
-  MARK_RADIUS,
+  AXIS_TITLES,
+  CHART_STYLE,
   TARGET_LABEL,
+  crisp,
   hasBalls,
   manhattanChart,
   wormChart,
@@ -184,16 +186,16 @@ function drawCharts(
 function drawWorm(ctx: CanvasRenderingContext2D, text: Writer, chart: WormChart, look: Look) {
   drawAxes(ctx, text, chart.plot, chart.xTicks, chart.yTicks, look);
   if (chart.target) {
-    const y = Math.round(chart.target.y) + 0.5;
+    const y = crisp(chart.target.y);
     ctx.strokeStyle = look.base;
-    ctx.lineWidth = 1;
-    ctx.setLineDash([4, 3]);
+    ctx.lineWidth = CHART_STYLE.gridWidth;
+    ctx.setLineDash([...CHART_STYLE.targetDash]);
     stroke(ctx, [chart.plot.left, y], [chart.plot.right, y]);
     ctx.setLineDash([]);
     const label = `Target ${chart.target.runs}`;
     const start = chart.target.labelAt === 'start';
     const x = start ? chart.plot.left + TARGET_LABEL.inset : chart.plot.right - TARGET_LABEL.inset;
-    const font = `700 10px ${look.text}`;
+    const font = `700 ${CHART_STYLE.labelSize}px ${look.text}`;
     text.line(
       label,
       x,
@@ -205,12 +207,13 @@ function drawWorm(ctx: CanvasRenderingContext2D, text: Writer, chart: WormChart,
   }
   for (const line of chart.lines) {
     ctx.strokeStyle = look.teams[line.team];
-    ctx.lineWidth = 2;
+    ctx.lineWidth = CHART_STYLE.lineWidth;
     ctx.lineJoin = 'round';
     ctx.lineCap = 'round';
     stroke(ctx, ...line.points.map((p) => [p.x, p.y] as const));
     for (const dot of line.wickets) {
-      circle(ctx, dot.x, dot.y, 3.5, look.teams[line.team], look.white, 1);
+      const { wicketRadius, wicketEdge } = CHART_STYLE;
+      circle(ctx, dot.x, dot.y, wicketRadius, look.teams[line.team], look.white, wicketEdge);
     }
   }
 }
@@ -226,7 +229,8 @@ function drawManhattan(
     ctx.fillStyle = look.teams[bar.team];
     ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
     for (const mark of bar.marks) {
-      circle(ctx, mark.x, mark.y, MARK_RADIUS, look.white, look.teams[bar.team], 1.5);
+      const { markRadius, markEdge } = CHART_STYLE;
+      circle(ctx, mark.x, mark.y, markRadius, look.white, look.teams[bar.team], markEdge);
     }
   }
 }
@@ -239,20 +243,28 @@ function drawAxes(
   yTicks: Tick[],
   look: Look,
 ) {
-  const font = `10px ${look.mono}`;
-  ctx.lineWidth = 1;
+  const { labelSize } = CHART_STYLE;
+  const font = `${labelSize}px ${look.mono}`;
+  ctx.lineWidth = CHART_STYLE.gridWidth;
   for (const tick of yTicks) {
-    const y = Math.round(tick.at) + 0.5;
+    const y = crisp(tick.at);
     ctx.strokeStyle = look.grid;
     stroke(ctx, [plot.left, y], [plot.right, y]);
-    text.line(tick.label, plot.left - 4, tick.at + 3.5, font, look.base, 'right');
+    // Centred on the tick as the view's labels are: the baseline a little below the middle.
+    const x = plot.left - CHART_STYLE.runsLabelGap;
+    text.line(tick.label, x, tick.at + 0.35 * labelSize, font, look.base, 'right');
   }
   ctx.strokeStyle = look.base;
-  const base = Math.round(plot.bottom) + 0.5;
+  const base = crisp(plot.bottom);
   stroke(ctx, [plot.left, base], [plot.right, base]);
   for (const tick of xTicks) {
-    text.line(tick.label, tick.at, plot.bottom + 14, font, look.base, 'center');
+    const y = plot.bottom + CHART_STYLE.oversLabelDrop;
+    text.line(tick.label, tick.at, y, font, look.base, 'center');
   }
+  const title = `700 ${labelSize}px ${look.text}`;
+  text.line(AXIS_TITLES.runs, 0, plot.top - CHART_STYLE.runsTitleRise, title, look.base);
+  const oversAt = plot.bottom + CHART_STYLE.oversTitleDrop;
+  text.line(AXIS_TITLES.overs, (plot.left + plot.right) / 2, oversAt, title, look.base, 'center');
 }
 
 /** Text on the canvas: one line at a baseline, its width, and words wrapped to a width. */

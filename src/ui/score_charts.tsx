@@ -1,8 +1,10 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { fallOfWicketsStr } from '../model/innings';
 import {
-  MARK_RADIUS,
+  AXIS_TITLES,
+  CHART_STYLE,
   TARGET_LABEL,
+  crisp,
   manhattanChart,
   manhattanSummaryStr,
   manhattanTable,
@@ -22,16 +24,16 @@ export interface ScoreChartsProps {
   picture: ChartsPicture;
 }
 
-/** Chart heights in CSS pixels; the width is the card's. */
-export const WORM_HEIGHT = 150;
-export const MANHATTAN_HEIGHT = 130;
+/** Chart heights in CSS pixels at the default text size; the width is the card's. */
+export const WORM_HEIGHT = 176;
+export const MANHATTAN_HEIGHT = 156;
 
 /**
  * How the innings grew: the worm, the Manhattan and the fall of wickets, each chart with a short
  * summary and its figures as a table for screen readers.
  */
 export function ScoreCharts({ picture }: ScoreChartsProps) {
-  const [box, width] = useWidth();
+  const [box, width, textScale] = useWidth();
   return (
     <div className="score-charts" ref={box}>
       <ul className="score-charts__legend" aria-hidden="true">
@@ -47,6 +49,7 @@ export function ScoreCharts({ picture }: ScoreChartsProps) {
         table={wormTable(picture)}
         width={width}
         height={WORM_HEIGHT}
+        textScale={textScale}
       >
         <WormDrawing chart={wormChart(picture, width, WORM_HEIGHT)} />
       </ChartFigure>
@@ -56,6 +59,7 @@ export function ScoreCharts({ picture }: ScoreChartsProps) {
         table={manhattanTable(picture)}
         width={width}
         height={MANHATTAN_HEIGHT}
+        textScale={textScale}
       >
         <ManhattanDrawing chart={manhattanChart(picture, width, MANHATTAN_HEIGHT)} />
       </ChartFigure>
@@ -79,15 +83,21 @@ export function teamClass(team: number): string {
 /** Before the card has been measured (and where nothing is, as in tests) the charts take this. */
 const FALLBACK_WIDTH = 300;
 
+/**
+ * The card's width in chart pixels, and how many CSS pixels each is: the charts are drawn at
+ * the default text size and scaled with the person's (labels and room for them alike).
+ */
 function useWidth() {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(FALLBACK_WIDTH);
+  const [size, setSize] = useState({ width: FALLBACK_WIDTH, textScale: 1 });
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const measure = () => {
-      const inner = Math.floor(element.clientWidth);
-      if (inner > 0) setWidth(inner);
+      const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const textScale = root > 0 ? root / 16 : 1;
+      const inner = Math.floor(element.clientWidth / textScale);
+      if (inner > 0) setSize({ width: inner, textScale });
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
@@ -95,7 +105,7 @@ function useWidth() {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [box, width] as const;
+  return [box, size.width, size.textScale] as const;
 }
 
 function ChartFigure({
@@ -104,6 +114,7 @@ function ChartFigure({
   table,
   width,
   height,
+  textScale,
   children,
 }: {
   title: string;
@@ -111,6 +122,7 @@ function ChartFigure({
   table: FiguresTable;
   width: number;
   height: number;
+  textScale: number;
   children: ReactNode;
 }) {
   const id = useId();
@@ -123,9 +135,10 @@ function ChartFigure({
         className="score-charts__svg"
         role="img"
         aria-label={summary}
-        width={width}
-        height={height}
+        width={width * textScale}
+        height={height * textScale}
         viewBox={`0 0 ${width} ${height}`}
+        fontSize={CHART_STYLE.labelSize}
       >
         {children}
       </svg>
@@ -174,6 +187,8 @@ function WormDrawing({ chart }: { chart: WormChart }) {
             x2={chart.plot.right}
             y1={crisp(chart.target.y)}
             y2={crisp(chart.target.y)}
+            strokeWidth={CHART_STYLE.gridWidth}
+            strokeDasharray={CHART_STYLE.targetDash.join(' ')}
           />
           <text
             className={`score-charts__target-label--${chart.target.labelAt}`}
@@ -193,9 +208,17 @@ function WormDrawing({ chart }: { chart: WormChart }) {
           <polyline
             className="score-charts__line"
             points={line.points.map((p) => `${p.x},${p.y}`).join(' ')}
+            strokeWidth={CHART_STYLE.lineWidth}
           />
           {line.wickets.map((p, i) => (
-            <circle key={i} className="score-charts__wicket" cx={p.x} cy={p.y} r={3.5} />
+            <circle
+              key={i}
+              className="score-charts__wicket"
+              cx={p.x}
+              cy={p.y}
+              r={CHART_STYLE.wicketRadius}
+              strokeWidth={CHART_STYLE.wicketEdge}
+            />
           ))}
         </g>
       ))}
@@ -222,7 +245,8 @@ function ManhattanDrawing({ chart }: { chart: ManhattanChart }) {
               className="score-charts__mark"
               cx={mark.x}
               cy={mark.y}
-              r={MARK_RADIUS}
+              r={CHART_STYLE.markRadius}
+              strokeWidth={CHART_STYLE.markEdge}
             />
           ))}
         </g>
@@ -231,8 +255,9 @@ function ManhattanDrawing({ chart }: { chart: ManhattanChart }) {
   );
 }
 
-/** Grid lines with the runs on the left, the overs along the foot. */
+/** Grid lines with the runs on the left, the overs along the foot, and the axes' titles. */
 function Axes({ plot, xTicks, yTicks }: { plot: Plot; xTicks: Tick[]; yTicks: Tick[] }) {
+  const grid = CHART_STYLE.gridWidth;
   return (
     <g className="score-charts__axes">
       {yTicks.map((tick) => (
@@ -243,8 +268,9 @@ function Axes({ plot, xTicks, yTicks }: { plot: Plot; xTicks: Tick[]; yTicks: Ti
             x2={plot.right}
             y1={crisp(tick.at)}
             y2={crisp(tick.at)}
+            strokeWidth={grid}
           />
-          <text className="score-charts__runs" x={plot.left - 4} y={tick.at}>
+          <text className="score-charts__runs" x={plot.left - CHART_STYLE.runsLabelGap} y={tick.at}>
             {tick.label}
           </text>
         </g>
@@ -255,17 +281,28 @@ function Axes({ plot, xTicks, yTicks }: { plot: Plot; xTicks: Tick[]; yTicks: Ti
         x2={plot.right}
         y1={crisp(plot.bottom)}
         y2={crisp(plot.bottom)}
+        strokeWidth={grid}
       />
       {xTicks.map((tick) => (
-        <text key={tick.label} className="score-charts__overs" x={tick.at} y={plot.bottom + 14}>
+        <text
+          key={tick.label}
+          className="score-charts__overs"
+          x={tick.at}
+          y={plot.bottom + CHART_STYLE.oversLabelDrop}
+        >
           {tick.label}
         </text>
       ))}
+      <text className="score-charts__axis-title" x={0} y={plot.top - CHART_STYLE.runsTitleRise}>
+        {AXIS_TITLES.runs}
+      </text>
+      <text
+        className="score-charts__axis-title score-charts__overs"
+        x={(plot.left + plot.right) / 2}
+        y={plot.bottom + CHART_STYLE.oversTitleDrop}
+      >
+        {AXIS_TITLES.overs}
+      </text>
     </g>
   );
-}
-
-/** A 1-pixel line drawn on a pixel row, not across two. */
-function crisp(y: number): number {
-  return Math.round(y) + 0.5;
 }

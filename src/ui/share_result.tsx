@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { canShareFiles, shareOrCopy, type ShareOutcome } from '../platform/services/share';
 import { scoreCardImage } from './score_card_image';
 import { shareTextStr, type CardPicture } from './score_card_picture';
+import './rounded_button.css';
 import './share_result.css';
 
 /**
@@ -38,7 +39,11 @@ export function ShareResult({ picture }: { picture: CardPicture }) {
 
   return (
     <div className="share-result">
-      <button type="button" className="share-result__button" onClick={() => void onShare()}>
+      <button
+        type="button"
+        className="pill-button pill-button--base pill-button--small"
+        onClick={() => void onShare()}
+      >
         <Share2 className="share-result__icon" size={18} aria-hidden="true" />
         Share
       </button>

@@ -4,7 +4,8 @@
 // process, or after a reload by mistake. sessionStorage belongs to this tab alone and is gone
 // with it; nothing else is stored on the device.
 
-const KEY = 'pagewick.match-screen';
+/** Where the tab keeps an open match screen (the browser tests put one there too). */
+export const KEY = 'pagewick.match-screen';
 /** Far more than the longest match takes: anything larger was not written by us. */
 const MAX_LENGTH = 200_000;
 

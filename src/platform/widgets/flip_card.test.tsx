@@ -245,3 +245,54 @@ describe('FlipCard', () => {
     expect(onFlipDone).not.toHaveBeenCalled();
   });
 });
+
+describe('FlipCard in the frames at the end of its turn', () => {
+  const FRAME_MS = 1000 / 60;
+
+  /** The turner's transform transition as the browser reports it, started at `startedAt`. */
+  function aTurnOf(turner: Element, startedAt: number) {
+    class FakeTransition {
+      transitionProperty = 'transform';
+      playbackRate = 1;
+      effect = { target: turner, getComputedTiming: () => ({ endTime: FLIP_MS }) };
+      get currentTime() {
+        return performance.now() - startedAt;
+      }
+    }
+    vi.stubGlobal('CSSTransition', FakeTransition);
+    return new FakeTransition();
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('ends the turn in the frame within half a frame of its end, before the end is sent', () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
+    const { onFlipDone } = showCard();
+    const turner = theTurner();
+    const turn = aTurnOf(turner, performance.now());
+    turner.getAnimations = () => [turn as unknown as Animation];
+    clickTheCard();
+
+    const endedAt: number[] = [];
+    onFlipDone.mockImplementation(() => endedAt.push(turn.currentTime));
+    for (let frame = 0; frame < 40 && endedAt.length === 0; frame++) wait(FRAME_MS);
+
+    expect(endedAt).toHaveLength(1);
+    expect(FLIP_MS - endedAt[0]).toBeLessThan(FRAME_MS / 2);
+    expect(endedAt[0] - FLIP_MS).toBeLessThan(FRAME_MS / 2);
+    // The end of the transition that follows is of a turn already over.
+    theTurnEnds();
+    expect(onFlipDone).toHaveBeenCalledOnce();
+  });
+});

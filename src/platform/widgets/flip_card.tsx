@@ -19,6 +19,8 @@ export interface FlipCardProps {
   back: ReactNode;
   durationMs?: number;
   onFlipDone: (showing: CardSide) => void;
+  /** Called as a turn begins, before it is drawn. */
+  onFlipStart?: () => void;
   label: string;
   className?: string;
 }
@@ -42,10 +44,13 @@ export function FlipCard({
   back,
   durationMs = FLIP_MS,
   onFlipDone,
+  onFlipStart,
   label,
   className,
 }: FlipCardProps) {
   const [side, setSide] = useState<CardSide>('front');
+  // At rest, the face turned away is not drawn: a new outcome is drawn once, on the face in view.
+  const [resting, setResting] = useState(true);
   const turner = useRef<HTMLDivElement>(null);
   const turn = useRef<Turn | null>(null);
   const onFlipDoneRef = useRef(onFlipDone);
@@ -61,6 +66,7 @@ export function FlipCard({
     turn.current = null;
     clearTimeout(ending.fallback);
     ending.stopWatching();
+    setResting(true);
     onFlipDoneRef.current(ending.showing);
   }, []);
 
@@ -86,6 +92,7 @@ export function FlipCard({
     if (turn.current !== null) return;
     const showing: CardSide = side === 'front' ? 'back' : 'front';
     setSide(showing);
+    setResting(false);
     turn.current = {
       showing,
       fallback: setTimeout(endTurn, durationMs + FLIP_GRACE_MS),
@@ -94,6 +101,7 @@ export function FlipCard({
           ? () => {}
           : inTheRestFrame(turner.current, durationMs - WATCH_MS, endTurn),
     };
+    onFlipStart?.();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -102,7 +110,9 @@ export function FlipCard({
     if (!event.repeat) flip();
   };
 
-  const classes = ['flip-card', `flip-card--${side}`, className].filter(Boolean).join(' ');
+  const classes = ['flip-card', `flip-card--${side}`, resting && 'flip-card--resting', className]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       role="button"
@@ -133,7 +143,7 @@ const WATCH_MS = 100;
 
 /**
  * Calls `onRest` in the first animation frame from `afterMs` on whose time is within half a
- * frame of the end of the turn's transitions (half the time since the frame before). Does
+ * frame of the end of the turn's transitions. Does
  * nothing where nothing turns (a transition that never ran, or no animations in this
  * browser): the end event or the timer ends the turn then. Returns its undo.
  */
@@ -148,14 +158,16 @@ function inTheRestFrame(turner: HTMLElement, afterMs: number, onRest: () => void
       .getAnimations({ subtree: true })
       .filter((a) => a instanceof CSSTransition && isTheTurnOf(a, turner));
     if (turning.length === 0) return;
+    // The display's frame: the shortest time between two frames seen (a late frame is longer).
+    let frameMs = Infinity;
     let previous: number | null = null;
     const watch = (now: number) => {
-      const left = Math.max(...turning.map(timeLeft));
-      if (previous !== null && left <= (now - previous) / 2) {
+      if (previous !== null && now > previous) frameMs = Math.min(frameMs, now - previous);
+      previous = now;
+      if (frameMs < Infinity && Math.max(...turning.map(timeLeft)) <= frameMs / 2) {
         onRest();
         return;
       }
-      previous = now;
       frame = requestAnimationFrame(watch);
     };
     frame = requestAnimationFrame(watch);

@@ -90,6 +90,16 @@ describe('a second tap after the one that closed a dialog', () => {
     vi.advanceTimersByTime(100);
     expect(tap(100)).toBe(true);
   });
+
+  it("is dropped after a dialog of someone else's (the advertisement) that the tap closed", () => {
+    const advert = document.body.appendChild(document.createElement('dialog'));
+    advert.setAttribute('open', '');
+    below.addEventListener('click', () => advert.remove(), { once: true });
+    tap(100);
+    vi.advanceTimersByTime(120);
+
+    expect(tap(100)).toBe(false);
+  });
 });
 
 describe('taps that close no dialog', () => {

@@ -16,6 +16,8 @@ export class TapThroughGuard {
   private lastUp: Tap | null = null;
   /** A click is on its way through the page: what closes a dialog now, that tap closes. */
   private clicking = false;
+  /** The dialogs open as the click began. */
+  private openAtClick: Element[] = [];
   /** The tap that closed a dialog, while a second one may still follow it. */
   private closing: Tap | null = null;
   /** The events of the tap under way are dropped. */
@@ -28,19 +30,23 @@ export class TapThroughGuard {
     win.addEventListener('pointerup', this.onUp, CAPTURE);
     win.addEventListener('click', this.onClick, CAPTURE);
     win.addEventListener('click', this.onClicked);
-    win.addEventListener('keydown', this.onClicked, CAPTURE);
+    win.addEventListener('keydown', this.onKey, CAPTURE);
     return () => {
       win.removeEventListener('pointerdown', this.onDown, CAPTURE);
       win.removeEventListener('pointerup', this.onUp, CAPTURE);
       win.removeEventListener('click', this.onClick, CAPTURE);
       win.removeEventListener('click', this.onClicked);
-      win.removeEventListener('keydown', this.onClicked, CAPTURE);
+      win.removeEventListener('keydown', this.onKey, CAPTURE);
       this.disarm();
       this.win = null;
     };
   }
 
-  /** A dialog has just closed; when a finger's tap closed it, a second tap is dropped. */
+  /**
+   * A dialog has just closed; when a finger's tap closed it, a second tap is dropped. (A dialog
+   * that a tap closes is found at the end of the click as well: one of someone else's, such
+   * as the advertisement.)
+   */
   closed(): void {
     const up = this.lastUp;
     if (this.win === null || !this.clicking || up === null || now() - up.at > DOUBLE_TAP_MS) return;
@@ -75,10 +81,24 @@ export class TapThroughGuard {
 
   private onClick = (): void => {
     this.clicking = !this.dropping;
+    this.openAtClick =
+      this.clicking && this.win ? [...this.win.document.querySelectorAll('dialog[open]')] : [];
   };
 
-  /** The click has been through the page (or a key came first, should it have been stopped). */
+  /** The click has been through the page. */
   private onClicked = (): void => {
+    if (
+      this.clicking &&
+      this.openAtClick.some((dialog) => !dialog.matches('[open]') || !dialog.isConnected)
+    ) {
+      this.closed();
+    }
+    this.clicking = false;
+    this.openAtClick = [];
+  };
+
+  /** A key before the click's end: the click was stopped on its way, and no tap closes now. */
+  private onKey = (): void => {
     this.clicking = false;
   };
 

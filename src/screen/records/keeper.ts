@@ -55,14 +55,63 @@ export function keepRecord(record: MatchRecord): Promise<void> {
   );
 }
 
-/** Every kept record that passes its checks, newest first, and how many did not. */
+/**
+ * Every kept record that passes its checks, newest first, and how many did not. The newest
+ * `first` (if any are asked) are read and checked at once and handed to `onFirst`, so a screen
+ * can show them while the rest are read and checked a slice at a time, a task each.
+ */
 export async function readRecords(
   store: RecordsStore,
+  first: number,
+  onFirst: (records: MatchRecord[]) => void,
 ): Promise<{ records: MatchRecord[]; unreadable: number }> {
+  if (first > 0) {
+    // The newest through the store's index of times, at once, before all are read.
+    onFirst((await store.newest(first)).map(checkRecord).filter((r) => r !== null));
+    // They are drawn before the rest are read and checked.
+    await nextFrame();
+  }
   const values = await store.all();
-  const records = values.map(checkRecord).filter((record) => record !== null);
-  records.sort((a, b) => b.endedAt.localeCompare(a.endedAt));
+  // Ordered by what they claim; only what passes its check is kept.
+  const time = (value: unknown) => {
+    const endedAt = (value as { endedAt?: unknown } | null)?.endedAt;
+    return typeof endedAt === 'string' ? endedAt : '';
+  };
+  values.sort((a, b) => time(b).localeCompare(time(a)));
+  const records: MatchRecord[] = [];
+  let next = 0;
+  const check = (until: number) => {
+    for (; next < Math.min(until, values.length); next++) {
+      const record = checkRecord(values[next]);
+      if (record) records.push(record);
+    }
+  };
+  while (next < values.length) {
+    await nextTask();
+    check(next + SLICE);
+  }
   return { records, unreadable: values.length - records.length };
+}
+
+/** Records checked in one task: about 10 ms on a slow phone. */
+const SLICE = 50;
+
+/** The next frame drawn; a hidden page draws none, and goes on at once. */
+function nextFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** A task of its own, after whatever the page has queued (drawing included), with no timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export function faultOf(error: unknown): FaultKind {

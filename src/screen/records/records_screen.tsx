@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import {
   recordIdentity,
   scoreOfRecord,
-  totalsOf,
+  inningsOf,
   type MatchRecord,
 } from '../../model/match_record';
 import { summarise, type Feat, type RecordsSummary } from '../../model/record_stats';
@@ -34,7 +34,9 @@ export function RecordsScreen() {
 
   useEffect(() => {
     let live = true;
-    void load().then((next) => live && setState(next));
+    // The first read shows the newest matches at once; a read after an action keeps the
+    // screen as it was until it is done.
+    void load((next) => live && setState(next), reads === 0);
     return () => {
       live = false;
     };
@@ -59,7 +61,8 @@ export function RecordsScreen() {
   };
 
   const records = useMemo(() => (state.kind === 'loaded' ? state.records : []), [state]);
-  const summary = useMemo(() => summarise(records), [records]);
+  const complete = state.kind === 'loaded' && state.complete;
+  const summary = useMemo(() => (complete ? summarise(records) : null), [complete, records]);
   return (
     <main className="screen records" aria-label="Records">
       <div className="records__scroll">
@@ -75,7 +78,7 @@ export function RecordsScreen() {
             {state.text}
           </p>
         )}
-        {state.kind === 'loaded' && records.length === 0 && (
+        {state.kind === 'loaded' && state.complete && records.length === 0 && (
           <p className="records__text">No matches yet</p>
         )}
         {state.kind === 'loaded' && state.unreadable > 0 && (
@@ -83,8 +86,14 @@ export function RecordsScreen() {
         )}
         {records.length > 0 && (
           <>
-            <Totals summary={summary} />
-            <Bests summary={summary} nav={nav} />
+            {summary ? (
+              <>
+                <Totals summary={summary} />
+                <Bests summary={summary} nav={nav} />
+              </>
+            ) : (
+              <p className="records__text">Counting…</p>
+            )}
             <section className="records__section" aria-labelledby="records-recent">
               <h2 className="records__heading" id="records-recent">
                 Recent matches
@@ -119,7 +128,7 @@ export function RecordsScreen() {
         <p className="records__status" role="status">
           {status}
         </p>
-        {state.kind === 'loaded' && (
+        {complete && (
           <div className="records__actions">
             {records.length > 0 && (
               <button
@@ -165,17 +174,23 @@ export function RecordsScreen() {
 type State =
   | { kind: 'loading' }
   | { kind: 'fault'; text: string }
-  | { kind: 'loaded'; records: MatchRecord[]; unreadable: number };
+  /** Until `complete`, only the newest matches, checked first, are there. */
+  | { kind: 'loaded'; records: MatchRecord[]; unreadable: number; complete: boolean };
 
 /** Matches listed at first, and added by each "Show more". */
 const PAGE = 20;
 
-async function load(): Promise<State> {
+/** Reads the records into `show`: all of them once all are checked, the newest before if asked. */
+async function load(show: (state: State) => void, newestFirst: boolean): Promise<void> {
   try {
-    return { kind: 'loaded', ...(await readRecords(await recordsStore())) };
+    const store = await recordsStore();
+    const onFirst = (records: MatchRecord[]) =>
+      show({ kind: 'loaded', records, unreadable: 0, complete: false });
+    const read = await readRecords(store, newestFirst ? PAGE : 0, onFirst);
+    show({ kind: 'loaded', ...read, complete: true });
   } catch (error) {
     const text = faultOf(error) === 'unavailable' ? RECORDS_TEXT.unavailable : RECORDS_TEXT.failed;
-    return { kind: 'fault', text };
+    show({ kind: 'fault', text });
   }
 }
 
@@ -339,13 +354,10 @@ const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', time
 
 /** «India 15/2 · England 16/0», in batting order. */
 function totalsStr(record: MatchRecord): string {
-  const totals = totalsOf(record);
+  const innings = inningsOf(record);
   const order = [record.origTurn, 1 - record.origTurn];
   return order
-    .map((side) => {
-      const wickets = record.sides[side].deliveries.filter((d) => d.wicket).length;
-      return `${record.sides[side].name} ${totals[side]}/${wickets}`;
-    })
+    .map((side) => `${record.sides[side].name} ${innings[side].runs}/${innings[side].wickets}`)
     .join(' · ');
 }
 

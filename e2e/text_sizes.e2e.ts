@@ -1,0 +1,136 @@
+// The longest texts the game shows fit every shape of window at every text size: as set,
+// zoomed to 200% and with the browser's default font at 32 px. Nothing cut off or overlapping,
+// no word broken inside, the bar whole in the window and each of its buttons reached by a tap
+// on its middle; the setup screen's flags and buttons inside the window.
+import {
+  barButtonsATapMisses,
+  brokenWords,
+  longestTextMatches,
+  matchScreenFitProblems,
+  showTheMatch,
+} from './support/fit';
+import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
+import { PlaywrightDriver } from './support/playwright';
+import { CHROMIUM_ONLY, expect, test } from './support/test';
+import type { EngineDriver } from './support/driver';
+import {
+  button,
+  dialog,
+  letTheAnimationsEnd,
+  openTheApp,
+  openTheScorecard,
+  openTheSetup,
+  THE_BOOK,
+  THE_SCORE_BOARD,
+  THE_SLIDER,
+} from './support/steps';
+
+const SHAPES = [
+  { width: 320, height: 568 },
+  { width: 320, height: 480 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1024, height: 768 },
+];
+
+/**
+ * 200% zoom is half the CSS pixels, each twice the size (a viewport of half the size at twice
+ * the device scale); the 32 px default font is the browser's own font setting, set through the
+ * DevTools protocol. Both only in Chromium.
+ */
+const TEXT_SIZES = ['100%', '200% zoom', 'a 32 px default font'] as const;
+type TextSize = (typeof TEXT_SIZES)[number];
+
+/** GTK keeps a window at least this wide, so WebKit leaves narrower phones to the others. */
+const WEBKIT_NARROWEST = 334;
+
+const BAR = { role: 'navigation', name: 'Match menu' } as const;
+const SETUP_CONTROLS = ['India', 'England', 'Fewer overs', 'More overs', 'Fewer players'];
+SETUP_CONTROLS.push('More players', 'START');
+
+for (const { width, height } of SHAPES) {
+  for (const text of TEXT_SIZES) {
+    test.describe(`${width}×${height} at ${text}`, () => {
+      const zoom = text === '200% zoom' ? 2 : 1;
+      test.use({
+        window: { width: width / zoom, height: height / zoom },
+        deviceScaleFactor: 2 * zoom,
+      });
+      const picture = (name: string) =>
+        test.info().outputPath(`${width}x${height}-${slug(text)}-${slug(name)}.png`);
+
+      test('the longest texts fit the match screen in every phase, each bar button takes a tap', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch({ seed: 73 }), text);
+        for (const kept of longestTextMatches()) {
+          await showTheMatch(app, kept);
+          await letTheAnimationsEnd(app);
+          expect(await matchScreenFitProblems(app), kept.phase).toEqual([]);
+          expect(await brokenWords(app), `${kept.phase}: words broken`).toEqual([]);
+          expect(await barButtonsATapMisses(app), `${kept.phase}: taps missed`).toEqual([]);
+          if (app instanceof PlaywrightDriver) {
+            // What the parts show (spilling text included) stays in the window too.
+            const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
+            await expectStackedInTheWindow(app.page, parts);
+            await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
+            await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
+          }
+          await app.screenshot(picture(kept.phase));
+        }
+        await openTheScorecard(app);
+        if (app instanceof PlaywrightDriver)
+          await expectNothingCutOff(app.locate(dialog('Scorecard')));
+        await app.screenshot(picture('scorecard'));
+      });
+
+      test('the setup screen keeps its flags and buttons inside the window, no word broken', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch(), text);
+        await openTheSetup(app, 'two players');
+        const { width: across } = await app.windowSize();
+        for (const name of SETUP_CONTROLS) {
+          const box = await app.box(button(name));
+          expect(box, `"${name}" is shown`).not.toBeNull();
+          const [left, right] = [box!.x, box!.x + box!.width];
+          expect(left, `"${name}" (x ${left}…${right}) starts inside`).toBeGreaterThanOrEqual(-0.5);
+          expect(right, `"${name}" (x ${left}…${right}) ends inside`).toBeLessThanOrEqual(
+            across + 0.5,
+          );
+        }
+        expect(await brokenWords(app)).toEqual([]);
+        await app.screenshot(picture('setup'));
+      });
+    });
+  }
+}
+
+function skipWhereUnset(engine: string, text: TextSize, width: number): void {
+  test.skip(engine !== 'chromium' && text !== '100%', CHROMIUM_ONLY.devtools);
+  test.skip(engine === 'webkit' && width < WEBKIT_NARROWEST, "GTK's narrowest window");
+}
+
+/** The app at home, with the browser's default font at 32 px when asked for. */
+async function openAt(driver: EngineDriver, text: TextSize): Promise<EngineDriver> {
+  if (text === 'a 32 px default font' && driver instanceof PlaywrightDriver) {
+    const cdp = await driver.page.context().newCDPSession(driver.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  }
+  await openTheApp(driver);
+  const rootFont = await driver.run(
+    () => getComputedStyle(document.documentElement).fontSize,
+    null,
+  );
+  expect(rootFont, 'the default font size').toBe(text === 'a 32 px default font' ? '32px' : '16px');
+  return driver;
+}
+
+function slug(text: string): string {
+  return text.replace(/\W+/g, '-');
+}
