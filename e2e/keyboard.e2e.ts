@@ -147,7 +147,7 @@ test.describe('keyboard alone', () => {
 
   const dialogs: Array<{ entry: string; title: string; inside: string[] }> = [
     { entry: 'Scorecard', title: 'Scorecard', inside: ['Batting card'] },
-    { entry: 'Info', title: 'Game Information', inside: ['Message', 'OK'] },
+    { entry: 'Info', title: 'Game Information', inside: ['Message', 'Show the guide', 'OK'] },
     { entry: 'Main Menu', title: 'Exit Room?', inside: ['Message', 'OK'] },
     { entry: 'New Game', title: 'Begin New Game?', inside: ['Message', 'OK'] },
   ];
