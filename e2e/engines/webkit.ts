@@ -61,6 +61,8 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
       XDG_CONFIG_HOME: home,
       XDG_DATA_HOME: home,
       XDG_CACHE_HOME: home,
+      // No shader cache: the GPU process may still be writing it into `home` as it ends.
+      MESA_SHADER_CACHE_DISABLE: 'true',
     };
     // In a process group of its own, so that MiniBrowser and WebKit's processes end with it.
     driverProcess = spawn(webkitDriver.path, [`--port=${port}`], {
