@@ -374,9 +374,13 @@ test.describe('a series on one match screen', () => {
         if (offered.at(-1)) await closeTheAdvertisement(app);
         expect((await readTheMatch(app)).teams[0].text, 'a fresh match').toBe(FRESH);
       }
-      expect(offered, 'the series saw New Game both with and without an advertisement').toEqual(
-        expect.arrayContaining([true, false]),
-      );
+      // The seeds give a series that meets both; by real chance (WebKit, Firefox) ties may
+      // leave no advertisement due, and each New Game above was still checked against the rule.
+      if (app.clock === 'scripted') {
+        expect(offered, 'the series saw New Game both with and without an advertisement').toEqual(
+          expect.arrayContaining([true, false]),
+        );
+      }
     });
   }
 
