@@ -1,10 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './scripts/find-chrome.mjs';
 
 // A port that is free now, chosen once by the runner and handed to its workers through the
 // environment, so two checkouts tested at once never share a server.
-process.env.PAGEWICK_TEST_PORT ??= freePort();
+process.env.PAGEWICK_TEST_PORT ??= execFileSync(
+  process.execPath,
+  [fileURLToPath(new URL('./scripts/free-port.mjs', import.meta.url))],
+  { encoding: 'utf8' },
+);
 const port = Number(process.env.PAGEWICK_TEST_PORT);
 
 // Phone in portrait with touch. Debian's Chromium, never a downloaded browser.
@@ -47,10 +52,3 @@ export default defineConfig({
     timeout: 60_000,
   },
 });
-
-function freePort(): string {
-  const script =
-    "const s=require('node:net').createServer();" +
-    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
-  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
-}

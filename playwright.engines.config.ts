@@ -19,7 +19,9 @@ export default defineConfig<KitOptions>({
   timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/engines.json' }]],
-  use: { baseURL: chromium.use?.baseURL },
+  // Playwright's own page is Chromium's here too, so that a test that asks for it and skips
+  // itself outside Chromium starts; a test body that runs here never uses it.
+  use: { baseURL: chromium.use?.baseURL, launchOptions: chromium.use?.launchOptions },
   projects: [
     { name: 'webkit', use: { engine: 'webkit' } },
     { name: 'firefox', use: { engine: 'firefox' } },

@@ -2,41 +2,38 @@
 // control in a sensible Tab order with a visible focus ring, dialogs that hold focus and give it
 // back, Escape as the back action, and each outcome read out once. With reduced motion the flip
 // keeps its time and its callback, without the 3D turn.
-import { expect, test } from '@playwright/test';
-import type { Driver } from './support/driver';
-import {
-  listenToAnnouncements,
-  openTheAppIn,
-  watchForErrors,
-  type PlaywrightDriver,
-} from './support/playwright';
+import { PHONE, type Driver } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
 import { ballOf } from './support/rules';
-import { lookAtTheScreen, readTheMatch } from './support/screen';
+import { lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
   A_BALL_MS,
   announcementsSoFar,
   dialog,
   FLIP_MS,
   focusedName,
+  openTheApp,
   pressKey,
+  recordAnnouncements,
   tabTo,
   THE_BOOK,
   THE_SLIDER,
   waitForTheMatchScreen,
+  untilTheAppAnswers,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, NOT_IN_FIREFOX, onlyInChromium, test } from './support/test';
 
 const BOOK = /^Open the book/;
 
 test.describe('keyboard alone', () => {
-  test.beforeEach(async ({ page }) => {
-    await listenToAnnouncements(page);
-  });
-
-  test('plays a whole match against the device, every outcome announced once', async ({ page }) => {
+  test.skip(({ engine }) => engine === 'firefox', NOT_IN_FIREFOX.keys);
+  test('plays a whole match against the device, every outcome announced once', async ({
+    launch,
+  }) => {
     test.setTimeout(120_000);
-    const errors = watchForErrors(page);
-    const app = await openTheAppIn(page, { seed: 31 });
+    const app = await openTheApp(await launch({ seed: 31 }));
+    await app.run(recordAnnouncements, null);
     await setUpAShortMatchByKeyboard(app);
 
     // Until the person bats first: a device that bats first plays before anything is pressed.
@@ -50,7 +47,7 @@ test.describe('keyboard alone', () => {
     for (let ball = 0; seen.status === null; ball++) {
       const before = await announcementsSoFar(app);
       await pressKey(app, ball % 2 ? ' ' : 'Enter');
-      await app.passTime(A_BALL_MS);
+      await aBallIsScored(app, seen);
       seen = await readTheMatch(app);
       const heard = (await announcementsSoFar(app)).slice(before.length);
       const card = seen.card;
@@ -69,7 +66,7 @@ test.describe('keyboard alone', () => {
     // The device's whole innings at the next press, and the result, read out in one go.
     const before = await announcementsSoFar(app);
     await pressKey(app, 'Enter');
-    await app.passTime(A_BALL_MS);
+    await aBallIsScored(app, seen);
     seen = await readTheMatch(app);
     const heard = (await announcementsSoFar(app)).slice(before.length);
     const device = seen.teams[1];
@@ -84,13 +81,15 @@ test.describe('keyboard alone', () => {
     await app.passTime(A_BALL_MS);
     expect((await readTheMatch(app)).teams).toEqual(seen.teams);
     expect(await announcementsSoFar(app)).toHaveLength(before.length + 1);
-    expect(errors()).toEqual([]);
   });
 
   test('reaches every control in a sensible order, each with a visible focus ring', async ({
-    page,
+    launch,
+    engine,
   }) => {
-    const app = await openTheAppIn(page, { seed: 31 });
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.pictures);
+    const app = await openTheApp(await launch({ seed: 31 }));
+    if (!(app instanceof PlaywrightDriver)) throw new Error('a Playwright page is needed');
     expect(await tabCycle(app)).toEqual([
       'New Game Two Players',
       'New Game Against AI',
@@ -116,6 +115,7 @@ test.describe('keyboard alone', () => {
     const order = await tabCycle(app);
     expect(order[0]).toMatch(BOOK);
     expect(order.slice(1)).toEqual([
+      'Sound',
       'Batting strategy',
       'New Game',
       'Scorecard',
@@ -124,8 +124,8 @@ test.describe('keyboard alone', () => {
     ]);
   });
 
-  test('moves the slider with the arrow keys, naming the strategy', async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 31 });
+  test('moves the slider with the arrow keys, naming the strategy', async ({ launch }) => {
+    const app = await openTheApp(await launch({ seed: 31 }));
     await setUpAShortMatchByKeyboard(app);
     await tabTo(app, 'Batting strategy');
     expect(await app.attribute(THE_SLIDER, 'aria-valuetext')).toBe('Balanced');
@@ -153,9 +153,9 @@ test.describe('keyboard alone', () => {
   ];
   for (const { entry, title, inside } of dialogs) {
     test(`"${title}" holds focus while open, closes with Escape and gives focus back`, async ({
-      page,
+      launch,
     }) => {
-      const app = await openTheAppIn(page, { seed: 31 });
+      const app = await openTheApp(await launch({ seed: 31 }));
       await setUpAShortMatchByKeyboard(app);
       await tabTo(app, entry);
       await pressKey(app, 'Enter');
@@ -189,9 +189,9 @@ test.describe('keyboard alone', () => {
   }
 
   test('Escape is the back action, page by page, and stops at the home screen', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 31 });
+    const app = await openTheApp(await launch({ seed: 31 }));
     await setUpAShortMatchByKeyboard(app);
     await pressKey(app, 'Escape');
     // A device that batted first has bowled balls: leaving asks first, and OK takes it back.
@@ -215,31 +215,45 @@ test.describe('with reduced motion', () => {
     { reducedMotion: 'reduce' as const, turns: false },
     { reducedMotion: 'no-preference' as const, turns: true },
   ];
+  onlyInChromium(CHROMIUM_ONLY.chance);
   for (const { reducedMotion, turns } of motions) {
-    test(`the flip keeps its time and callback, ${turns ? 'turning in 3D' : 'with no 3D turn'} (${reducedMotion})`, async ({
-      page,
-    }) => {
-      await page.emulateMedia({ reducedMotion });
-      const app = await openTheAppIn(page, { seed: 8 });
-      await setUpAShortMatchByKeyboard(app, 'New Game Two Players');
-      await tabTo(app, BOOK);
-      await pressKey(app, 'Enter');
+    test.describe(() => {
+      test.use({ window: { ...PHONE, reducedMotion: reducedMotion === 'reduce' } });
+      test(`the flip keeps its time and callback, ${turns ? 'turning in 3D' : 'with no 3D turn'} (${reducedMotion})`, async ({
+        launch,
+      }) => {
+        const app = await openTheApp(await launch({ seed: 8 }));
+        await setUpAShortMatchByKeyboard(app, 'New Game Two Players');
+        await tabTo(app, BOOK);
+        await pressKey(app, 'Enter');
 
-      // Halfway through the flip: no outcome yet, and the card turns only with motion allowed.
-      await app.passTime(FLIP_MS / 2 - 50);
-      const half = await readTheMatch(app);
-      expect(half.card).toBe('title');
-      expect(half.teams[0].balls + half.teams[1].balls).toBe(0);
-      expect(await hasA3dTurn(app), 'a 3D transform inside the book card').toBe(turns);
+        // Halfway through the flip: no outcome yet, and the card turns only with motion allowed.
+        await app.passTime(FLIP_MS / 2 - 50);
+        const half = await readTheMatch(app);
+        expect(half.card).toBe('title');
+        expect(half.teams[0].balls + half.teams[1].balls).toBe(0);
+        expect(await hasA3dTurn(app), 'a 3D transform inside the book card').toBe(turns);
 
-      await app.passTime(FLIP_MS / 2 + 100);
-      const done = await readTheMatch(app);
-      expect(typeof done.card, 'an outcome on the book once the flip is over').toBe('object');
-      expect(done.teams[0].balls + done.teams[1].balls).toBe(1);
-      expect(await hasA3dTurn(app)).toBe(turns);
+        await app.passTime(FLIP_MS / 2 + 100);
+        const done = await readTheMatch(app);
+        expect(typeof done.card, 'an outcome on the book once the flip is over').toBe('object');
+        expect(done.teams[0].balls + done.teams[1].balls).toBe(1);
+        expect(await hasA3dTurn(app)).toBe(turns);
+      });
     });
   }
 });
+
+/** Lets the ball that a key started be scored: the board moves on from what it showed. */
+async function aBallIsScored(app: Driver, before: MatchView): Promise<void> {
+  const scored = JSON.stringify(before.teams);
+  await untilTheAppAnswers(
+    app,
+    A_BALL_MS,
+    async () => JSON.stringify((await readTheMatch(app)).teams) !== scored,
+    'the ball is on the board',
+  );
+}
 
 /** From home, by keyboard: against the device (or the given entry), 1 over, 2 players, START. */
 async function setUpAShortMatchByKeyboard(

@@ -1,8 +1,8 @@
 // Nothing lost, nothing stuck: an advertisement that fails, a back gesture made by mistake, a
 // back press in the middle of the app's own going back, and a page the browser threw away.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import type { Driver } from './support/driver';
+import { waitUntil, type Driver } from './support/driver';
 import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
 import { lookAtTheScreen, readTheMatch } from './support/screen';
 import {
@@ -10,6 +10,7 @@ import {
   closeTheAdvertisement,
   leaveForTheMainMenu,
   moveTheSliderTo,
+  openTheApp,
   playABall,
   playGoesOn,
   playToTheResult,
@@ -22,6 +23,7 @@ import {
   waitForTheMatchScreen,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 // Playwright turns the back-forward cache off for its browsers; these have it, as a phone's has.
 test.use({
@@ -32,7 +34,11 @@ test.use({
 });
 
 test.describe('an advertisement that fails', () => {
-  test('regression: a show that threw left the page inert, and no tap worked', async ({ page }) => {
+  test('regression: a show that threw left the page inert, and no tap worked', async ({
+    page,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.beforeTheFirstScript);
     // The browser refuses to open the advertisement's dialog; the app's own dialogs still open.
     await page.addInitScript(() => {
       const real = HTMLDialogElement.prototype.showModal;
@@ -53,36 +59,36 @@ test.describe('an advertisement that fails', () => {
     const seen = await lookAtTheScreen(app);
     expect(seen.advert).toBe(false);
     expect(seen.focus, 'focus is back where it was').toBe('New Game');
-    expect(await stuckElements(page)).toEqual([]);
+    expect(await stuckElements(app)).toEqual([]);
     await expect(page.locator('dialog.test-ad')).toHaveCount(0);
     expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     expect(errors()).toEqual([]);
   });
 
   test('an advertisement taken away by anything but its close button gives the page back', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 5 });
+    const app = await openTheApp(await launch({ seed: 5 }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
 
     // No close event comes when a dialog is simply taken out of the page.
-    await page.evaluate(() => document.querySelector('dialog.test-ad')?.remove());
+    await app.run(() => document.querySelector('dialog.test-ad')?.remove(), null);
     await app.passTime(50);
 
-    expect(await stuckElements(page)).toEqual([]);
+    expect(await stuckElements(app)).toEqual([]);
     expect((await lookAtTheScreen(app)).focus).toBe('New Game');
     expect(await playGoesOn(app), 'a tap on the book plays').toBe(true);
     // Loaded anew: the next offer shows one that closes as usual.
     await newGamesUntil(app, async () => (await lookAtTheScreen(app)).advert);
     await closeTheAdvertisement(app);
-    expect(await stuckElements(page)).toEqual([]);
+    expect(await stuckElements(app)).toEqual([]);
   });
 });
 
 test.describe('the back gesture on the match screen', () => {
-  test('with nothing to lose, leaves for the setup screen at once', async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 8 });
+  test('with nothing to lose, leaves for the setup screen at once', async ({ launch }) => {
+    const app = await openTheApp(await launch({ seed: 8 }));
     await startAMatch(app, { mode: 'two players', overs: 3, teamSize: 4 });
     await pressBack(app, 2);
     const seen = await lookAtTheScreen(app);
@@ -91,9 +97,9 @@ test.describe('the back gesture on the match screen', () => {
   });
 
   test('regression: with a ball bowled, a back swipe ended the match without asking', async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 8 });
+    const app = await openTheApp(await launch({ seed: 8 }));
     await startAMatch(app, { mode: 'two players', side: 'England', overs: 3, teamSize: 4 });
     await playABall(app);
     const board = await readTheMatch(app);
@@ -101,10 +107,13 @@ test.describe('the back gesture on the match screen', () => {
     await pressBack(app, 2);
     let seen = await lookAtTheScreen(app);
     expect(seen.dialog).toBe('Exit Room?');
-    await expect(page.getByRole('dialog', { name: 'Exit Room?' })).toContainText(
-      'Current game progress will be lost',
-    );
-    await page.screenshot({ path: test.info().outputPath('exit-room-on-back.png') });
+    expect(
+      await app.texts({
+        text: 'Current game progress will be lost',
+        within: { role: 'dialog', name: 'Exit Room?' },
+      }),
+    ).toHaveLength(1);
+    await app.screenshot(test.info().outputPath('exit-room-on-back.png'));
 
     // Dismissed: the match goes on as it was.
     await tapOutside(app);
@@ -123,8 +132,8 @@ test.describe('the back gesture on the match screen', () => {
     expect(seen.setup).toEqual({ side: 'England', overs: ' 3', teamSize: ' 4' });
   });
 
-  test('asks while a series is under way, even before the next first ball', async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 8 });
+  test('asks while a series is under way, even before the next first ball', async ({ launch }) => {
+    const app = await openTheApp(await launch({ seed: 8 }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
     await playToTheResult(app);
     await tapButton(app, 'New Game');
@@ -137,25 +146,25 @@ test.describe('the back gesture on the match screen', () => {
 
 test.describe('a back press while the app is going back itself', () => {
   test("regression: taken for the app's own, it sent the app out of its own pages", async ({
-    page,
+    launch,
   }) => {
-    const app = await openTheAppIn(page, { seed: 9 });
-    const origin = new URL(page.url()).origin;
+    const app = await openTheApp(await launch({ seed: 9 }));
+    const origin = await app.run(() => location.origin, null);
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'Main Menu');
 
     // The back press is on its way when "OK" sends the app home, three entries back.
-    await page.evaluate(() => {
+    await app.run(() => {
       const ok = [...document.querySelectorAll('dialog[open] button')].find(
         (b) => b.textContent === 'OK',
       ) as HTMLButtonElement;
       history.back();
       ok.click();
-    });
-    await untilHistoryIs(page, 0);
+    }, null);
+    await untilHistoryIs(app, 0);
     await app.passTime(100);
 
-    expect(new URL(page.url()).origin).toBe(origin);
+    expect(await app.run(() => location.origin, null)).toBe(origin);
     const seen = await lookAtTheScreen(app);
     expect(seen.screen).toBe('home');
     expect(seen.historyDepth).toBe(0);
@@ -165,17 +174,19 @@ test.describe('a back press while the app is going back itself', () => {
     expect((await lookAtTheScreen(app)).screen).toBe('home');
   });
 
-  test('a back press and Escape together close two screens', async ({ page }) => {
-    const app = await openTheAppIn(page, { seed: 9 });
+  test('a back press and Escape together close two screens', async ({ launch, engine }) => {
+    // Seen in WebKit and Firefox, where the clock runs: the pair closes three screens, not two.
+    test.fixme(engine !== 'chromium', 'in real time a back press and Escape close three screens');
+    const app = await openTheApp(await launch({ seed: 9 }));
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'Info');
 
     // Escape closes the dialog (the app goes back one entry) as the back press arrives.
-    await page.evaluate(() => {
+    await app.run(() => {
       document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       history.back();
-    });
-    await untilHistoryIs(page, 1);
+    }, null);
+    await untilHistoryIs(app, 1);
     await app.passTime(100);
 
     const seen = await lookAtTheScreen(app);
@@ -189,6 +200,7 @@ test.describe('a back press while the app is going back itself', () => {
 // page). A discard is a reload of the same tab, sessionStorage kept, whose document reports
 // `document.wasDiscarded`; the tests reload the tab with that property set by an init script.
 test.describe('a page the browser discarded', () => {
+  onlyInChromium(CHROMIUM_ONLY.beforeTheFirstScript);
   test('regression: coming back reloaded it at the home screen, and the series was gone', async ({
     page,
   }) => {
@@ -270,6 +282,7 @@ test.describe('a page the browser discarded', () => {
 });
 
 test.describe('a page kept in the back-forward cache', () => {
+  onlyInChromium(CHROMIUM_ONLY.navigation);
   test('comes back from another page with the match as it was, and its copy kept', async ({
     page,
   }) => {
@@ -310,16 +323,20 @@ async function newGamesUntil(app: Driver, done: () => Promise<boolean>): Promise
 }
 
 /** Elements out of reach: pages covered by the top one are hidden and inert by design. */
-async function stuckElements(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[inert]:not([hidden])')].map((el) => el.outerHTML.slice(0, 80)),
+async function stuckElements(app: Driver): Promise<string[]> {
+  return app.run(
+    () =>
+      [...document.querySelectorAll('[inert]:not([hidden])')].map((el) =>
+        el.outerHTML.slice(0, 80),
+      ),
+    null,
   );
 }
 
-async function untilHistoryIs(page: Page, depth: number): Promise<void> {
-  await page.waitForFunction(
-    (d) => (history.state as { navDepth?: number } | null)?.navDepth === d,
-    depth,
+async function untilHistoryIs(app: Driver, depth: number): Promise<void> {
+  await waitUntil(
+    () => app.run((d) => (history.state as { navDepth?: number } | null)?.navDepth === d, depth),
+    `history is ${depth} deep`,
   );
 }
 

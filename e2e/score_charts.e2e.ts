@@ -2,17 +2,18 @@
 // the fall of wickets tell the innings that the board and the scorecard rows show, their
 // screen-reader tables give the same figures, and they fit a phone. Pictures of them are saved
 // under test-results/screens/charts/ to look at.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Driver } from './support/driver';
 import { expectNothingCutOff, expectStackedInTheWindow, layoutBox } from './support/layout';
 import { openTheAppIn } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
-import { openTheScorecard, playToTheResult, startAMatch } from './support/steps';
+import { openTheApp, openTheScorecard, playToTheResult, startAMatch } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
-test('the charts tell the innings the board and the scorecard rows show', async ({ page }) => {
-  const app = await openTheAppIn(page, { seed: 131 });
+test('the charts tell the innings the board and the scorecard rows show', async ({ launch }) => {
+  const app = await openTheApp(await launch({ seed: 131 }));
   await startAMatch(app, { mode: 'against the device', overs: 5, teamSize: 4 });
   const board = await playToTheResult(app);
   await openTheScorecard(app);
@@ -90,6 +91,7 @@ const SIZES = [
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}, three pixels to the point`, () => {
+    onlyInChromium(CHROMIUM_ONLY.locators);
     test.use({ viewport: size, deviceScaleFactor: 3 });
 
     test('the charts fit the scorecard', async ({ page }) => {

@@ -2,23 +2,27 @@
 // the page's own first styles and entry script (each allowed by its hash),
 // nothing sent off the machine, and links that open with no opener and no referrer, to the two
 // fixed addresses of the About dialog only.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { policyOfPage, policyWithInline } from '../build/hosting.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
-import { catchTheLinksOpened, openTheAppIn, watchForErrors } from './support/playwright';
+import { openTheAppIn, watchForErrors } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
 import {
   linksOpened,
+  openTheApp,
   playToTheResult,
   pressEscape,
   startAMatch,
   tapButton,
   tapOutside,
+  recordTheLinksOpened,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 
 test.describe('the web build', () => {
+  onlyInChromium(CHROMIUM_ONLY.server);
   test('is served with the policy and the safe headers, and inline only its own first styles and entry script', async ({
     request,
   }) => {
@@ -97,6 +101,7 @@ async function thePolicies(request: APIRequestContext): Promise<Record<string, s
 }
 
 test.describe('a whole match', () => {
+  onlyInChromium(CHROMIUM_ONLY.network);
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -145,7 +150,12 @@ test.describe('a whole match', () => {
 });
 
 test.describe('the About dialog', () => {
-  test('opens the artwork page with no opener and no referrer', async ({ page, context }) => {
+  test('opens the artwork page with no opener and no referrer', async ({
+    page,
+    context,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.contexts);
     const sent: Array<Record<string, string>> = [];
     // The page is answered here: the test sends nothing to the real address.
     await context.route(ARTWORK_URL, async (route) => {
@@ -170,10 +180,10 @@ test.describe('the About dialog', () => {
   });
 
   test('opens only its two fixed links, the mail one with the feedback subject', async ({
-    page,
+    launch,
   }) => {
-    await catchTheLinksOpened(page);
-    const app = await openTheAppIn(page, { seed: 6 });
+    const app = await openTheApp(await launch({ seed: 6 }));
+    await app.run(recordTheLinksOpened, null);
     await tapButton(app, 'About');
     await tapButton(app, 'Send feedback by email');
     await tapButton(app, /^Artwork/);
@@ -194,6 +204,6 @@ test.describe('the About dialog', () => {
     expect(opened[0].how.split(' ')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
     expect(opened[1].target).toBe('_blank');
     expect(opened[1].how.split(',')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
-    expect(page.url()).not.toContain('mailto:');
+    expect(await app.run(() => location.href, null)).not.toContain('mailto:');
   });
 });

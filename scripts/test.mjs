@@ -1,16 +1,15 @@
 // Every check of the project, in order: types, lint, format, unit and component tests,
 // then the browser tests against a production build, in Chromium and then in WebKit and
 // Firefox. Ends with one line of totals.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { findChrome } from './find-chrome.mjs';
-import { findEngines } from './find-engines.mjs';
+import { ensureBrowsers } from './find-browsers.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = [];
+const started = Date.now();
 
-ensureChrome();
-ensureEngines();
+if (!ensureBrowsers()) process.exit(1);
 step('types', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('engine types (no DOM)', 'npx', ['tsc', '-p', 'tsconfig.model.json']);
 step('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
@@ -35,17 +34,24 @@ step('browser tests in WebKit and Firefox', 'npx', [
 ]);
 countPlaywright('test-results/engines.json');
 
-if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+console.log(`\nAll steps took ${seconds(started)} s.`);
+if (failedSteps.length) console.log(`Failed: ${failedSteps.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);
 
 function step(name, cmd, args) {
   console.log(`\n── ${name}`);
+  const began = Date.now();
   const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  console.log(`── ${name}: ${seconds(began)} s`);
   if (run.status !== 0) {
     failedSteps.push(name);
     if (!name.includes('tests')) totals.failed += 1;
   }
+}
+
+function seconds(since) {
+  return Math.round((Date.now() - since) / 1000);
 }
 
 function countVitest(file) {
@@ -62,46 +68,4 @@ function countPlaywright(file) {
   totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
   totals.failed += s.unexpected ?? 0;
   totals.skipped += s.skipped ?? 0;
-}
-
-function ensureChrome() {
-  if (findChrome()) return;
-  const root = process.getuid?.() === 0;
-  if (root && existsSync('/usr/bin/apt-get')) {
-    console.log("No Chrome or Chromium found: installing Debian's chromium.");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit' });
-    if (findChrome()) return;
-  }
-  console.error(
-    'No Chrome or Chromium found. Install one (on Debian: sudo apt-get install chromium) ' +
-      'or set CHROME_PATH to its executable, then run npm test again.',
-  );
-  process.exit(1);
-}
-
-// WebKit and Firefox come from Debian's packages like Chromium; a run never goes on without them.
-function ensureEngines() {
-  const missing = () => [
-    ...new Set(
-      Object.values(findEngines())
-        .filter((p) => !p.path)
-        .map((p) => p.package),
-    ),
-  ];
-  let packages = missing();
-  if (!packages.length) return;
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log(`Installing Debian's ${packages.join(', ')} for the WebKit and Firefox tests.`);
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit' });
-    packages = missing();
-    if (!packages.length) return;
-  }
-  console.error(
-    `The WebKit and Firefox tests need ${packages.join(', ')}. Install them (on Debian: ` +
-      `sudo apt-get install ${packages.join(' ')}), or set WEBKIT_DRIVER_PATH, MINIBROWSER_PATH ` +
-      'or FIREFOX_PATH to the executables, then run npm test again.',
-  );
-  process.exit(1);
 }

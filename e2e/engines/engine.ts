@@ -7,9 +7,12 @@ import {
   type Box,
   type EngineDriver,
   type EngineName,
+  type PlainTarget,
   type Point,
   type Target,
+  type Want,
 } from '../support/driver';
+import { pageKitScript, plain } from '../support/page_script';
 
 /** An engine's driver, with the browser it launched for one test. */
 export interface LaunchedDriver extends EngineDriver {
@@ -22,6 +25,8 @@ export interface EngineBase {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Runs a script given as its source (WebDriver runs it as a function's body). */
+  evaluateSource(source: string): Promise<void>;
   tapAt(point: Point): Promise<void>;
   key(key: string): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -30,10 +35,23 @@ export interface EngineBase {
 }
 
 export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver {
+  // The kit goes into each document as it loads, and into one the app loaded itself (a new
+  // version taking over) when a call finds it missing.
+  const installTheKit = () => base.evaluateSource(pageKitScript());
+  const run = async <A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> => {
+    try {
+      return await base.evaluate(fn, arg);
+    } catch (error) {
+      if (await base.evaluate(() => !!window.pagewickKit, null)) throw error;
+      await installTheKit();
+      return base.evaluate(fn, arg);
+    }
+  };
   const find = <R>(target: Target, want: Want) =>
-    base.evaluate(findInPage, { target: plain(target), want }) as Promise<R>;
+    run(findInPage, { target: plain(target), want }) as Promise<R>;
   const afterLoad = async () => {
     await base.evaluate(collectErrorsInPage, null);
+    await installTheKit();
   };
   return {
     engine: base.engine,
@@ -62,7 +80,7 @@ export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver 
       }
       await base.key(key);
     },
-    run: (fn, arg) => base.evaluate(fn, arg),
+    run,
     async stopTheClock() {},
     async passTime(ms) {
       await base.evaluate(timerInPage, ms);
@@ -82,122 +100,9 @@ export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver 
   };
 }
 
-type Want = 'texts' | 'box' | 'finger' | 'focus' | { attribute: string };
-
-type Pattern = string | { source: string; flags: string };
-type PlainTarget = ({ role: string; name?: Pattern } | { text: Pattern }) & {
-  within?: PlainTarget;
-};
-
-/** The target as plain data: WebDriver hands a regular expression to the page as {}. */
-function plain(target: Target): PlainTarget {
-  const pattern = (p: string | RegExp) =>
-    typeof p === 'string' ? p : { source: p.source, flags: p.flags };
-  const within = target.within ? { within: plain(target.within) } : {};
-  if ('role' in target) {
-    return {
-      role: target.role,
-      ...(target.name === undefined ? {} : { name: pattern(target.name) }),
-      ...within,
-    };
-  }
-  return { text: pattern(target.text), ...within };
-}
-
-// Runs inside the page: finds a target by role and accessible name, or by text, roughly as a
-// screen reader does, among the shown elements (the advertisement and the top dialog first).
+/** Runs inside the page: the kit's answer about the target. */
 function findInPage({ target, want }: { target: PlainTarget; want: Want }): unknown {
-  const ROLES: Record<string, string> = {
-    button: 'button, [role="button"]',
-    dialog: 'dialog, [role="dialog"]',
-    group: 'fieldset, [role="group"]',
-    heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
-    link: 'a[href], [role="link"]',
-    navigation: 'nav, [role="navigation"]',
-    region: 'section[aria-label], section[aria-labelledby], [role="region"]',
-    slider: 'input[type="range"], [role="slider"]',
-    status: 'output, [role="status"]',
-  };
-  const squash = (s: string | null | undefined) =>
-    (s ?? '')
-      .replace(/\u00a0/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim();
-  const nameOf = (el: Element): string => {
-    const by = el.getAttribute('aria-labelledby');
-    if (by)
-      return squash(
-        by
-          .split(' ')
-          .map((id) => document.getElementById(id)?.textContent)
-          .join(' '),
-      );
-    const label = el.getAttribute('aria-label');
-    if (label !== null) return squash(label);
-    const text = squash(el.textContent);
-    return (
-      text ||
-      squash([...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' '))
-    );
-  };
-  const fits = (value: string, wanted: Pattern | undefined) => {
-    if (wanted === undefined) return true;
-    if (typeof wanted === 'string') return value === wanted;
-    return new RegExp(wanted.source, wanted.flags).test(value);
-  };
-  // The page under a modal dialog is inert: what it holds cannot be reached.
-  const shown = (el: Element) =>
-    el.checkVisibility({ visibilityProperty: true }) &&
-    !el.closest('[aria-hidden="true"], [inert]');
-  const within = (t: PlainTarget, scope: ParentNode): Element[] => {
-    const scopes = t.within ? within(t.within, scope).slice(0, 1) : [scope];
-    return scopes.flatMap((s) => {
-      if ('role' in t) {
-        return [...s.querySelectorAll(ROLES[t.role] ?? `[role="${t.role}"]`)].filter(
-          (el) => shown(el) && fits(nameOf(el), t.name),
-        );
-      }
-      // The innermost elements whose text matches, as getByText finds them.
-      const matching = [...s.querySelectorAll('*')].filter(
-        (el) => shown(el) && fits(squash(el.textContent), t.text),
-      );
-      return matching.filter((el) => !matching.some((other) => other !== el && el.contains(other)));
-    });
-  };
-  const found = within(target, document);
-  if (want === 'texts') return found.map((el) => squash(el.textContent));
-  const el = found[0];
-  if (typeof want === 'object') return el ? el.getAttribute(want.attribute) : null;
-  if (want === 'box') {
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  }
-  if (want === 'focus') {
-    if (el instanceof HTMLElement) el.focus();
-    return !!el;
-  }
-  if (!el) return { missing: 'none is shown' };
-  const middle = () => {
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
-    return { x, y, inView, free: !!hit && (hit === el || el.contains(hit)), hit };
-  };
-  let m = middle();
-  if (!m.inView) {
-    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    m = middle();
-  }
-  if (!m.free) {
-    el.scrollIntoView({ block: 'center', inline: 'center' });
-    m = middle();
-  }
-  if (!m.free)
-    return { missing: `its middle is covered by ${(m.hit?.outerHTML ?? 'nothing').slice(0, 100)}` };
-  return { x: m.x, y: m.y };
+  return window.pagewickKit!.find(target, want);
 }
 
 /** Runs inside the page: resolves when a timer set now for `ms` fires. */

@@ -7,6 +7,9 @@ import { findEngines } from '../../scripts/find-engines.mjs';
 import type { EngineWindow } from '../support/driver';
 import { engineDriver, type LaunchedDriver } from './engine';
 
+// The kit's key names that Puppeteer spells otherwise.
+const FIREFOX_KEYS: Record<string, string> = { Space: ' ' };
+
 export async function launchFirefox(
   baseURL: string,
   window: EngineWindow,
@@ -42,8 +45,18 @@ export async function launchFirefox(
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
         evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+        evaluateSource: (source) => page.evaluate(source).then(() => {}),
         tapAt: ({ x, y }) => page.touchscreen.tap(x, y),
-        key: (key) => page.keyboard.press((key === 'Space' ? ' ' : key) as KeyInput),
+        key: async (combination) => {
+          // «Shift+Tab»: the modifiers held down while the last key is pressed.
+          const keys = (combination === '+' ? ['+'] : combination.split('+')).map(
+            (key) => (FIREFOX_KEYS[key] ?? key) as KeyInput,
+          );
+          const last = keys.pop()!;
+          for (const key of keys) await page.keyboard.down(key);
+          await page.keyboard.press(last);
+          for (const key of keys.reverse()) await page.keyboard.up(key);
+        },
         screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
         consoleErrors: () => [...seen],
         close,

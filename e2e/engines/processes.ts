@@ -1,16 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { createConnection, createServer } from 'node:net';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { createConnection } from 'node:net';
 
 /** Resolves once something listens on the port, or fails after `ms`. */
 export async function waitForPort(port: number, ms = 10_000): Promise<void> {
@@ -27,12 +16,25 @@ export async function waitForPort(port: number, ms = 10_000): Promise<void> {
   throw new Error(`nothing listens on port ${port} after ${ms} ms`);
 }
 
-/** Asks the process to stop, then makes it, and waits until it is gone. */
-export async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-  await gone;
-  clearTimeout(timer);
+/**
+ * Asks the process to stop, then makes it, and waits until it is gone. One started `detached`
+ * leads a process group of its own, and the whole group is stopped: the browser it started too.
+ */
+export async function stopProcess(child: ChildProcess, group = false): Promise<void> {
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (group && child.pid) process.kill(-child.pid, name);
+      else child.kill(name);
+    } catch {
+      // Already gone.
+    }
+  };
+  if (child.exitCode === null && child.signalCode === null) {
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    signal('SIGTERM');
+    const timer = setTimeout(() => signal('SIGKILL'), 3000);
+    await gone;
+    clearTimeout(timer);
+  }
+  if (group) signal('SIGKILL');
 }

@@ -7,11 +7,13 @@ import { Key, remote } from 'webdriverio';
 import { findEngines } from '../../scripts/find-engines.mjs';
 import type { EngineWindow } from '../support/driver';
 import { engineDriver, type LaunchedDriver } from './engine';
-import { freePort, stopProcess, waitForPort } from './processes';
+import { freePort } from '../../scripts/free-port.mjs';
+import { stopProcess, waitForPort } from './processes';
 
 // The kit's key names, as WebDriver sends them.
 const KEYS: Record<string, string> = {
   Escape: Key.Escape,
+  Shift: Key.Shift,
   Enter: Key.Enter,
   Tab: Key.Tab,
   ' ': Key.Space,
@@ -33,7 +35,9 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
   }
   const home = mkdtempSync(join(tmpdir(), 'pagewick-webkit-'));
   const processes: ChildProcess[] = [];
+  let driverProcess: ChildProcess | null = null;
   const cleanUp = async () => {
+    if (driverProcess) await stopProcess(driverProcess, true);
     for (const p of processes.reverse()) await stopProcess(p);
     // The browser's own processes may still be writing their caches there as they end.
     rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -58,7 +62,12 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
       XDG_DATA_HOME: home,
       XDG_CACHE_HOME: home,
     };
-    processes.push(spawn(webkitDriver.path, [`--port=${port}`], { env, stdio: 'ignore' }));
+    // In a process group of its own, so that MiniBrowser and WebKit's processes end with it.
+    driverProcess = spawn(webkitDriver.path, [`--port=${port}`], {
+      env,
+      stdio: 'ignore',
+      detached: true,
+    });
     await waitForPort(port);
     const browser = await remote({
       hostname: '127.0.0.1',
@@ -88,6 +97,7 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
         goto: (url) => browser.url(url).then(() => {}),
         reload: () => browser.refresh(),
         evaluate: (fn, arg) => browser.execute(fn as never, arg as never) as never,
+        evaluateSource: (source) => browser.execute(source).then(() => {}),
         // WebKitGTK brings a touch pointer in as the mouse's press and release.
         tapAt: ({ x, y }) =>
           browser
@@ -97,9 +107,15 @@ export async function launchWebKit(baseURL: string, window: EngineWindow): Promi
             .pause(30)
             .up()
             .perform(),
-        key: async (key) => {
-          if (!KEYS[key]) throw new Error(`no WebDriver key for ${key}`);
-          await browser.keys(KEYS[key]);
+        key: async (combination) => {
+          // «Shift+Tab»: the modifiers held down while the last key is pressed.
+          const keys = combination === '+' ? ['+'] : combination.split('+');
+          const codes = keys.map((key) => KEYS[key] ?? (key.length === 1 ? key : ''));
+          if (codes.includes('')) throw new Error(`no WebDriver key for ${combination}`);
+          const press = browser.action('key');
+          for (const code of codes) press.down(code);
+          for (const code of codes.reverse()) press.up(code);
+          await press.perform();
         },
         screenshot: (file) => browser.saveScreenshot(file).then(() => {}),
         // Classic WebDriver has no console events: the page's own error events are kept.

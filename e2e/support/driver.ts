@@ -7,6 +7,15 @@ export type Target =
   | { role: Role; name?: string | RegExp; within?: Target }
   | { text: string | RegExp; within?: Target };
 
+/** A target as the page is handed it (see page_script.ts), patterns as their sources. */
+export type Pattern = string | { source: string; flags: string };
+export type PlainTarget = ({ role: string; name?: Pattern } | { text: Pattern }) & {
+  within?: PlainTarget;
+};
+
+/** What the in-page kit is asked of the first match (or of all of them, for 'texts'). */
+export type Want = 'texts' | 'box' | 'finger' | 'focus' | { attribute: string };
+
 export type Role =
   | 'button'
   | 'dialog'
@@ -151,9 +160,12 @@ export async function animationsInPage(order: 'next' | 'end' | number): Promise<
     return Infinity;
   };
   if (!page.__animationsHeld) {
-    if (order === 'end') {
-      const ending = underWay().filter((a) => Number.isFinite(timeLeft(a)));
-      await Promise.all(ending.map((a) => a.finished.catch(() => null)));
+    // One that a frame to come starts (the app answers the end of another) is waited for too.
+    const ending = () => underWay().filter((a) => Number.isFinite(timeLeft(a)));
+    for (let round = 0; order === 'end' && round < 20; round++) {
+      await Promise.all(ending().map((a) => a.finished.catch(() => null)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if (ending().length === 0) break;
     }
     return null;
   }

@@ -141,14 +141,25 @@ export function longestTextMatches(): KeptMatch[] {
   ];
 }
 
-/** The last digit of a page: what the ball is. */
-const PAGE_OF = { out: 10, one: 18, two: 12, four: 14, six: 16 };
+/** One side's innings: its runs and wickets off that many balls. */
+interface Figures {
+  runs: number;
+  wickets: number;
+  balls: number;
+}
+
+/** Pages by what their last digit makes of a ball. */
+const OUT_PAGE = 10;
+const SINGLE_PAGE = 18;
+/** Pages that score more than a single, with the runs each adds to one. */
+const RAISES: ReadonlyArray<[page: number, more: number]> = [
+  [16, 5],
+  [14, 3],
+  [12, 1],
+];
 
 /** A two-player match of those sides, the first named batting first, with those innings. */
-function keep(
-  names: [string, string],
-  innings: Array<{ runs: number; wickets: number; balls: number }>,
-): SavedMatch {
+function keep(names: [string, string], innings: Figures[]): SavedMatch {
   const random = seededRandom(3);
   const score = new Score(2, MATCH_LIMITS.overs.max, MATCH_LIMITS.teamSize.max, names, 0, random);
   score.teams.forEach((team) => (team.playerNames = longestNames(team.name)));
@@ -163,34 +174,19 @@ function keep(
 }
 
 /** Scoring balls (singles raised to sixes, fours and twos to make the runs), then the outs. */
-function pagesFor({
-  runs,
-  wickets,
-  balls,
-}: {
-  runs: number;
-  wickets: number;
-  balls: number;
-}): number[] {
+function pagesFor({ runs, wickets, balls }: Figures): number[] {
   const scoring = balls - wickets;
   let extra = runs - scoring;
   if (extra < 0) throw new Error(`${runs} runs cannot take ${scoring} scoring balls`);
   const pages: number[] = [];
   for (let ball = 0; ball < scoring; ball++) {
-    const [page, more] =
-      extra >= 5
-        ? [PAGE_OF.six, 5]
-        : extra >= 3
-          ? [PAGE_OF.four, 3]
-          : extra >= 1
-            ? [PAGE_OF.two, 1]
-            : [PAGE_OF.one, 0];
+    const [page, more] = RAISES.find(([, more]) => more <= extra) ?? [SINGLE_PAGE, 0];
     pages.push(page);
     extra -= more;
   }
   if (extra > 0) throw new Error(`${runs} runs take more than ${scoring} balls`);
   // The outs come last: the last of a side all out ends its innings.
-  return [...pages, ...Array<number>(wickets).fill(PAGE_OF.out)];
+  return [...pages, ...Array<number>(wickets).fill(OUT_PAGE)];
 }
 
 /** The eleven longest names of the side's pool, longest first. */

@@ -10,8 +10,10 @@ import {
   type EngineDriver,
   type Point,
   type Target,
+  type Want,
 } from './driver';
-import { openTheApp, recordAnnouncements, recordTheLinksOpened } from './steps';
+import { pageKitScript, plain } from './page_script';
+import { openTheApp, recordTheLinksOpened } from './steps';
 
 export class PlaywrightDriver implements EngineDriver {
   readonly engine = 'chromium';
@@ -38,6 +40,7 @@ export class PlaywrightDriver implements EngineDriver {
    */
   static async start(page: Page, chance: Chance = {}): Promise<PlaywrightDriver> {
     const { draws, time, stopAt } = scriptedChance(chance);
+    await page.addInitScript({ content: pageKitScript() });
     await page.addInitScript((values: number[]) => {
       let next = 0;
       Math.random = () => values[next++ % values.length];
@@ -92,42 +95,42 @@ export class PlaywrightDriver implements EngineDriver {
     await this.animations('end');
   }
 
+  /** The shown elements that match the target, as a Playwright locator (for layout checks). */
   locate(target: Target): Locator {
-    const scope = target.within ? this.locate(target.within) : this.page;
-    const found =
-      'role' in target
-        ? scope.getByRole(target.role, {
-            name: target.name,
-            exact: typeof target.name === 'string',
-          })
-        : scope.getByText(target.text, { exact: typeof target.text === 'string' });
-    return found.filter({ visible: true });
+    return locate(this.page, target);
   }
 
   async texts(target: Target): Promise<string[]> {
-    return (await this.locate(target).allTextContents()).map(normalise);
+    return this.find<string[]>(target, 'texts');
   }
 
   async attribute(target: Target, name: string): Promise<string | null> {
-    const found = this.locate(target);
-    if ((await found.count()) === 0) return null;
-    return found.first().getAttribute(name);
+    return this.find<string | null>(target, { attribute: name });
   }
 
   async box(target: Target): Promise<Box | null> {
-    const found = this.locate(target);
-    if ((await found.count()) === 0) return null;
-    return found.first().boundingBox();
+    return this.find<Box | null>(target, 'box');
   }
 
   async tap(at: Target | Point): Promise<void> {
-    const { x, y } = 'x' in at ? at : await fingerPointOn(this.locate(at).first());
-    await this.page.touchscreen.tap(x, y);
+    const point = 'x' in at ? at : await this.find<Point | { missing: string }>(at, 'finger');
+    if ('missing' in point) throw new Error(`cannot tap ${JSON.stringify(at)}: ${point.missing}`);
+    await this.page.touchscreen.tap(point.x, point.y);
   }
 
   async press(key: string, on?: Target): Promise<void> {
-    if (on) await this.locate(on).first().focus();
+    if (on && !(await this.find<boolean>(on, 'focus'))) {
+      throw new Error(`nothing to focus for ${JSON.stringify(on)}`);
+    }
     await this.page.keyboard.press(key);
+  }
+
+  /** The in-page kit's answer about the target (see page_kit.ts). */
+  private find<R>(target: Target, want: Want): Promise<R> {
+    return this.page.evaluate(({ target, want }) => window.pagewickKit!.find(target, want), {
+      target: plain(target),
+      want,
+    }) as Promise<R>;
   }
 
   async run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
@@ -205,34 +208,11 @@ export function locate(page: Page, target: Target): Locator {
   return found.filter({ visible: true });
 }
 
-/**
- * Where a person would put a finger on the element: its middle, after scrolling it into view
- * like a person would. Fails when something else lies over that point.
- */
+/** Where a person would put a finger on the element (see page_kit.ts); fails when covered. */
 export async function fingerPointOn(target: Locator): Promise<Point> {
-  const point = await target.evaluate((el) => {
-    const middle = () => {
-      const r = el.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      const free = !!hit && (el === hit || el.contains(hit));
-      const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
-      return { x, y, free, inView, hit: (hit?.outerHTML ?? 'nothing').slice(0, 120) };
-    };
-    let m = middle();
-    if (!m.inView) {
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      m = middle();
-    }
-    if (!m.free) {
-      el.scrollIntoView({ block: 'center', inline: 'center' });
-      m = middle();
-    }
-    return m;
-  });
-  if (!point.free) throw new Error(`the middle of ${String(target)} is covered by ${point.hit}`);
-  return { x: point.x, y: point.y };
+  const point = await target.evaluate((el) => window.pagewickKit!.fingerPoint(el));
+  if ('missing' in point) throw new Error(`cannot tap ${String(target)}: ${point.missing}`);
+  return point;
 }
 
 /**
@@ -284,21 +264,11 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** Non-breaking spaces read as spaces; the text is trimmed, inner runs of spaces kept. */
-export function normalise(text: string): string {
-  return text.replace(/\u00a0/g, ' ').trim();
-}
-
 /** A Playwright page with chance scripted, the app open at home and the clock stopped. */
 export async function openTheAppIn(page: Page, chance: Chance = {}): Promise<PlaywrightDriver> {
   const driver = await PlaywrightDriver.start(page, chance);
   await openTheApp(driver);
   return driver;
-}
-
-/** Records, from before the page's first script, every text a live region shows. */
-export async function listenToAnnouncements(page: Page): Promise<void> {
-  await page.addInitScript(recordAnnouncements);
 }
 
 /** From before the page's first script, links and window.open are caught instead of followed. */

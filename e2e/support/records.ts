@@ -28,10 +28,11 @@ export async function openTheRecords(driver: Driver): Promise<RecordsView> {
   return waitForTheRecords(driver, (view) => view !== null);
 }
 
-/** The Records screen as shown; null while it is not on top or still reading. */
+/** The Records screen as shown; null while it is not on top or still reading or counting. */
 export async function readTheRecords(driver: Driver): Promise<RecordsView | null> {
   const [title] = await driver.texts({ role: 'heading', name: 'Records' });
-  if (title === undefined || (await driver.texts({ text: 'Loading…' })).length > 0) return null;
+  if (title === undefined) return null;
+  if ((await driver.texts({ text: /^(Loading|Counting)…$/ })).length > 0) return null;
   const buttonsOf = (name: string) => driver.texts({ role: 'button', within: region(name) });
   return {
     totals: await driver.texts({ text: /^(Matches played|Against AI|Two Players): / }),

@@ -128,27 +128,14 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
       .replace(/\u00a0/g, ' ')
       .replace(/\s+/g, ' ')
       .trim();
+  const kit = window.pagewickKit!;
   // Pages below the top one are hidden; the page under a dialog or the advertisement is inert
   // but still on the screen, so it is read too.
-  const shown = (el: Element) =>
-    el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+  const shown = (el: Element) => kit.visible(el) && !el.closest('[aria-hidden="true"]');
   const isAdvert = (el: Element) => el.getAttribute('aria-label') === texts.advertisement;
   const announces = (el: Element) =>
     el.matches('[aria-live], [role="status"], [role="alert"], [role="log"]');
-  // The accessible name, roughly: a label, else the text with pictures' alternative texts.
-  const labelOf = (el: Element): string => {
-    const by = el.getAttribute('aria-labelledby');
-    if (by) return squash(document.getElementById(by)?.textContent);
-    const label = el.getAttribute('aria-label');
-    if (label !== null) return squash(label);
-    const text = (node: Node): string =>
-      node instanceof HTMLImageElement
-        ? (node.alt ?? '')
-        : node.nodeType === Node.TEXT_NODE
-          ? (node.nodeValue ?? '')
-          : [...node.childNodes].map(text).join('');
-    return squash(text(el));
-  };
+  const labelOf = kit.nameOf;
 
   // Text of a subtree line by line, as laid out (blocks break lines), leaving out what is
   // hidden, what only a screen reader hears and, unless asked for, dialogs.
@@ -244,10 +231,7 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
   if (cardDialog) scorecard = readScorecard(linesOf(cardDialog, true));
 
   const active = document.activeElement;
-  const focus =
-    active && active !== document.body
-      ? squash(active.getAttribute('aria-label') ?? active.textContent ?? active.tagName)
-      : null;
+  const focus = active && active !== document.body ? labelOf(active) : null;
   const depth = (history.state as { navDepth?: unknown } | null)?.navDepth;
   const historyDepth = typeof depth === 'number' ? depth : null;
   return { screen, dialog, advert, board, setup, scorecard, focus, historyDepth };

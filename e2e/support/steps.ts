@@ -41,10 +41,19 @@ export function homeEntry(entry: Mode | 'About'): Target {
 
 // ── Home and setup ───────────────────────────────────────────────────────────────────────────
 
-/** Opens the app, waits for the home screen, then stops the clock; hands the driver back. */
-export async function openTheApp<D extends Driver>(driver: D, path = '/'): Promise<D> {
+/**
+ * Opens the app, waits for the home screen, then stops the clock; hands the driver back. The
+ * visitor has seen the first-match guide before, unless `firstVisit` says otherwise: it would
+ * cover the first match screen of every test.
+ */
+export async function openTheApp<D extends Driver>(
+  driver: D,
+  path = '/',
+  { firstVisit = false } = {},
+): Promise<D> {
   await driver.open(path);
   await waitForTheScreen(driver, 'home');
+  if (!firstVisit) await driver.run(() => localStorage.setItem('pagewick.guide', 'seen'), null);
   await driver.stopTheClock();
   return driver;
 }
@@ -342,18 +351,12 @@ export async function anAdvertisementShows(driver: Driver): Promise<boolean> {
 
 // ── Keyboard and screen reader ───────────────────────────────────────────────────────────────
 
-/** The name of the focused element, as a screen reader would say it (roughly); null for none. */
+/** The name of the focused element, as a screen reader would say it; null for none. */
 export async function focusedName(driver: Driver): Promise<string | null> {
   return driver.run(() => {
     const el = document.activeElement;
     if (!el || el === document.body || el === document.documentElement) return null;
-    const labelledBy = el.getAttribute('aria-labelledby');
-    const name =
-      el.getAttribute('aria-label') ??
-      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
-      (el.textContent?.trim() ||
-        [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' '));
-    return (name ?? '').replace(/\s+/g, ' ').trim();
+    return window.pagewickKit!.nameOf(el);
   }, null);
 }
 

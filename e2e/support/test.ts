@@ -28,14 +28,23 @@ export interface KitFixtures {
 /** Why a test runs in Chromium alone: what only its automation (the DevTools protocol) does. */
 export const CHROMIUM_ONLY = {
   chance: 'chance and the clock are scripted from before the first script only in Chromium',
+  beforeTheFirstScript:
+    "it changes the page before the app's first script runs, which only Chromium's automation does",
+  navigation: "it leads the tab to other documents and back through Playwright's page",
   network: "the page's requests are answered, held or failed by the test only in Chromium",
   serviceWorker: 'service workers and their updates are controlled only in Chromium',
   devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
   contexts: 'it opens several pages or browser contexts side by side',
   userAgent: 'the page is given another browser’s user agent only in Chromium',
   server: "it reads the server's answers alone, which are the same whatever the engine",
+  pictures: "it compares clipped pictures of the screen, which Playwright's page takes",
   locators:
     "it measures the layout through Playwright's locators (support/layout.ts, support/fit.ts)",
+} as const;
+
+/** What one other engine's automation cannot do, so the test is skipped there alone. */
+export const NOT_IN_FIREFOX = {
+  keys: "Firefox's automation sends key events that reach the page but activate no button",
 } as const;
 
 const options = base.extend<KitOptions>({

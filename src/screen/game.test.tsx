@@ -283,3 +283,53 @@ describe('Game', () => {
     expect(kept()).toEqual([]);
   });
 });
+
+describe('the first-match guide', () => {
+  const dialogNamed = (name: string) => screen.queryByRole('dialog', { name });
+
+  it.each([
+    { numPlayers: 2, last: 'Pass the phone' },
+    { numPlayers: 1, last: 'The device bats at once' },
+  ])(
+    'opens over the first match screen of $numPlayers player(s), card by card to "$last"',
+    async ({ numPlayers, last }) => {
+      localStorage.removeItem('pagewick.guide');
+      openTheGame({ numPlayers, overs: 2, teamSize: 3 }, 0);
+      await act(settle);
+      const guide = dialogNamed('How to play')!;
+      const titles = [within(guide).getByRole('heading').textContent];
+      for (const next of ['Next', 'Next']) {
+        fireEvent.click(within(guide).getByRole('button', { name: next }));
+        await act(settle);
+        titles.push(within(guide).getByRole('heading').textContent);
+      }
+      expect(titles).toEqual(['Tap the book to bowl', 'The slider', last]);
+      expect(within(guide).queryByRole('button', { name: 'Skip' })).toBeNull();
+      fireEvent.click(within(guide).getByRole('button', { name: 'Play' }));
+      await act(settle);
+      expect(dialogNamed('How to play')).toBeNull();
+    },
+  );
+
+  it('closes at "Skip", does not come back on the next match screen, and opens again from Info', async () => {
+    localStorage.removeItem('pagewick.guide');
+    const first = openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await act(settle);
+    expect(dialogNamed('How to play')).toBeNull();
+    first.view.unmount();
+
+    openTheGame({ numPlayers: 2, overs: 2, teamSize: 3 }, 0);
+    await act(settle);
+    expect(dialogNamed('How to play')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Info' }));
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Show the guide' }));
+    await act(settle);
+    expect(dialogNamed('Game Information')).toBeNull();
+    expect(within(dialogNamed('How to play')!).getByRole('heading')).toHaveTextContent(
+      'Tap the book to bowl',
+    );
+  });
+});

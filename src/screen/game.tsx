@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import {
   checkSavedMatch,
   MatchSession,
@@ -21,6 +21,9 @@ import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
 import { SoundToggle } from '../ui/sound_toggle';
+import { MatchNotice } from '../ui/match_notice';
+import { showTheGuideOnce } from '../ui/match_guide';
+import { useNavHandle } from '../platform/widgets/navigation';
 import type { Sound } from '../platform/services/sound';
 import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
@@ -76,6 +79,13 @@ export function Game(props: GameProps) {
     return made.dispose;
   }, [config]);
 
+  // The first match screen on this phone opens with the guide over it.
+  const handle = useNavHandle();
+  const numPlayers = live === null ? null : live.session.score.aiMode ? 1 : 2;
+  useEffect(() => {
+    if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
+  }, [handle, numPlayers]);
+
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const { book } = session;
@@ -91,6 +101,7 @@ export function Game(props: GameProps) {
             onFlipDone={live.onFlipDone}
             onFlipStart={live.onFlipStart}
           />
+          <MatchNotice session={session} />
         </div>
         <SoundToggle sound={live.sound} />
         <StrategySliderView slider={session.slider} />

@@ -120,7 +120,7 @@ describe('the worm', () => {
   });
 });
 
-describe("the worm's wicket dots in a twenty-over match", () => {
+describe('regression: wickets on consecutive balls of a twenty-over match merged into one blob', () => {
   // 120 balls on a 274-pixel card: two balls lie 2 pixels apart, under a dot 7 pixels wide.
   it.each([
     { case: 'two wickets on consecutive balls', pages: [16, 10, 20] },

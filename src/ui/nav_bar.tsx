@@ -2,6 +2,7 @@ import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { MatchSession } from '../controller/match_session';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
+import { showTheGuide } from './match_guide';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
 import './dialogs.css';
 import './nav_bar.css';
@@ -82,7 +83,13 @@ class NavBarActions {
         });
         return;
       case 2:
-        _showDialog(handle, 'Game Information', RULES, (d) => d.pop());
+        _showDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
+          label: 'Show the guide',
+          onPress: (d) => {
+            d.pop();
+            showTheGuide(handle, this.session.score.aiMode ? 1 : 2);
+          },
+        });
         return;
       case 3:
         _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => d.popUntil(this.homeRoute));
@@ -107,9 +114,17 @@ function _showDialog(
   title: string,
   text: string,
   onOk: (dialog: NavHandle) => void,
+  other?: { label: string; onPress: (dialog: NavHandle) => void },
 ): void {
   handle.showDialog(
-    (dialog) => <OneButtonDialog title={title} text={text} onOk={() => onOk(dialog)} />,
+    (dialog) => (
+      <OneButtonDialog
+        title={title}
+        text={text}
+        onOk={() => onOk(dialog)}
+        other={other && { label: other.label, onPress: () => other.onPress(dialog) }}
+      />
+    ),
     {
       label: title,
       className: 'one-button-dialog',
@@ -117,7 +132,15 @@ function _showDialog(
   );
 }
 
-function OneButtonDialog({ title, text, onOk }: { title: string; text: string; onOk: () => void }) {
+interface OneButtonDialogProps {
+  title: string;
+  text: string;
+  onOk: () => void;
+  /** A second way out beside "OK" (the Info dialog's "Show the guide"). */
+  other?: { label: string; onPress: () => void };
+}
+
+function OneButtonDialog({ title, text, onOk, other }: OneButtonDialogProps) {
   // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
   const pressed = useRef(false);
   return (
@@ -127,6 +150,19 @@ function OneButtonDialog({ title, text, onOk }: { title: string; text: string; o
         {text}
       </div>
       <div className="one-button-dialog__actions">
+        {other && (
+          <button
+            type="button"
+            className="one-button-dialog__ok one-button-dialog__other"
+            onClick={() => {
+              if (pressed.current) return;
+              pressed.current = true;
+              other.onPress();
+            }}
+          >
+            {other.label}
+          </button>
+        )}
         <button
           type="button"
           className="one-button-dialog__ok"

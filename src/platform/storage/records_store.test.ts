@@ -60,6 +60,7 @@ describe('the records store', () => {
     expect(await records.add(chased)).toBe(false);
     expect(await records.add(tied)).toBe(true);
     expect(await records.count()).toBe(4);
+    expect(await records.newest(9)).toEqual([tied, chased, defended]);
   });
 
   it('keeps a match once, however often it is written', async () => {
@@ -67,6 +68,12 @@ describe('the records store', () => {
     expect(await Promise.all([records.add(chased), records.add(chased)])).toEqual([true, false]);
     await records.add(defended);
     expect(await records.count()).toBe(2);
+  });
+
+  it('reads the latest matches first, by the time they claim', async () => {
+    const records = await opened();
+    await records.addNew([chased, tied, defended]);
+    expect(await records.newest(2)).toEqual([tied, chased]);
   });
 
   it('adds only the matches it does not have, once each', async () => {

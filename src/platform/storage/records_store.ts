@@ -14,6 +14,8 @@ export interface RecordsStore {
   addNew(records: readonly MatchRecord[]): Promise<number>;
   /** Every kept value, in no particular order. */
   all(): Promise<unknown[]>;
+  /** The `count` kept values that claim the latest end times, latest first. */
+  newest(count: number): Promise<unknown[]>;
   count(): Promise<number>;
   clear(): Promise<void>;
   close(): void;
@@ -38,7 +40,7 @@ export interface StoreOptions {
 
 export const DATABASE_NAME = 'pagewick';
 /** The schema's version: the number of upgrade steps. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Opens the database, upgrading it from any older schema first; rejects with a `StorageFault`. */
 export async function openRecordsStore(options: StoreOptions = {}): Promise<RecordsStore> {
@@ -53,7 +55,7 @@ interface Stored {
 }
 
 interface RecordsSchema extends DBSchema {
-  matches: { key: number; value: Stored; indexes: { identity: string } };
+  matches: { key: number; value: Stored; indexes: { identity: string; endedAt: string } };
 }
 
 // Steps see the schema as it was before them, not as it is now.
@@ -80,6 +82,10 @@ const UPGRADES: ReadonlyArray<(tx: Upgrade) => Promise<void> | void> = [
       const identity = record ? recordIdentity(record) : `unchecked:${cursor.key}`;
       await cursor.update({ identity, record: cursor.value });
     }
+  },
+  // 3: the latest matches can be read first, without reading them all.
+  (tx) => {
+    tx.objectStore('matches').createIndex('endedAt', 'record.endedAt');
   },
 ];
 
@@ -141,6 +147,21 @@ class IdbRecordsStore implements RecordsStore {
     return this.write(async (db) => {
       const values = await db.getAll('matches');
       return values.map((value) => (value as Partial<Stored> | undefined)?.record);
+    });
+  }
+
+  newest(count: number): Promise<unknown[]> {
+    return this.write(async (db) => {
+      const values: unknown[] = [];
+      const index = db.transaction('matches').store.index('endedAt');
+      for (
+        let cursor = await index.openCursor(null, 'prev');
+        cursor && values.length < count;
+        cursor = await cursor.continue()
+      ) {
+        values.push(cursor.value.record);
+      }
+      return values;
     });
   }
 

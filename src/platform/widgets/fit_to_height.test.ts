@@ -81,7 +81,7 @@ describe('fitToHeight with texts longer than the needed height allows for', () =
     return column;
   }
 
-  it('scales down to what the column holds, and back once its texts are shorter', async () => {
+  it('regression: a result over two lines pushed the bar below a window just taller than the needed height; the column scales to what it holds, and back', async () => {
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 568 });
     let holds = 600;
     const column = columnHolding(() => holds);

@@ -57,14 +57,20 @@ export function keepRecord(record: MatchRecord): Promise<void> {
 
 /**
  * Every kept record that passes its checks, newest first, and how many did not. The newest
- * `first` are checked at once and handed to `onFirst`, so a screen can show them while the rest
- * are checked a slice at a time, each slice a task of its own.
+ * `first` (if any are asked) are read and checked at once and handed to `onFirst`, so a screen
+ * can show them while the rest are read and checked a slice at a time, a task each.
  */
 export async function readRecords(
   store: RecordsStore,
   first: number,
   onFirst: (records: MatchRecord[]) => void,
 ): Promise<{ records: MatchRecord[]; unreadable: number }> {
+  if (first > 0) {
+    // The newest through the store's index of times, at once, before all are read.
+    onFirst((await store.newest(first)).map(checkRecord).filter((r) => r !== null));
+    // They are drawn before the rest are read and checked.
+    await nextFrame();
+  }
   const values = await store.all();
   // Ordered by what they claim; only what passes its check is kept.
   const time = (value: unknown) => {
@@ -80,10 +86,6 @@ export async function readRecords(
       if (record) records.push(record);
     }
   };
-  while (next < values.length && records.length < first) check(next + 1);
-  onFirst([...records]);
-  // The newest are drawn before the rest are checked.
-  if (next < values.length) await nextFrame();
   while (next < values.length) {
     await nextTask();
     check(next + SLICE);
@@ -94,7 +96,9 @@ export async function readRecords(
 /** Records checked in one task: about 10 ms on a slow phone. */
 const SLICE = 50;
 
+/** The next frame drawn; a hidden page draws none, and goes on at once. */
 function nextFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 

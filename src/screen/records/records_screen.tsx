@@ -34,7 +34,9 @@ export function RecordsScreen() {
 
   useEffect(() => {
     let live = true;
-    void load((next) => live && setState(next));
+    // The first read shows the newest matches at once; a read after an action keeps the
+    // screen as it was until it is done.
+    void load((next) => live && setState(next), reads === 0);
     return () => {
       live = false;
     };
@@ -178,13 +180,14 @@ type State =
 /** Matches listed at first, and added by each "Show more". */
 const PAGE = 20;
 
-/** Reads the records into `show`: the newest first, then all of them once all are checked. */
-async function load(show: (state: State) => void): Promise<void> {
+/** Reads the records into `show`: all of them once all are checked, the newest before if asked. */
+async function load(show: (state: State) => void, newestFirst: boolean): Promise<void> {
   try {
     const store = await recordsStore();
     const onFirst = (records: MatchRecord[]) =>
       show({ kind: 'loaded', records, unreadable: 0, complete: false });
-    show({ kind: 'loaded', ...(await readRecords(store, PAGE, onFirst)), complete: true });
+    const read = await readRecords(store, newestFirst ? PAGE : 0, onFirst);
+    show({ kind: 'loaded', ...read, complete: true });
   } catch (error) {
     const text = faultOf(error) === 'unavailable' ? RECORDS_TEXT.unavailable : RECORDS_TEXT.failed;
     show({ kind: 'fault', text });

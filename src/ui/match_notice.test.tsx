@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { MatchSession } from '../controller/match_session';
+import { Book } from '../model/book';
+import { Score } from '../model/score';
+import { fakeInterstitial, newMatch, play } from '../test/match_fixture';
+import { scriptedRandom } from '../test/scripted_random';
+import { MatchNotice, noticeOf } from './match_notice';
+
+// Whose turn it is, said over the card: the phone passed between two players, or what the
+// device made while nobody tapped.
+
+/** A match against the device (England) in which it bats first and has played its innings. */
+function afterTheDeviceBatted(pages: number[]): Score {
+  const score = new Score(1, 1, 2, ['India', 'England'], Score.AI_IDX);
+  const book = new Book(0, score, () => ({ nextInt: () => (pages.shift() ?? 2) - 1 }));
+  score.autoPlay(book);
+  return score;
+}
+
+describe('the notice over the card', () => {
+  it.each([
+    {
+      when: 'two players, before the first ball',
+      score: () => newMatch().score,
+      says: 'India to bat: pass the phone',
+    },
+    {
+      when: 'two players, after a ball',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [4]);
+        return score;
+      },
+      says: null,
+    },
+    {
+      when: 'two players, before the chase',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [10, 20]);
+        return score;
+      },
+      says: 'England to bat: pass the phone',
+    },
+    {
+      when: 'two players, after the result',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [10, 20, 10, 20]);
+        return score;
+      },
+      says: null,
+    },
+    {
+      when: 'the device batted first, before the first ball of the chase',
+      // 4, 6, a single, out, 2 and out: 13 for 2 after 6 balls.
+      score: () => afterTheDeviceBatted([4, 6, 8, 10, 2, 20]),
+      says: 'England made 13/2 in 1.0 overs. 14 to win.',
+    },
+    {
+      when: 'the person bats first against the device',
+      score: () => new Score(1, 1, 2, ['India', 'England'], 0),
+      says: null,
+    },
+  ])('$when: $says', ({ score, says }) => {
+    expect(noticeOf(score())).toBe(says);
+  });
+
+  it('goes at the tap that begins a ball, and comes back for the next match', async () => {
+    const { score, book } = newMatch({ teamSize: 1 });
+    const session = new MatchSession({
+      start: { score, book },
+      random: scriptedRandom(),
+      createAdvert: () => fakeInterstitial(),
+    });
+    render(<MatchNotice session={session} />);
+    session.start();
+    expect(screen.getByRole('status', { name: 'Whose turn' })).toHaveTextContent(
+      'India to bat: pass the phone',
+    );
+    act(() => session.flipStarted());
+    expect(screen.queryByRole('status', { name: 'Whose turn' })).toBeNull();
+    // The innings ends on a wicket, scored as the board would score it.
+    act(() => {
+      play(score, [10]);
+      session.newGame();
+    });
+    expect(screen.getByRole('status', { name: 'Whose turn' })).toHaveTextContent(
+      /to bat: pass the phone$/,
+    );
+  });
+});

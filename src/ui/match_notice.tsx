@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import type { MatchSession } from '../controller/match_session';
+import type { Score } from '../model/score';
+import './match_notice.css';
+
+/**
+ * A line over the top of the book card that says whose turn it is: in two-player play before
+ * each innings' first ball, who bats and that the phone goes to them; against the device, once
+ * its innings has been played without a tap, what it made and the target. It goes at the next
+ * tap on the book. The board's status line keeps its own texts.
+ */
+export function MatchNotice({ session }: { session: MatchSession }) {
+  const [, redraw] = useState(0);
+  // Hidden from the tap that begins a ball until the next innings or match.
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(
+    () =>
+      session.on((event) => {
+        if (event.type === 'flipStarted') setDismissed(true);
+        else if (event.type === 'inningsEnded' || event.type === 'newGame') setDismissed(false);
+        redraw((n) => n + 1);
+      }),
+    [session],
+  );
+  const text = dismissed ? null : noticeOf(session.score);
+  if (text === null) return null;
+  return (
+    <p className="match-notice" role="status" aria-label="Whose turn">
+      {text}
+    </p>
+  );
+}
+
+/** The notice the match calls for now, or null. */
+export function noticeOf(score: Score): string | null {
+  if (score.matchEnded) return null;
+  const batting = score.teams[score.currTurn];
+  if (batting.deliveries.length > 0) return null;
+  if (!score.aiMode) return `${batting.name} to bat: pass the phone`;
+  // Against the device only its innings played at once is told: the person bats second.
+  const device = score.teams[1 - score.currTurn];
+  if (!device.ai || device.deliveries.length === 0) return null;
+  const made = `${device.name} made ${device.totalScore}/${device.outCount()}`;
+  return `${made} in ${device.overStr()} overs. ${device.totalScore + 1} to win.`;
+}
