@@ -18,6 +18,7 @@ import type { Side } from './support/rules';
 import { isResult, type ScorecardView } from './support/screen';
 import {
   button,
+  closeAnyAdvertisement,
   leaveForTheMainMenu,
   openTheApp,
   playABall,
@@ -380,6 +381,7 @@ for (const fault of ['the storage full', 'IndexedDB refused'] as const) {
     await driver.screenshot(test.info().outputPath('not-kept.png'));
     await tapTheAction(driver, 'Dismiss');
     await tapButton(driver, 'New Game');
+    await closeAnyAdvertisement(driver);
     expect(await playGoesOn(driver), 'the next match plays').toBe(true);
   });
 }
@@ -481,6 +483,7 @@ test('the browser is asked once, after the first match kept, to keep the records
   await playAMatch(driver, 'two players');
   await waitUntil(async () => (await asked()) === 1, 'the browser is asked');
   await tapButton(driver, 'New Game');
+  await closeAnyAdvertisement(driver);
   await playToTheResult(driver);
   await leaveForTheMainMenu(driver);
   expect((await openTheRecords(driver)).matches).toHaveLength(2);

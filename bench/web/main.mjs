@@ -5,6 +5,7 @@ import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
 import {
   chooseSettings,
   goBackToTheSetup,
+  openTheApp,
   openTheSetup,
   tapStart,
 } from '../../e2e/support/steps.ts';
@@ -80,7 +81,7 @@ async function oneRun(browser, server, seed) {
       Object.assign(run, measured);
       const driver = await benchDriver(page, seed);
       if (PARTS.has('flips')) run.flips = await measureTheFlips(driver, server.url);
-      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver);
+      if (PARTS.has('start-up')) run.innings = await deviceInnings(driver, server.url);
     }
   } finally {
     await context.close();
@@ -93,8 +94,10 @@ async function oneRun(browser, server, seed) {
   return run;
 }
 
-/** From the home screen, against the device, 20 overs: START until the device bats first. */
-async function deviceInnings(driver) {
+/** Against the device, 20 overs: START until the device bats first, then read its innings. */
+async function deviceInnings(driver, url) {
+  // Opened again through the driver, which brings the test kit's page script with it.
+  await openTheApp(driver, url);
   await openTheSetup(driver, 'against the device');
   await chooseSettings(driver, { overs: 20 });
   for (let tries = 0; tries < 20; tries += 1) {

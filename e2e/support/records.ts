@@ -21,6 +21,9 @@ export const RECORDS_SECTIONS = {
 } as const;
 
 const region = (name: string): Target => ({ role: 'region', name });
+/** What the screen says of the store, each line whole (a looser pattern finds the whole page). */
+const SCREEN_MESSAGES =
+  /^(No matches yet|Records cannot be kept in this browser: .*|The records could not be read\. .*|\d+ kept match(es)? could not be read and (is|are) left out\.)$/;
 
 /** From the home screen: "Records", then waits until the screen has read the store. */
 export async function openTheRecords(driver: Driver): Promise<RecordsView> {
@@ -39,7 +42,7 @@ export async function readTheRecords(driver: Driver): Promise<RecordsView | null
     bests: await buttonsOf(RECORDS_SECTIONS.bests),
     matches: await buttonsOf(RECORDS_SECTIONS.matches),
     messages: [
-      ...(await driver.texts({ text: /^No matches yet$|could not|cannot|Close that tab/ })),
+      ...(await driver.texts({ text: SCREEN_MESSAGES })),
       ...(await driver.texts({ role: 'status' })).filter((text) => text !== ''),
     ],
   };

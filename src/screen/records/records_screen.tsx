@@ -72,7 +72,10 @@ export function RecordsScreen() {
           </button>
           <h1 className="records__title">Records</h1>
         </header>
-        {state.kind === 'loading' && <p className="records__text">Loading…</p>}
+        {(state.kind === 'loading' ||
+          (state.kind === 'loaded' && !complete && records.length === 0)) && (
+          <p className="records__text">Loading…</p>
+        )}
         {state.kind === 'fault' && (
           <p className="records__text" role="alert">
             {state.text}
