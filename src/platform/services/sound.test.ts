@@ -14,12 +14,16 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
   const gestures = new Set<() => void>();
   const visibility = new Set<() => void>();
   let contexts = 0;
+  const idle: Array<() => void> = [];
+  let buffers = 0;
   const page = {
     hidden,
     now: 0,
     started,
     pulses,
     contexts: () => contexts,
+    buffers: () => buffers,
+    runIdle: () => idle.splice(0).forEach((task) => task()),
     tap: () => gestures.forEach((listener) => listener()),
     setHidden(value: boolean) {
       page.hidden = value;
@@ -38,6 +42,7 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
           },
           destination: {} as AudioNode,
           createBuffer: (_: number, length: number, rate: number) => {
+            buffers += 1;
             const data = new Float32Array(length);
             return {
               duration: length / rate,
@@ -64,6 +69,7 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
       },
       vibrate: (pattern: Pulse) => pulses.push(pattern),
       isHidden: () => page.hidden,
+      whenIdle: (task: () => void) => idle.push(task),
       hasBeenTapped: () => tapped,
       onVisibilityChange(listener: () => void) {
         visibility.add(listener);
@@ -103,6 +109,21 @@ describe('the sound of the game', () => {
     await settle();
     sound.play('deviceInnings');
     expect(page.started).toHaveLength(1);
+    sound.dispose();
+  });
+
+  it('makes every cue ahead in an idle moment, so a ball makes none of its own', async () => {
+    const page = fakePage();
+    const sound = new Sound(page.env);
+    page.tap();
+    await settle();
+    expect(page.buffers()).toBe(0);
+    page.runIdle();
+    expect(page.buffers()).toBe(Object.keys(CUES).length);
+    sound.play('six');
+    sound.play('out');
+    expect(page.buffers()).toBe(Object.keys(CUES).length);
+    expect(page.started).toHaveLength(2);
     sound.dispose();
   });
 

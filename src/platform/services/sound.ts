@@ -34,6 +34,8 @@ export interface SoundEnvironment {
   /** Vibrates where the device can; does nothing elsewhere. */
   vibrate(pattern: Pulse): void;
   isHidden(): boolean;
+  /** Runs `task` when the page has a moment to spare. */
+  whenIdle(task: () => void): void;
   /** Whether the person has already tapped or typed on this page. */
   hasBeenTapped(): boolean;
   /** Calls `listener` at every change of the page's visibility; returns the undo. */
@@ -113,7 +115,16 @@ export class Sound {
   // The context is made, or woken, inside a tap: the only moment every browser allows it.
   private start(): void {
     if (!this.on || this.env.isHidden()) return;
-    this.context ??= this.env.createContext();
+    if (this.context === null) {
+      this.context = this.env.createContext();
+      // Every cue is made ahead, in a quiet moment: a ball's sound then costs its frame nothing.
+      const context = this.context;
+      if (context !== null) {
+        this.env.whenIdle(() => {
+          for (const cue of Object.keys(CUES) as Cue[]) this.bufferOf(context, cue);
+        });
+      }
+    }
     if (this.context !== null && this.context.state !== 'running') {
       this.context.resume().catch(() => {});
     }
@@ -250,6 +261,10 @@ export function browserEnvironment(): SoundEnvironment {
       }
     },
     isHidden: () => document.visibilityState === 'hidden',
+    whenIdle(task) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+      else setTimeout(task, 50);
+    },
     hasBeenTapped: () =>
       (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation
         ?.hasBeenActive === true,
