@@ -27,28 +27,32 @@ export function RecordsScreen() {
   const nav = useNavHandle();
   const [state, setState] = useState<State>({ kind: 'loading' });
   const [status, setStatus] = useState('');
-  const [reads, setReads] = useState(0);
   const [shown, setShown] = useState(PAGE);
   const fileInput = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    // The first read shows the newest matches at once; a read after an action keeps the
-    // screen as it was until it is done.
-    void load((next) => live && setState(next), reads === 0);
-    return () => {
-      live = false;
-    };
-  }, [reads]);
+  const live = useRef(true);
 
-  /** Runs one action at a time, says how it went, and reads the records again. */
+  // The first read shows the newest matches at once.
+  useEffect(() => {
+    live.current = true;
+    void load((next) => live.current && setState(next), true);
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /**
+   * Runs one action at a time, reads the records again (the screen stays as it was until that
+   * read is done), then says how the action went, so what it says and what is shown agree.
+   */
   const act = async (action: () => Promise<string>) => {
     if (busy.current) return;
     busy.current = true;
     try {
-      setStatus(await action());
-      setReads((n) => n + 1);
+      const outcome = await action();
+      await load((next) => live.current && setState(next), false);
+      if (live.current) setStatus(outcome);
     } finally {
       busy.current = false;
     }
