@@ -245,7 +245,10 @@ async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs },
     if (!body) {
       const content = await handle.readFile();
       // Written to while read: no copy of it is whole.
-      if (content.length !== size) return busy(req, res);
+      const now = await handle.stat().catch(() => null);
+      if (content.length !== size || now?.size !== size || now.mtimeMs !== mtimeMs) {
+        return busy(req, res);
+      }
       body = gzipSync(content);
       gzipped.set(path, { tag, body });
     }
@@ -263,7 +266,14 @@ async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs },
     const stream = handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
     stream.on('data', (chunk) => void (count += chunk.length));
     stream.on('error', () => res.destroy());
-    stream.on('end', () => (count === size ? res.end() : res.destroy()));
+    // A file still being written when it was opened has grown, or been touched, since: what
+    // was sent is not a whole version of it.
+    stream.on('end', async () => {
+      const now = await handle.stat().catch(() => null);
+      const whole = count === size && now?.size === size && now.mtimeMs === mtimeMs;
+      if (whole) res.end();
+      else res.destroy();
+    });
     res.on('close', () => {
       stream.destroy();
       done(count);
