@@ -143,6 +143,11 @@ interface OneButtonDialogProps {
 function OneButtonDialog({ title, text, onOk, other }: OneButtonDialogProps) {
   // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
   const pressed = useRef(false);
+  const once = (action: () => void) => () => {
+    if (pressed.current) return;
+    pressed.current = true;
+    action();
+  };
   return (
     <div className="one-button-dialog__frame">
       <h2 className="dialog-title one-button-dialog__title">{title}</h2>
@@ -154,24 +159,12 @@ function OneButtonDialog({ title, text, onOk, other }: OneButtonDialogProps) {
           <button
             type="button"
             className="one-button-dialog__ok one-button-dialog__other"
-            onClick={() => {
-              if (pressed.current) return;
-              pressed.current = true;
-              other.onPress();
-            }}
+            onClick={once(other.onPress)}
           >
             {other.label}
           </button>
         )}
-        <button
-          type="button"
-          className="one-button-dialog__ok"
-          onClick={() => {
-            if (pressed.current) return;
-            pressed.current = true;
-            onOk();
-          }}
-        >
+        <button type="button" className="one-button-dialog__ok" onClick={once(onOk)}>
           OK
         </button>
       </div>
