@@ -7,6 +7,7 @@ import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import { lookAtTheScreen, readTheMatch, readTheSetup } from './support/screen';
 import {
   chooseSettings,
+  closeAnyAdvertisement,
   closeTheAdvertisement,
   confirm,
   dialog,
@@ -118,7 +119,14 @@ test('the back button closes an open dialog before it leaves the match screen', 
 test('Main Menu ends the series: the next match starts the tally from zero', async ({ launch }) => {
   const app = await openTheApp(await launch({ seed: 53 }));
   await startAMatch(app, { mode: 'against the device', overs: 1, teamSize: 1 });
-  const first = await playToTheResult(app);
+  let first = await playToTheResult(app);
+  // By real chance (WebKit, Firefox) a match can be tied: the next one of the series is played.
+  for (let ties = 0; !first.status?.includes(' Won By ') && app.clock === 'real'; ties += 1) {
+    if (ties > 10) break;
+    await tapButton(app, 'New Game');
+    await closeAnyAdvertisement(app);
+    first = await playToTheResult(app);
+  }
   expect(first.status, 'the first series has a decided match to forget').toContain(' Won By ');
   await leaveForTheMainMenu(app);
 
