@@ -135,9 +135,13 @@ test.describe('the back gesture on the match screen', () => {
   test('asks while a series is under way, even before the next first ball', async ({ launch }) => {
     const app = await openTheApp(await launch({ seed: 8 }));
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
-    await playToTheResult(app);
-    await tapButton(app, 'New Game');
-    await closeAnyAdvertisement(app);
+    // A tie decides nothing: by real chance (WebKit, Firefox) the series goes on to a win.
+    for (let decided = false, matches = 0; !decided; matches += 1) {
+      if (matches > 10) throw new Error('ten ties in a row');
+      decided = (await playToTheResult(app)).status?.includes(' Won By ') ?? false;
+      await tapButton(app, 'New Game');
+      await closeAnyAdvertisement(app);
+    }
 
     await pressBack(app, 2);
     expect((await lookAtTheScreen(app)).dialog).toBe('Exit Room?');
