@@ -16,6 +16,8 @@ import type { Stream, Subscription } from './stream';
 export type MatchEvent =
   /** The book card has begun to turn for a ball (or for the device's innings). */
   | { type: 'flipStarted'; turn: number }
+  /** A ball bowled on another phone: the card is to turn as if tapped (see `playRemoteBall`). */
+  | { type: 'remoteFlip'; turn: number }
   /** A person's ball, once it is scored. */
   | { type: 'ball'; turn: number; page: number; runs: number; out: boolean; strategy: Strategy }
   /** The device's whole innings, played at once: one event, not one per ball. */
@@ -93,6 +95,12 @@ export class MatchSession {
   private undoSlider: (() => void) | undefined;
   private disposed = false;
   private started = false;
+  /** Whose book is live, when the balls of some turns come from another phone. */
+  private bookLive: ((turn: number) => boolean) | null = null;
+  /** The strategy of a ball bowled elsewhere, until its card has turned. */
+  private remoteStrategy: Strategy | null = null;
+  /** With a shared book, the strategy of the turn under way, fixed as the card began to turn. */
+  private turnStrategy: Strategy | null = null;
 
   constructor(options: MatchSessionOptions) {
     const { start, random } = options;
@@ -156,9 +164,57 @@ export class MatchSession {
     };
   }
 
+  /**
+   * Shares the book with another phone: on a turn where `live` says false, a tap of the card
+   * plays nothing, and the balls come through `playRemoteBall`. Each ball is then played with
+   * the strategy it had as its card began to turn (the one told to the other phone). Returns
+   * its undo, after which every turn is this phone's again.
+   */
+  shareBook(live: (turn: number) => boolean): () => void {
+    this.bookLive = live;
+    this.changed();
+    return () => {
+      if (this.bookLive !== live) return;
+      this.bookLive = null;
+      this.remoteStrategy = null;
+      this.turnStrategy = null;
+      this.changed();
+    };
+  }
+
+  /** Whether a tap of the card plays a ball now; `changed` is told when this may have moved. */
+  bookIsLive(): boolean {
+    if (this.disposed || this.score.matchEnded || this.score.isCurrTurnAi()) return false;
+    return this.bookLive?.(this.score.currTurn) ?? true;
+  }
+
+  /** Tells the listeners of `onChange` that `shareBook`'s answer may have changed. */
+  bookChanged(): void {
+    this.changed();
+  }
+
+  /**
+   * Turns the card for a ball bowled on the other phone with `strategy`: the slider shows it,
+   * and the card's own turn scores it. False when a turn is under way or the book is live here.
+   */
+  playRemoteBall(strategy: Strategy): boolean {
+    if (this.bookLive === null || this.bookIsLive() || this.score.matchEnded) return false;
+    if (this.remoteStrategy !== null || this.turnStrategy !== null) return false;
+    this.remoteStrategy = strategy;
+    this.slider.changeSlider(strategy);
+    this.emit({ type: 'remoteFlip', turn: this.score.currTurn });
+    return true;
+  }
+
   /** The book card has begun to turn; a turn after the result plays nothing. */
   flipStarted(): void {
     if (this.disposed || this.score.matchEnded) return;
+    if (this.bookLive !== null) {
+      if (this.turnStrategy !== null) return;
+      const strategy = this.remoteStrategy ?? (this.bookIsLive() ? this.book.currStrategy : null);
+      if (strategy === null) return;
+      this.turnStrategy = strategy;
+    }
     this.emit({ type: 'flipStarted', turn: this.score.currTurn });
   }
 
@@ -171,6 +227,14 @@ export class MatchSession {
       this.playDeviceInnings();
       this.controller.addToSink(null);
       return;
+    }
+    if (this.bookLive !== null) {
+      // Only the end of a turn begun in this match, with the strategy it began with.
+      const strategy = this.turnStrategy;
+      if (strategy === null) return;
+      this.turnStrategy = null;
+      this.remoteStrategy = null;
+      if (this.book.currStrategy !== strategy) this.slider.changeSlider(strategy);
     }
     const turn = score.currTurn;
     const page = this.book.openBook();
@@ -191,6 +255,9 @@ export class MatchSession {
     if (this.disposed) return;
     const score = this.score;
     const afterResult = score.matchEnded;
+    // A card still turning belongs to the match that is over: its end plays nothing.
+    this.remoteStrategy = null;
+    this.turnStrategy = null;
     // A device that bats first plays its innings inside the reset.
     score.reset(this.random.nextInt(2), this.book);
     this.card = null;

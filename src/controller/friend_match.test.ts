@@ -1,0 +1,355 @@
+import { webcrypto } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { Strategy } from '../model/book';
+import type { Score } from '../model/score';
+import { memoryLinkPair, type MemoryLink } from '../test/memory_link';
+import type { FriendCrypto } from './friend_chance';
+import {
+  FriendMatch,
+  NEW_GAME_REFUSED,
+  RECONNECT_MS,
+  type KeptFriendMatch,
+  type LinkRole,
+} from './friend_match';
+import { UNEXPECTED, type FriendSetup } from './friend_protocol';
+import { MatchSession } from './match_session';
+
+const cryptoOfNode: FriendCrypto = {
+  secret: () => webcrypto.getRandomValues(new Uint8Array(32)),
+  sha256: async (bytes) => new Uint8Array(await webcrypto.subtle.digest('SHA-256', bytes)),
+};
+
+const SETUP: FriendSetup = {
+  teamNameList: ['England', 'India'],
+  overs: 2,
+  teamSize: 3,
+  bookIndex: 4,
+};
+
+/** A phone: the friend match, its session on a stand-in screen, its notices and timers. */
+class Phone {
+  friend: FriendMatch;
+  session: MatchSession | null = null;
+  readonly notices: string[] = [];
+  readonly timers: Array<{ run: () => void; ms: number; live: boolean }> = [];
+  private undoScreen: (() => void) | null = null;
+
+  constructor(
+    readonly link: MemoryLink,
+    start: KeptFriendMatch,
+  ) {
+    this.friend = this.make(start);
+  }
+
+  make(start: KeptFriendMatch): FriendMatch {
+    return new FriendMatch({
+      link: this.link,
+      crypto: cryptoOfNode,
+      start,
+      notify: (text) => this.notices.push(text),
+      setTimer: (run, ms) => {
+        const timer = { run, ms, live: true };
+        this.timers.push(timer);
+        return () => {
+          timer.live = false;
+        };
+      },
+    });
+  }
+
+  /** The match screen opens: a session from the agreed match, its card turned as the screen does. */
+  open(): void {
+    const { match, random } = this.friend.makeMatch();
+    const session = new MatchSession({
+      start: match,
+      random,
+      createAdvert: () => ({
+        load: async () => {},
+        isLoaded: async () => false,
+        show: async () => {},
+        dispose: async () => {},
+      }),
+    });
+    session.stream.listen((value) => {
+      if (value !== null && !session.score.matchEnded) session.score.addToScore(value);
+    });
+    const undoCard = session.on((event) => {
+      if (event.type === 'remoteFlip') this.turnCard(session);
+    });
+    const undoFriend = this.friend.attach(session);
+    session.start();
+    this.session = session;
+    this.undoScreen = () => {
+      undoFriend();
+      undoCard();
+      session.dispose();
+    };
+  }
+
+  close(): void {
+    this.undoScreen?.();
+    this.session = null;
+  }
+
+  /** A tap of the card: a turn, and its end a task later. */
+  tap(): void {
+    this.turnCard(this.session!);
+  }
+
+  fireTimers(ms: number): void {
+    for (const timer of this.timers.filter((t) => t.live && t.ms <= ms)) {
+      timer.live = false;
+      timer.run();
+    }
+  }
+
+  get score(): Score {
+    return this.session!.score;
+  }
+
+  private turnCard(session: MatchSession): void {
+    session.flipStarted();
+    setTimeout(() => session.flipDone(), 1);
+  }
+}
+
+function newRoom(role: LinkRole, setup: FriendSetup | null): KeptFriendMatch {
+  return { code: '7K3M9Q', role, phoneId: `${role}-phone`, friendId: null, setup, rounds: [] };
+}
+
+/** Two phones in one room, both at the match screen once the first match is drawn. */
+async function twoPhones() {
+  const pair = memoryLinkPair();
+  const host = new Phone(pair.host, newRoom('host', SETUP));
+  const guest = new Phone(pair.guest, newRoom('guest', null));
+  await Promise.all([host.friend.begin(), guest.friend.begin()]);
+  pair.connect();
+  await until(() => host.friend.ready && guest.friend.ready);
+  host.open();
+  guest.open();
+  return { pair, host, guest };
+}
+
+/** Polls (a task at a time) until `condition` holds; fails after a bound. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  throw new Error('the condition never held');
+}
+
+/** Every ball of a match as its pages, side by side. */
+function board(score: Score) {
+  return {
+    origTurn: score.origTurn,
+    currTurn: score.currTurn,
+    ended: score.matchEnded,
+    teams: score.teams.map((team) => ({
+      name: team.name,
+      total: team.totalScore,
+      won: team.won,
+      players: team.playerNames,
+      balls: team.deliveries.map(({ page, strategy, batter }) => [page, strategy, batter]),
+    })),
+  };
+}
+
+function balls(score: Score): number {
+  return score.teams[0].deliveries.length + score.teams[1].deliveries.length;
+}
+
+/** The phone whose side bats; it taps once, with `strategy`; both boards then agree. */
+async function bowl(host: Phone, guest: Phone, strategy: Strategy): Promise<Phone> {
+  const batting = host.score.currTurn === host.friend.side ? host : guest;
+  const waiting = batting === host ? guest : host;
+  expect(batting.session!.bookIsLive()).toBe(true);
+  expect(waiting.session!.bookIsLive()).toBe(false);
+  const before = balls(batting.score);
+  batting.session!.slider.changeSlider(strategy);
+  batting.tap();
+  await until(() => balls(batting.score) === before + 1 && balls(waiting.score) === before + 1);
+  return batting;
+}
+
+async function playOut(host: Phone, guest: Phone): Promise<void> {
+  const strategies = [Strategy.Aggressive, Strategy.Balanced, Strategy.Defensive];
+  for (let i = 0; !host.score.matchEnded; i++) {
+    await bowl(host, guest, strategies[i % 3]);
+    expect(board(guest.score)).toEqual(board(host.score));
+    expect(board(host.friend.agreed!)).toEqual(board(host.score));
+  }
+}
+
+describe('a friend match over two phones', () => {
+  it('plays a whole match in which both boards agree after every ball', async () => {
+    const { host, guest } = await twoPhones();
+    expect(board(guest.score)).toEqual(board(host.score));
+    await playOut(host, guest);
+    expect(guest.score.winner()).toBe(host.score.winner());
+    for (const team of host.score.teams) {
+      for (const ball of team.deliveries) {
+        expect(ball.runs).toBe([0, 0, 2, 0, 4, 0, 6, 0, 1][ball.page % 10]);
+      }
+    }
+    // The card on each phone lives only on its own side's turns: now on neither.
+    expect(host.session!.bookIsLive()).toBe(false);
+    expect(guest.notices).toEqual([]);
+  });
+
+  it('draws each match from both secrets: another pair of secrets, another match', async () => {
+    const first = await twoPhones();
+    const second = await twoPhones();
+    const pages = (phone: Phone) => {
+      const sessionOf = phone.session!;
+      return [sessionOf.book.seed, sessionOf.score.origTurn];
+    };
+    expect(pages(first.host)).toEqual(pages(first.guest));
+    expect(pages(second.host)).not.toEqual(pages(first.host));
+  });
+
+  it('plays a new game that one phone asks and the other accepts, on both phones', async () => {
+    const { host, guest } = await twoPhones();
+    await playOut(host, guest);
+    const won = board(host.score).teams.map((team) => team.won);
+    guest.friend.askNewGame();
+    await until(() => host.friend.askedForNewGame);
+    host.friend.answerNewGame(true);
+    await until(() => !host.score.matchEnded && !guest.score.matchEnded);
+    await until(() => host.session!.bookIsLive() || guest.session!.bookIsLive());
+    expect(board(guest.score)).toEqual(board(host.score));
+    expect(board(host.score).teams.map((team) => team.won)).toEqual(won);
+    await playOut(host, guest);
+  });
+
+  it('tells the asker when the friend keeps playing, and changes nothing', async () => {
+    const { host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Balanced);
+    host.friend.askNewGame();
+    await until(() => guest.friend.askedForNewGame);
+    guest.friend.answerNewGame(false);
+    await until(() => host.notices.length > 0);
+    expect(host.notices).toEqual([NEW_GAME_REFUSED]);
+    expect(balls(host.score)).toBe(1);
+    await bowl(host, guest, Strategy.Aggressive);
+    expect(board(guest.score)).toEqual(board(host.score));
+  });
+
+  it('keeps the match through a dropped link, and sends the ball lost on the way', async () => {
+    const { pair, host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Balanced);
+    const batting = host.score.currTurn === host.friend.side ? host : guest;
+    const waiting = batting === host ? guest : host;
+    batting.tap();
+    pair.loseInFlight();
+    pair.drop();
+    await until(() => balls(batting.score) === 2);
+    expect([host.friend.phase, guest.friend.phase]).toEqual(['reconnecting', 'reconnecting']);
+    expect(balls(waiting.score)).toBe(1);
+    expect(batting.session!.bookIsLive()).toBe(false);
+    pair.connect();
+    await until(() => balls(waiting.score) === 2);
+    expect(board(waiting.score)).toEqual(board(batting.score));
+    expect(host.friend.phase).toBe('playing');
+    await playOut(host, guest);
+  });
+
+  it('offers to go on alone when the friend is not back in time, and plays on', async () => {
+    const { pair, host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Balanced);
+    pair.drop();
+    host.fireTimers(RECONNECT_MS - 1);
+    expect(host.friend.phase).toBe('reconnecting');
+    host.fireTimers(RECONNECT_MS);
+    expect(host.friend.phase).toBe('lost');
+    const kept = board(host.score);
+    host.friend.playAlone();
+    expect(board(host.score)).toEqual(kept);
+    // Both sides bat on this phone now.
+    while (!host.score.matchEnded) {
+      expect(host.session!.bookIsLive()).toBe(true);
+      const before = balls(host.score);
+      host.tap();
+      await until(() => balls(host.score) === before + 1);
+    }
+  });
+
+  it('lets the friend who stays play on alone after the other left', async () => {
+    const { host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Aggressive);
+    host.friend.leave();
+    await until(() => guest.friend.phase === 'left');
+    const kept = board(guest.score);
+    guest.friend.playAlone();
+    expect(board(guest.score)).toEqual(kept);
+    expect(guest.session!.bookIsLive()).toBe(true);
+  });
+
+  it('rejoins the same match after a reload, from what the tab kept', async () => {
+    const { pair, host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Defensive);
+    await bowl(host, guest, Strategy.Aggressive);
+    const kept = JSON.parse(JSON.stringify(guest.friend.keptState())) as KeptFriendMatch;
+    const shown = board(guest.score);
+    pair.drop();
+    guest.link.forget();
+    guest.friend = guest.make(kept);
+    await guest.friend.begin();
+    pair.connect();
+    await until(() => guest.friend.phase === 'playing' && host.friend.phase === 'playing');
+    guest.open();
+    expect(board(guest.score)).toEqual(shown);
+    await playOut(host, guest);
+  });
+});
+
+describe('what a friend match refuses', () => {
+  const HASH = 'a'.repeat(64);
+  it.each<[string, unknown]>([
+    ['an unknown kind', { kind: 'wicket' }],
+    ['no kind', { match: 0 }],
+    ['a string', 'ball'],
+    ['an array', [{ kind: 'leave' }]],
+    ['a strategy past Aggressive', { kind: 'ball', match: 0, ball: 0, strategy: 3 }],
+    ['a strategy as text', { kind: 'ball', match: 0, ball: 0, strategy: '1' }],
+    ['a ball number that is not the next', { kind: 'ball', match: 0, ball: 5, strategy: 1 }],
+    ['a ball of another match', { kind: 'ball', match: 1, ball: 0, strategy: 1 }],
+    ['a fractional ball number', { kind: 'ball', match: 0, ball: 0.5, strategy: 1 }],
+    ['an extra field', { kind: 'leave', script: 'alert(1)' }],
+    ['a second, different commit', { kind: 'commit', match: 0, hash: HASH }],
+    ['a reveal that does not match its commit', { kind: 'reveal', match: 0, secret: HASH }],
+    ['a hash in capitals', { kind: 'commit', match: 0, hash: HASH.toUpperCase() }],
+    ['a huge text', { kind: 'reveal', match: 0, secret: 'a'.repeat(100_000) }],
+    ['an answer to a question never asked', { kind: 'newGameAccepted' }],
+    ['a hello of another version', { kind: 'hello', version: 2, setup: null }],
+    ['a setup from the joining phone', { kind: 'hello', version: 1, setup: SETUP }],
+    ['an object built on a prototype', JSON.parse('{"__proto__": {"kind": "leave"}}')],
+  ])('%s, keeping the match as it was', async (_, message) => {
+    const { pair, host, guest } = await twoPhones();
+    if (host.score.currTurn === guest.friend.side) await bowl(host, guest, Strategy.Balanced);
+    const before = board(host.score);
+    const agreed = board(host.friend.agreed!);
+    pair.guest.send(message);
+    await until(() => host.notices.length > 0);
+    expect(host.notices).toEqual([UNEXPECTED]);
+    expect(board(host.score)).toEqual(before);
+    expect(board(host.friend.agreed!)).toEqual(agreed);
+    expect(host.friend.phase).toBe('playing');
+    // The match goes on.
+    await bowl(host, guest, Strategy.Balanced);
+    expect(board(guest.score)).toEqual(board(host.score));
+  });
+
+  it('a ball of the friend on this phone’s turn', async () => {
+    const { pair, host, guest } = await twoPhones();
+    if (host.score.currTurn !== host.friend.side) await bowl(host, guest, Strategy.Balanced);
+    while (host.score.currTurn !== host.friend.side) await bowl(host, guest, Strategy.Balanced);
+    const next = balls(host.friend.agreed!);
+    const spy = vi.fn();
+    host.session!.on(spy);
+    pair.guest.send({ kind: 'ball', match: 0, ball: next, strategy: 1 });
+    await until(() => host.notices.length > 0);
+    expect(host.notices).toEqual([UNEXPECTED]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
