@@ -50,6 +50,7 @@ export function webManifest(): Partial<ManifestOptions> {
       { name: 'Two Players', url: shortcutAddress('two-players'), icons: [icon192] },
       { name: 'Against AI', url: shortcutAddress('against-ai'), icons: [icon192] },
       { name: 'Records', url: shortcutAddress('records'), icons: [icon192] },
+      { name: 'Play a Friend', url: shortcutAddress('friend'), icons: [icon192] },
     ],
   };
 }

@@ -6,7 +6,8 @@ import type { GameRestore } from './screen/game';
 import { LazyGame } from './screen/lazy_game';
 import { SessionPlugins } from './screen/session_plugins';
 import { Home } from './screen/home';
-import { LazyRecords } from './screen/lazy_records';
+import { LazyFriend, LazyRecords } from './screen/lazy_records';
+
 import { Lobby } from './screen/lobby';
 import { keepRecords } from './screen/records_plugin';
 import { Notice } from './ui/notice';
@@ -23,6 +24,8 @@ export interface PagewickProps {
   plugins?: readonly SessionPlugin[];
   /** The screen of the home screen shortcut the app was opened by. */
   shortcut?: Shortcut | null;
+  /** The start opens a friend match: one to rejoin, or a join link's. */
+  friend?: boolean;
 }
 
 /**
@@ -34,6 +37,7 @@ export function Pagewick({
   restore = null,
   plugins = MATCH_PLUGINS,
   shortcut = null,
+  friend = false,
 }: PagewickProps) {
   useEffect(() => {
     document.title = 'Pagewick';
@@ -46,6 +50,7 @@ export function Pagewick({
         () => <LazyGame restore={restore} />,
       ];
     }
+    if (friend) return [() => <LazyFriend start />];
     return shortcut === null ? [] : [shortcutPages[shortcut]];
   });
   return (
@@ -67,4 +72,5 @@ const shortcutPages: Record<Shortcut, () => ReactNode> = {
   'two-players': () => <Lobby numPlayers={2} />,
   'against-ai': () => <Lobby numPlayers={1} />,
   records: () => <LazyRecords />,
+  friend: () => <LazyFriend />,
 };

@@ -7,7 +7,7 @@ import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
 import { listenForInstall } from './platform/services/install';
-import { takeShortcut } from './platform/services/launch';
+import { opensFriendMatch, takeShortcut } from './platform/services/launch';
 import { takeKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
@@ -21,25 +21,27 @@ async function main(): Promise<void> {
   listenForInstall();
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
+  // A friend match under way is rejoined rather than brought back as a match on this phone.
+  const friend = opensFriendMatch();
   const [restore] = await Promise.all([
-    keptMatchScreen(),
+    friend ? null : keptMatchScreen(),
     setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
   // A match brought back comes first: a shortcut tapped meanwhile only brings the game forward.
   const shortcut = takeShortcut();
-  const opened = restore === null ? shortcut : null;
+  const opened = restore === null && !friend ? shortcut : null;
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>
       <ErrorBoundary>
-        <Pagewick restore={restore} shortcut={opened} />
+        <Pagewick restore={restore} shortcut={opened} friend={friend} />
       </ErrorBoundary>
     </StrictMode>
   );
   // The built page carries the home screen already drawn: the app takes that markup over
   // instead of drawing it again. A match brought back or a shortcut's screen is another
   // screen, drawn afresh; the dev server's page is empty.
-  if (root.hasChildNodes() && restore === null && opened === null) {
+  if (root.hasChildNodes() && restore === null && opened === null && !friend) {
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();

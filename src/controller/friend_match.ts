@@ -11,7 +11,11 @@ import {
   type FriendCrypto,
   type MatchSeeds,
 } from './friend_chance';
+import { isRoomCode } from '../model/room_code';
 import {
+  HEX_LENGTH,
+  isSetup,
+  MAX_BALLS,
   MAX_MATCHES,
   PROTOCOL_VERSION,
   readMessage,
@@ -154,11 +158,15 @@ export class FriendMatch {
 
   /**
    * Catches up with what was kept (each agreed match's seeds and balls), then follows the link.
-   * Resolves once the kept match is back; a kept match that does not play again is refused.
+   * Resolves once the kept match is back; rejects a kept match that does not play again (a
+   * secret that is not the one committed to, a ball after a result).
    */
   async begin(): Promise<void> {
     for (const [index, round] of this.kept.rounds.entries()) {
       if (round.friendSecret === null) break;
+      if ((await commitOf(this.crypto, round.friendSecret)) !== round.friendHash) {
+        throw new RangeError('a kept secret that is not the one committed to');
+      }
       await this.roundAgreed(index, false);
     }
     this.linkChanged(this.link.state);
@@ -581,4 +589,43 @@ export class FriendMatch {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** More than any id the link makes: a longer one was not written by us. */
+const MAX_ID_LENGTH = 64;
+
+/**
+ * The kept friend match if `data` is one this game could have written: a room code, a role,
+ * ids, a setup and rounds within bounds (secrets and hashes in hex, strategies 0 to 2, only the
+ * last round unfinished). Null for anything else. Its balls are played again by `begin`.
+ */
+export function checkKeptFriendMatch(data: unknown): KeptFriendMatch | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { code, role, phoneId, friendId, setup, rounds } = data as Record<string, unknown>;
+  if (!isRoomCode(code) || (role !== 'host' && role !== 'guest')) return null;
+  if (!isId(phoneId) || (friendId !== null && !isId(friendId))) return null;
+  if (setup !== null && !isSetup(setup)) return null;
+  if (!Array.isArray(rounds) || rounds.length > MAX_MATCHES) return null;
+  const kept: KeptRound[] = [];
+  for (const [index, round] of rounds.entries()) {
+    if (typeof round !== 'object' || round === null) return null;
+    const { secret, friendHash, friendSecret, balls } = round as Record<string, unknown>;
+    const last = index === rounds.length - 1;
+    if (!isHex(secret) || !(isHex(friendHash) || (last && friendHash === null))) return null;
+    if (!(isHex(friendSecret) || (last && friendSecret === null))) return null;
+    if (!Array.isArray(balls) || balls.length > MAX_BALLS) return null;
+    if (!balls.every((ball) => ball === 0 || ball === 1 || ball === 2)) return null;
+    if (friendSecret === null && balls.length > 0) return null;
+    kept.push({ secret, friendHash, friendSecret, balls: [...(balls as Strategy[])] });
+  }
+  if (kept.length > 0 && setup === null) return null;
+  return { code, role, phoneId, friendId, setup, rounds: kept };
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && /^[\w-]+$/.test(value) && value.length <= MAX_ID_LENGTH;
+}
+
+function isHex(value: unknown): value is string {
+  return typeof value === 'string' && value.length === HEX_LENGTH && /^[0-9a-f]+$/.test(value);
 }

@@ -1,4 +1,12 @@
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import type { FriendMatch } from '../controller/friend_match';
 import {
   checkSavedMatch,
   MatchSession,
@@ -43,6 +51,8 @@ export interface GameProps {
   restore?: GameRestore;
   /** What rides along with each match session; by default the app's (see `SessionPlugins`). */
   plugins?: readonly SessionPlugin[];
+  /** A match with a friend's phone, and what its screens show over the match (their chunk's). */
+  friend?: { match: FriendMatch; Overlay: ComponentType<{ match: FriendMatch }> };
 }
 
 /** A kept match screen that passed every check, with what the screens below it showed. */
@@ -88,25 +98,19 @@ export function Game(props: GameProps) {
 
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { session, share } = live;
-  const { book } = session;
+  const friend = config.friend;
   return (
     <StreamProvider key={live.id} share={share}>
       <main ref={fitTheWindow} className="screen game" aria-label="Match">
         <div className="game__card">
-          <FlipCard
-            className="game__flip-card"
-            label={`Open the book: ${book.title} by ${book.author}`}
-            front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
-            back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
-            onFlipDone={live.onFlipDone}
-            onFlipStart={live.onFlipStart}
-          />
+          <BookCard session={session} live={live} shared={friend !== undefined} />
           <MatchNotice session={session} />
         </div>
         <SoundToggle sound={live.sound} />
         <StrategySliderView slider={session.slider} />
         <ScoreBoard score={session.score} />
-        <NavBar session={session} homeRoute={Home.id} />
+        <NavBar session={session} homeRoute={Home.id} friend={friend?.match} />
+        {friend && <friend.Overlay match={friend.match} />}
       </main>
     </StreamProvider>
   );
@@ -136,6 +140,7 @@ interface Config {
   bookIndex: number;
   random: Random;
   plugins: readonly SessionPlugin[];
+  friend: GameProps['friend'];
 }
 
 interface Live {
@@ -160,23 +165,30 @@ function configOf({
   bookIndex = 0,
   random = unseededRandom(),
   plugins = [],
+  friend,
 }: GameProps): Config {
-  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random, plugins };
+  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random, plugins, friend };
 }
 
 function setUp(config: Config): Live {
-  const { restore, random, numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const { restore, numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  // A friend match is made afresh from the balls both phones agreed, with its own chance.
+  const made = config.friend?.match.makeMatch();
   const session = new MatchSession({
-    start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
-    random,
+    start: made?.match ??
+      restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
+    random: made?.random ?? config.random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
     timeDeviceInnings: measureDeviceInnings,
   });
   const share = new SharedStream<ScoreEvent>(session.stream, session.shownAtStart);
   // The tab keeps the match first, so every plug-in finds it kept.
   const sound = gameSound();
-  const undos = [keepTheMatch, matchSound(sound), ...config.plugins].map((plugin) =>
-    plugin(session),
+  const friendPlugin: SessionPlugin[] = config.friend
+    ? [(s) => config.friend!.match.attach(s)]
+    : [];
+  const undos = [keepTheMatch, matchSound(sound), ...friendPlugin, ...config.plugins].map(
+    (plugin) => plugin(session),
   );
   session.start();
   return {
@@ -202,6 +214,45 @@ const keepTheMatch: SessionPlugin = (session) => {
     kept.undo();
   };
 };
+
+interface BookCardProps {
+  session: MatchSession;
+  live: Live;
+  /** The book is shared with a friend's phone: live only on this phone's turns. */
+  shared: boolean;
+}
+
+/** The book card; with a friend, it turns by itself for the friend's balls. */
+function BookCard({ session, live, shared }: BookCardProps) {
+  const { book } = session;
+  const [bookLive, setBookLive] = useState(() => session.bookIsLive());
+  const flip = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!shared) return;
+    const undoChange = session.onChange(() => setBookLive(session.bookIsLive()));
+    const undoEvents = session.on((event) => {
+      if (event.type === 'remoteFlip') flip.current?.();
+    });
+    return () => {
+      undoChange();
+      undoEvents();
+    };
+  }, [session, shared]);
+  return (
+    <FlipCard
+      className="game__flip-card"
+      label={`Open the book: ${book.title} by ${book.author}`}
+      front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
+      back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
+      onFlipDone={live.onFlipDone}
+      onFlipStart={live.onFlipStart}
+      inert={shared && !bookLive}
+      control={(turn) => {
+        flip.current = turn;
+      }}
+    />
+  );
+}
 
 function TitleFace({ book }: { book: Book }) {
   return (

@@ -7,7 +7,8 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
-import { LazyRecords, loadRecords } from './lazy_records';
+import { LazyFriend, LazyRecords, loadRecords } from './lazy_records';
+
 import { Lobby } from './lobby';
 import './home.css';
 
@@ -47,6 +48,10 @@ export function Home() {
               first="New Game"
               second="Against AI"
               onPress={() => nav.push(undefined, () => <Lobby numPlayers={1} />)}
+            />
+            <MenuEntry
+              first="Play a Friend"
+              onPress={() => nav.push(undefined, () => <LazyFriend />)}
             />
             <MenuEntry
               first="Records"

@@ -113,7 +113,7 @@ interface AvatarProps {
 }
 
 /** The side's flag in a circle; the ring is the accent while the side is listed first. */
-function Avatar({ name, image, selected, onPress }: AvatarProps) {
+export function Avatar({ name, image, selected, onPress }: AvatarProps) {
   return (
     <button
       type="button"
@@ -136,7 +136,7 @@ interface StepperProps {
 }
 
 /** Minus, the label, the value and plus; a press at a limit does nothing. */
-function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
+export function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
   const labelId = useId();
   return (
     <div className="lobby__stepper" role="group" aria-labelledby={labelId}>

@@ -11,12 +11,17 @@ export interface NavBarProps {
   session: MatchSession;
   /** The route Main Menu goes back to. */
   homeRoute: string;
+  /** A match with a friend's phone: New Game asks the friend, leaving tells the friend. */
+  friend?: { askNewGame(): void; leave(): void };
 }
 
 /** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
-export function NavBar({ session, homeRoute }: NavBarProps) {
+export function NavBar({ session, homeRoute, friend }: NavBarProps) {
   const handle = useNavHandle();
-  const bar = useMemo(() => new NavBarActions(session, homeRoute), [session, homeRoute]);
+  const bar = useMemo(
+    () => new NavBarActions(session, homeRoute, friend),
+    [session, homeRoute, friend],
+  );
   // The back gesture is as easy to make by mistake as it is to mean: it asks like Main Menu.
   useEffect(() => handle.guardBack(() => bar.onBack(handle)), [handle, bar]);
   return (
@@ -62,15 +67,21 @@ class NavBarActions {
   constructor(
     readonly session: MatchSession,
     readonly homeRoute: string,
+    readonly friend?: NavBarProps['friend'],
   ) {}
+
+  private newGame(): void {
+    if (this.friend) this.friend.askNewGame();
+    else this.session.newGame();
+  }
 
   onTap(index: number, handle: NavHandle): void {
     switch (index) {
       case 0:
-        if (!this.session.asksBeforeNewGame()) this.session.newGame();
+        if (!this.session.asksBeforeNewGame()) this.newGame();
         else {
           _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
-            this.session.newGame();
+            this.newGame();
             // A flip that ends under the question can end the match: "OK" still closes it.
             d.pop();
           });
@@ -92,7 +103,10 @@ class NavBarActions {
         });
         return;
       case 3:
-        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => d.popUntil(this.homeRoute));
+        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
+          this.friend?.leave();
+          d.popUntil(this.homeRoute);
+        });
         return;
     }
   }
@@ -102,8 +116,13 @@ class NavBarActions {
    * lost it asks "Exit Room?", whose "OK" goes back to the setup screen; else it lets back go.
    */
   onBack(page: NavHandle): boolean {
-    if (!this.session.isProgressAtStake()) return false;
-    _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => page.leave());
+    // A friend is never left without being asked and told.
+    if (!this.session.isProgressAtStake() && !this.friend) return false;
+    _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => {
+      this.friend?.leave();
+      if (this.friend) page.popUntil(this.homeRoute);
+      else page.leave();
+    });
     return true;
   }
 }

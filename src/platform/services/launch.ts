@@ -2,7 +2,7 @@
 // address with the screen to open named in its query.
 
 /** The screens a shortcut can open, by the name its address carries. */
-export const SHORTCUTS = ['two-players', 'against-ai', 'records'] as const;
+export const SHORTCUTS = ['two-players', 'against-ai', 'records', 'friend'] as const;
 
 export type Shortcut = (typeof SHORTCUTS)[number];
 
@@ -26,4 +26,16 @@ export function takeShortcut(): Shortcut | null {
   url.searchParams.delete(PARAMETER);
   history.replaceState(history.state, '', url.href);
   return SHORTCUTS.find((shortcut) => shortcut === name) ?? null;
+}
+
+/** Where the tab keeps a friend match under way, to rejoin its room after a reload. */
+export const FRIEND_KEY = 'pagewick.friend-match';
+
+/** Whether this start opens a friend match: one the tab had under way, or a join link. */
+export function opensFriendMatch(): boolean {
+  try {
+    return sessionStorage.getItem(FRIEND_KEY) !== null || /[?&]join=/.test(location.search);
+  } catch {
+    return false;
+  }
 }

@@ -23,6 +23,10 @@ export interface FlipCardProps {
   onFlipStart?: () => void;
   label: string;
   className?: string;
+  /** Taps and keys do nothing (the friend's phone has the book); `control` still turns it. */
+  inert?: boolean;
+  /** Is handed the card's turn, to play a ball bowled elsewhere. */
+  control?: (flip: () => void) => void;
 }
 
 /**
@@ -47,6 +51,8 @@ export function FlipCard({
   onFlipStart,
   label,
   className,
+  inert = false,
+  control,
 }: FlipCardProps) {
   const [side, setSide] = useState<CardSide>('front');
   // At rest, the face turned away is not drawn: a new outcome is drawn once, on the face in view.
@@ -104,10 +110,15 @@ export function FlipCard({
     onFlipStart?.();
   };
 
+  useLayoutEffect(() => control?.(flip));
+  const tap = () => {
+    if (!inert) flip();
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    if (!event.repeat) flip();
+    if (!event.repeat) tap();
   };
 
   const classes = ['flip-card', `flip-card--${side}`, resting && 'flip-card--resting', className]
@@ -118,10 +129,11 @@ export function FlipCard({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-disabled={inert || undefined}
       className={classes}
       style={{ '--flip-ms': `${durationMs}ms` } as CSSProperties}
       // Only click: a touch tap, a mouse click and a pen tap each make exactly one.
-      onClick={flip}
+      onClick={tap}
       onKeyDown={onKeyDown}
     >
       <div className="flip-card__turner" ref={turner}>

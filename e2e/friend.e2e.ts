@@ -1,0 +1,154 @@
+// A match between two phones: each page in a context (or a browser) of its own, the real
+// WebRTC link between them, found through the tests' own tracker. Chance is real here: the
+// tests read the pages from the screens and hold both boards to the rules model.
+import { waitUntil, type EngineDriver, type Target } from './support/driver';
+import { test } from './support/friend';
+import { boardProblems, matchOnTheBoard } from './support/checks';
+import { Match, type MatchShape } from './support/rules';
+import { battingTeam, readTheMatch, type MatchView } from './support/screen';
+import { button, THE_BOOK, waitForTheScreen } from './support/steps';
+import { expect } from './support/test';
+
+const SHAPE: MatchShape = { overs: 1, teamSize: 2, names: ['India', 'England'] };
+const CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
+
+/** Waits until `target` is on the screen, then taps it. */
+async function tapWhenShown(phone: EngineDriver, target: Target): Promise<void> {
+  await waitUntil(
+    async () => (await phone.texts(target)).length > 0,
+    `${JSON.stringify(target)} is shown`,
+  );
+  await phone.tap(target);
+}
+
+async function shows(phone: EngineDriver, text: string | RegExp): Promise<boolean> {
+  return (await phone.texts({ text })).length > 0;
+}
+
+async function untilShown(
+  phone: EngineDriver,
+  text: string | RegExp,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await waitUntil(() => shows(phone, text), `${String(text)} is shown`, timeoutMs);
+}
+
+/** The home screen of a returning player (no first-match guide). */
+async function openHome(phone: EngineDriver, path = '/'): Promise<void> {
+  await phone.open('/');
+  await waitForTheScreen(phone, 'home');
+  await phone.run(() => localStorage.setItem('pagewick.guide', 'seen'), null);
+  if (path !== '/') await phone.open(path);
+}
+
+/** Opens the setup of an invite with `shape`, creates it, and reads the code. */
+async function createInvite(host: EngineDriver, shape: MatchShape = SHAPE): Promise<string> {
+  await openHome(host);
+  await tapWhenShown(host, button('Play a Friend'));
+  await tapWhenShown(host, button('Invite'));
+  await waitUntil(() => shows(host, 'Create invite'), 'the invite setup is shown');
+  for (let n = 10; n > shape.overs; n--) await host.tap(button('Fewer overs'));
+  for (let n = 11; n > shape.teamSize; n--) await host.tap(button('Fewer players'));
+  await host.tap(button('Create invite'));
+  let code = '';
+  await waitUntil(async () => {
+    code = (await host.texts({ text: CODE }))[0] ?? '';
+    return code !== '';
+  }, 'the room code is shown');
+  return code;
+}
+
+/** Both phones at the match screen: the host invites, the guest opens the join link. */
+async function startTheMatch(host: EngineDriver, guest: EngineDriver): Promise<void> {
+  const code = await createInvite(host);
+  await openHome(guest, `/?join=${code}`);
+  await waitForTheScreen(host, 'game');
+  await waitForTheScreen(guest, 'game');
+}
+
+function ballsOf(board: MatchView): number {
+  return board.teams.reduce((sum, team) => sum + team.balls, 0);
+}
+
+/** Plays one ball on the batting phone; both boards move on together; returns the page. */
+async function playABallOnBoth(host: EngineDriver, guest: EngineDriver): Promise<number> {
+  const before = await readTheMatch(host);
+  const batting = battingTeam(before) === 0 ? host : guest;
+  const waiting = batting === host ? guest : host;
+  await waitUntil(
+    async () => (await batting.attribute(THE_BOOK, 'aria-disabled')) === null,
+    'the batting phone has the live book',
+  );
+  expect(await waiting.attribute(THE_BOOK, 'aria-disabled')).toBe('true');
+  await batting.tap(THE_BOOK);
+  let boards: MatchView[] = [];
+  await waitUntil(async () => {
+    boards = [await readTheMatch(host), await readTheMatch(guest)];
+    return boards.every(
+      (board) => ballsOf(board) === ballsOf(before) + 1 && board.card !== 'unknown',
+    );
+  }, 'the ball is on both boards');
+  const [shownHere, shownThere] = boards;
+  expect(shownThere.teams).toEqual(shownHere.teams);
+  expect(shownThere.status).toBe(shownHere.status);
+  expect(shownThere.card).toEqual(shownHere.card);
+  const card = shownHere.card;
+  if (card === 'title' || card === 'unknown') throw new Error('the card shows no page');
+  return card.page;
+}
+
+/** Plays the match to its result, holding both boards to the rules model after every ball. */
+async function playTheMatch(host: EngineDriver, guest: EngineDriver): Promise<Match> {
+  const match = matchOnTheBoard(await readTheMatch(host), SHAPE);
+  while (!match.ended) {
+    match.deliver(await playABallOnBoth(host, guest));
+    for (const phone of [host, guest]) {
+      expect(boardProblems(await readTheMatch(phone), match)).toEqual([]);
+    }
+  }
+  return match;
+}
+
+test.describe('a match with a friend on another phone', () => {
+  test('plays a whole match, a new game asked and accepted, a refusal, and one phone going on alone', async ({
+    phones,
+  }) => {
+    test.setTimeout(180_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await startTheMatch(host, guest);
+    await playTheMatch(host, guest);
+
+    // New Game on the guest asks the host, who accepts: both start the next match.
+    await guest.tap(button('New Game'));
+    await untilShown(host, 'Your friend wants a new game');
+    await host.tap(button('OK'));
+    for (const phone of [host, guest]) {
+      await waitUntil(
+        async () => ballsOf(await readTheMatch(phone)) === 0,
+        'the new match is on the board',
+      );
+    }
+    await playABallOnBoth(host, guest);
+
+    // Asked again, mid-match: the guest keeps playing, and the host is told.
+    await host.tap(button('New Game'));
+    await tapWhenShown(host, button('OK'));
+    await untilShown(guest, 'Your friend wants a new game');
+    await guest.tap(button('Keep playing'));
+    await untilShown(host, 'Your friend wants to keep playing this match');
+    expect(ballsOf(await readTheMatch(guest))).toBe(1);
+
+    // Main Menu on the host: the guest is told, and goes on alone with the match as it was.
+    const kept = await readTheMatch(guest);
+    await host.tap(button('Main Menu'));
+    await tapWhenShown(host, button('OK'));
+    await waitForTheScreen(host, 'home');
+    await untilShown(guest, 'Your friend left the match');
+    await guest.tap(button('Keep playing alone'));
+    expect((await readTheMatch(guest)).teams).toEqual(kept.teams);
+    await waitUntil(
+      async () => (await guest.attribute(THE_BOOK, 'aria-disabled')) === null,
+      'the book is live on the phone left alone',
+    );
+  });
+});

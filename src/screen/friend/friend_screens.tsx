@@ -1,0 +1,380 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  NEW_GAME_REFUSED,
+  type FriendMatch,
+  type KeptFriendMatch,
+} from '../../controller/friend_match';
+import { BOOK_COUNT } from '../../model/limits';
+import { readRoomCode } from '../../model/room_code';
+import { clearNotice } from '../../platform/services/notices';
+import { shareOrCopy } from '../../platform/services/share';
+import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
+import { unseededRandom } from '../../platform/random';
+import { appFile } from '../../ui/app_file';
+import { RoundedButton } from '../../ui/rounded_button';
+import { Home } from '../home';
+import { LazyGame } from '../lazy_game';
+import { Avatar, Lobby, OVERS, Stepper, TEAM_SIZE } from '../lobby';
+import { forget, keptRoom, newRoom, openRoom, takeFriendStart } from './friend_room';
+import { QrCode } from './qr_code';
+import './friend.css';
+
+/**
+ * The first friend screen: the choice of Invite and Join; or, opening the app, the match the
+ * tab had under way rejoined, else the Join screen of a join link.
+ */
+export function FriendStartScreen({ start = false }: { start?: boolean }) {
+  const [opened] = useState(() => (start ? takeFriendStart() : null));
+  if (opened === null) return <FriendMenu />;
+  if (opened === 'rejoin') return <RejoinScreen />;
+  return <JoinScreen typed={opened} />;
+}
+
+/** Invite a friend, or join a friend's invite. */
+function FriendMenu() {
+  const nav = useNavHandle();
+  return (
+    <main className="screen friend">
+      <div className="friend__column">
+        <h1 className="friend__title">Play a Friend</h1>
+        <p className="friend__text">
+          Each of you on your own phone, at the same table or far away.
+        </p>
+        <RoundedButton
+          color="white"
+          text="Invite"
+          onPressed={() => nav.push(undefined, () => <InviteScreen />)}
+        />
+        <RoundedButton
+          color="white"
+          text="Join"
+          onPressed={() => nav.push(undefined, () => <JoinScreen />)}
+        />
+      </div>
+    </main>
+  );
+}
+
+/** The inviter's side, overs and team size, then the room's code, QR code and share. */
+function InviteScreen() {
+  const [first, setFirst] = useState<string>(Lobby.teamOne);
+  const [overs, setOvers] = useState(OVERS.initial);
+  const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
+  const [room, setRoom] = useState<KeptFriendMatch | null>(null);
+  if (room !== null) return <RoomScreen start={room} title="Invite" />;
+
+  const second = first === Lobby.teamOne ? Lobby.teamTwo : Lobby.teamOne;
+  const invite = () => {
+    const bookIndex = unseededRandom().nextInt(BOOK_COUNT);
+    setRoom(newRoom('host', null, { teamNameList: [first, second], overs, teamSize, bookIndex }));
+  };
+  return (
+    <main className="screen lobby friend">
+      <div className="lobby__scroll">
+        <div className="lobby__column">
+          <h1 className="friend__title">Invite</h1>
+          <p className="friend__text">Your side</p>
+          <div className="lobby__sides">
+            <Avatar
+              name={Lobby.teamOne}
+              image={appFile('lib/images/india.png')}
+              selected={first === Lobby.teamOne}
+              onPress={() => setFirst(Lobby.teamOne)}
+            />
+            <span className="lobby__vs" aria-hidden="true">
+              VS
+            </span>
+            <Avatar
+              name={Lobby.teamTwo}
+              image={appFile('lib/images/england.png')}
+              selected={first === Lobby.teamTwo}
+              onPress={() => setFirst(Lobby.teamTwo)}
+            />
+          </div>
+          <Stepper
+            label="Overs"
+            value={overs}
+            fewer="Fewer overs"
+            more="More overs"
+            onFewer={() => setOvers((n) => Math.max(OVERS.min, n - 1))}
+            onMore={() => setOvers((n) => Math.min(OVERS.max, n + 1))}
+          />
+          <Stepper
+            label="Team Size"
+            value={teamSize}
+            fewer="Fewer players"
+            more="More players"
+            onFewer={() => setTeamSize((n) => Math.max(TEAM_SIZE.min, n - 1))}
+            onMore={() => setTeamSize((n) => Math.min(TEAM_SIZE.max, n + 1))}
+          />
+          <div className="lobby__start">
+            <RoundedButton color="white" text="Create invite" onPressed={invite} />
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/** The friend's code typed, or brought by a join link (checked first, like a typed one). */
+function JoinScreen({ typed }: { typed?: string }) {
+  const [text, setText] = useState(typed ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [room, setRoom] = useState<KeptFriendMatch | null>(null);
+  const join = (value: string) => {
+    const read = readRoomCode(value);
+    if ('error' in read) setError(read.error);
+    else setRoom(newRoom('guest', read.code, null));
+  };
+  // A join link joins at once; a bad code in it shows the screen with its message.
+  const linked = useRef(typed);
+  useEffect(() => {
+    if (linked.current !== undefined) join(linked.current);
+    linked.current = undefined;
+  }, []);
+
+  if (room !== null) return <RoomScreen start={room} title="Join" />;
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    join(text);
+  };
+  return (
+    <main className="screen friend">
+      <form className="friend__column" onSubmit={onSubmit} noValidate>
+        <h1 className="friend__title">Join</h1>
+        <label className="friend__text" htmlFor="friend-code">
+          Your friend's code
+        </label>
+        <input
+          id="friend-code"
+          className="friend__field"
+          value={text}
+          onInput={(event) => {
+            setText(event.currentTarget.value);
+            setError(null);
+          }}
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+          maxLength={24}
+          aria-invalid={error !== null}
+          aria-describedby={error === null ? undefined : 'friend-code-error'}
+        />
+        <p id="friend-code-error" className="friend__error" role="alert">
+          {error}
+        </p>
+        <button type="submit" className="pill-button pill-button--large pill-button--white">
+          Join
+        </button>
+      </form>
+    </main>
+  );
+}
+
+/** A reloaded tab: the kept room and match, joined again. */
+function RejoinScreen() {
+  const [kept] = useState(keptRoom);
+  if (kept === null) return <RoomFailed />;
+  return <RoomScreen start={kept} title={kept.role === 'host' ? 'Invite' : 'Join'} />;
+}
+
+function RoomFailed() {
+  const nav = useNavHandle();
+  useEffect(forget, []);
+  return (
+    <main className="screen friend">
+      <div className="friend__column">
+        <p className="friend__text" role="alert">
+          The match with your friend could not be brought back.
+        </p>
+        <RoundedButton color="white" text="Main Menu" onPressed={() => nav.popUntil(Home.id)} />
+      </div>
+    </main>
+  );
+}
+
+const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
+  waiting: 'Waiting for your friend…',
+  starting: 'Connected. Starting the match…',
+  playing: 'Connected',
+  reconnecting: 'Reconnecting…',
+  lost: 'Your friend did not come back',
+  left: 'Your friend left the match',
+  full: 'This match is full: two phones have joined it already',
+  unreachable: 'The phones could not reach each other. Try the same Wi-Fi network.',
+  alone: 'Playing alone on this phone',
+};
+
+/**
+ * The room: its code, the QR code of the join link and Share (for the inviter), the link's state
+ * in words; the match screen opens on top once the first match is drawn.
+ */
+function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string }) {
+  const nav = useNavHandle();
+  const [match, setMatch] = useState<FriendMatch | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let live = true;
+    let made: FriendMatch | null = null;
+    openRoom(start).then(
+      (m) => {
+        made = m;
+        if (live) setMatch(m);
+        else m.dispose();
+      },
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+      // Leaving the room tells the friend; a reload never comes here.
+      made?.leave();
+      forget();
+    };
+  }, [start]);
+
+  // Every change redraws; the first drawn match opens the match screen, once.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (match === null) return;
+    const onChange = () => {
+      setTick((n) => n + 1);
+      if (match.ready && !opened.current) {
+        opened.current = true;
+        nav.push(undefined, () => <LazyGame friend={{ match, Overlay: FriendOverlay }} />);
+      }
+    };
+    onChange();
+    return match.onChange(onChange);
+  }, [match, nav]);
+
+  if (failed) return <RoomFailed />;
+  const phase = match?.phase ?? 'waiting';
+  const host = start.role === 'host';
+  return (
+    <main className="screen friend">
+      <div className="friend__column">
+        <h1 className="friend__title">{title}</h1>
+        {host && <InviteCode code={start.code} />}
+        <p className="friend__status" role="status">
+          {match === null ? 'Opening the room…' : PHASE_TEXT[phase]}
+        </p>
+      </div>
+    </main>
+  );
+}
+
+function InviteCode({ code }: { code: string }) {
+  const [shared, setShared] = useState<string | null>(null);
+  const address = joinAddress(code);
+  const share = async () => {
+    const outcome = await shareOrCopy({
+      title: 'Pagewick',
+      text: `Play book cricket with me: ${address}`,
+    });
+    setShared(outcome === 'copied' ? 'Copied' : outcome === 'failed' ? 'Could not share' : null);
+  };
+  return (
+    <>
+      <p className="friend__text">Your code</p>
+      <p className="friend__code" aria-label={`Room code ${[...code].join(' ')}`}>
+        {code}
+      </p>
+      <QrCode text={address} label="QR code of the invite" />
+      <button type="button" className="pill-button pill-button--white" onClick={() => void share()}>
+        Share invite
+      </button>
+      <p className="friend__text" role="status">
+        {shared}
+      </p>
+    </>
+  );
+}
+
+/** The join link of a code: the app's own address with `?join=CODE`. */
+function joinAddress(code: string): string {
+  return new URL(`./?join=${code}`, new URL(import.meta.env.BASE_URL, location.origin)).href;
+}
+
+/**
+ * Over the match screen: the link's state while it is not open, and the questions the friend
+ * asks (a new game) or the link raises (the friend gone: go on alone).
+ */
+function FriendOverlay({ match: friend }: { match: FriendMatch }) {
+  const nav = useNavHandle();
+  const [, setTick] = useState(0);
+  useEffect(() => friend.onChange(() => setTick((n) => n + 1)), [friend]);
+  const phase = friend.phase;
+  const asked = friend.askedForNewGame;
+
+  useEffect(() => {
+    if (!asked) return;
+    showChoice(nav, 'Your friend wants a new game', LOST_TEXT, [
+      { label: 'Keep playing', onPress: (d) => (friend.answerNewGame(false), d.pop()) },
+      { label: 'OK', onPress: (d) => (friend.answerNewGame(true), d.pop()) },
+    ]);
+  }, [friend, asked, nav]);
+
+  useEffect(() => {
+    if (phase !== 'left' && phase !== 'lost') return;
+    const title = phase === 'left' ? 'Your friend left the match' : 'Your friend did not come back';
+    showChoice(nav, title, ALONE_TEXT, [
+      {
+        label: 'Main Menu',
+        onPress: (d) => {
+          friend.leave();
+          d.popUntil(Home.id);
+        },
+      },
+      { label: 'Keep playing alone', onPress: (d) => (friend.playAlone(), d.pop()) },
+    ]);
+  }, [friend, phase, nav]);
+
+  useEffect(() => () => clearNotice(NEW_GAME_REFUSED), []);
+
+  const text =
+    phase === 'reconnecting'
+      ? 'Reconnecting…'
+      : friend.askingForNewGame
+        ? 'Asking your friend for a new game…'
+        : null;
+  return (
+    <p className="friend__overlay" role="status">
+      {text}
+    </p>
+  );
+}
+
+const LOST_TEXT = 'Current game progress will be lost';
+const ALONE_TEXT =
+  'Keep playing alone on this phone: the match goes on as a match of two players on one phone.';
+
+interface Choice {
+  label: string;
+  onPress: (dialog: NavHandle) => void;
+}
+
+/** A dialog of a title, a text and its buttons, as the match screen's own dialogs look. */
+function showChoice(handle: NavHandle, title: string, text: string, choices: Choice[]): void {
+  handle.showDialog(
+    (dialog) => (
+      <div className="one-button-dialog__frame">
+        <h2 className="dialog-title one-button-dialog__title">{title}</h2>
+        <div className="one-button-dialog__body">{text}</div>
+        <div className="one-button-dialog__actions">
+          {choices.map(({ label, onPress }) => (
+            <button
+              key={label}
+              type="button"
+              className="one-button-dialog__ok"
+              onClick={() => onPress(dialog)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    { label: title, className: 'one-button-dialog' },
+  );
+}
