@@ -6,8 +6,15 @@ import { test } from './support/friend';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
-import { button, THE_BOOK, waitForTheScreen } from './support/steps';
+import { button, closeAnyAdvertisement, THE_BOOK, waitForTheScreen } from './support/steps';
 import { expect } from './support/test';
+
+declare global {
+  interface Window {
+    /** Closes every peer connection the page made since `keepConnections` (a lost network). */
+    closeConnections?: () => number;
+  }
+}
 
 const SHAPE: MatchShape = { overs: 1, teamSize: 2, names: ['India', 'England'] };
 const CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
@@ -42,8 +49,12 @@ async function openHome(phone: EngineDriver, path = '/'): Promise<void> {
 }
 
 /** Opens the setup of an invite with `shape`, creates it, and reads the code. */
-async function createInvite(host: EngineDriver, shape: MatchShape = SHAPE): Promise<string> {
-  await openHome(host);
+async function createInvite(
+  host: EngineDriver,
+  shape: MatchShape = SHAPE,
+  { opened = false } = {},
+): Promise<string> {
+  if (!opened) await openHome(host);
   await tapWhenShown(host, button('Play a Friend'));
   await tapWhenShown(host, button('Invite'));
   await waitUntil(() => shows(host, 'Create invite'), 'the invite setup is shown');
@@ -122,6 +133,8 @@ test.describe('a match with a friend on another phone', () => {
     await guest.tap(button('New Game'));
     await untilShown(host, 'Your friend wants a new game');
     await host.tap(button('OK'));
+    // Each phone offers its own interstitial after a finished match, by its own pacing.
+    for (const phone of [host, guest]) await closeAnyAdvertisement(phone);
     for (const phone of [host, guest]) {
       await waitUntil(
         async () => ballsOf(await readTheMatch(phone)) === 0,
@@ -149,6 +162,101 @@ test.describe('a match with a friend on another phone', () => {
     await waitUntil(
       async () => (await guest.attribute(THE_BOOK, 'aria-disabled')) === null,
       'the book is live on the phone left alone',
+    );
+  });
+});
+
+/** Keeps every peer connection the page makes from now on, so the test can close them. */
+async function keepConnections(phone: EngineDriver): Promise<void> {
+  await phone.run(() => {
+    const kept: RTCPeerConnection[] = [];
+    const Real = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Real {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        kept.push(this);
+      }
+    } as typeof RTCPeerConnection;
+    window.closeConnections = () => {
+      const open = kept.filter((c) => c.connectionState !== 'closed');
+      for (const connection of open) connection.close();
+      return open.length;
+    };
+  }, null);
+}
+
+/** Two phones at the match screen, their connections kept; returns the room's code. */
+async function twoPhonesAtTheMatch(
+  host: EngineDriver,
+  guest: EngineDriver,
+  { friendTime = 1 } = {},
+): Promise<string> {
+  await openHome(host);
+  await keepConnections(host);
+  await host.run(
+    (scale) => sessionStorage.setItem('pagewick.friend-time-scale', scale),
+    String(friendTime),
+  );
+  const code = await createInvite(host, SHAPE, { opened: true });
+  await openHome(guest, `/?join=${code}`);
+  await keepConnections(guest);
+  await waitForTheScreen(host, 'game');
+  await waitForTheScreen(guest, 'game');
+  return code;
+}
+
+test.describe('a match with a friend when the link fails', () => {
+  test('a dropped link comes back with the match kept, and a reloaded phone rejoins it; a third phone is told the match is full', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, guest, third] = (await phones(3)) as [EngineDriver, EngineDriver, EngineDriver];
+    const code = await twoPhonesAtTheMatch(host, guest);
+    await playABallOnBoth(host, guest);
+
+    // The test closes the data channel's connection: both say so, and both keep the match.
+    const before = await readTheMatch(host);
+    expect(await guest.run(() => window.closeConnections!(), null)).toBeGreaterThan(0);
+    await untilShown(host, 'Reconnecting…');
+    await untilShown(guest, 'Reconnecting…');
+    expect((await readTheMatch(guest)).teams).toEqual(before.teams);
+    await waitUntil(
+      async () => !(await shows(host, 'Reconnecting…')) && !(await shows(guest, 'Reconnecting…')),
+      'the link is back',
+      30_000,
+    );
+    await playABallOnBoth(host, guest);
+
+    // A reload of the guest's tab rejoins the same room and match.
+    const shown = await readTheMatch(host);
+    await guest.reload();
+    await waitForTheScreen(guest, 'game');
+    expect((await readTheMatch(guest)).teams).toEqual(shown.teams);
+    await playABallOnBoth(host, guest);
+
+    // A third phone with the code is turned away.
+    await openHome(third, `/?join=${code}`);
+    await untilShown(third, 'This match is full: two phones have joined it already', 30_000);
+  });
+
+  test('a friend who does not come back leaves this phone the choice to play on alone', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    // The two minutes to come back, shortened to a second and a bit.
+    await twoPhonesAtTheMatch(host, guest, { friendTime: 0.01 });
+    await playABallOnBoth(host, guest);
+    const kept = await readTheMatch(host);
+    // The friend's tab goes elsewhere without leaving: nothing is said, the link just drops.
+    await guest.run(() => sessionStorage.clear(), null);
+    await guest.open('/');
+    await untilShown(host, 'Your friend did not come back', 30_000);
+    await host.tap(button('Keep playing alone'));
+    expect((await readTheMatch(host)).teams).toEqual(kept.teams);
+    await waitUntil(
+      async () => (await host.attribute(THE_BOOK, 'aria-disabled')) === null,
+      'the book is live for both sides',
     );
   });
 });
