@@ -1,8 +1,9 @@
 // A match between two phones: each page in a context (or a browser) of its own, the real
 // WebRTC link between them, found through the tests' own tracker. Chance is real here: the
 // tests read the pages from the screens and hold both boards to the rules model.
+import { createHash, randomBytes } from 'node:crypto';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
-import { test } from './support/friend';
+import { linkInPage, openLinkIn, seenBy, test, waitForLinkState } from './support/friend';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
@@ -258,5 +259,101 @@ test.describe('a match with a friend when the link fails', () => {
       async () => (await host.attribute(THE_BOOK, 'aria-disabled')) === null,
       'the book is live for both sides',
     );
+  });
+});
+
+/** A phone that speaks to the app through the real link alone, and says what the test says. */
+async function hostileFriend(phone: EngineDriver, code: string) {
+  await openHome(phone);
+  await linkInPage(phone);
+  await openLinkIn(phone, { code, role: 'guest', phoneId: 'hostile-phone' });
+  await waitForLinkState(phone, 'open');
+  const send = (message: unknown) =>
+    phone.run(({ m }) => window.pagewickLinks!.send(0, m), { m: message });
+  // Its part of the fair draw, as the app's own would do it.
+  const secret = randomBytes(32).toString('hex');
+  const hash = createHash('sha256').update(Buffer.from(secret, 'hex')).digest('hex');
+  await send({ kind: 'hello', version: 1, setup: null });
+  await send({ kind: 'commit', match: 0, hash });
+  await waitUntil(
+    async () =>
+      (await seenBy(phone)).messages.some((m) => (m as { kind?: string }).kind === 'commit'),
+    'the app has committed',
+  );
+  await send({ kind: 'reveal', match: 0, secret });
+  return { send, secret };
+}
+
+test.describe('a match with a friend whose phone sends what it should not', () => {
+  test('every malformed or hostile message is refused with a notice, and the match stays as it was', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, friend] = (await phones(2)) as [EngineDriver, EngineDriver];
+    const code = await createInvite(host);
+    const { send, secret } = await hostileFriend(friend, code);
+    await waitForTheScreen(host, 'game');
+    const board = await readTheMatch(host);
+    const HASH = 'a'.repeat(64);
+    const messages: Array<[string, unknown]> = [
+      ['an unknown kind', { kind: 'wicket' }],
+      ['a number', 42],
+      ['a ball with a strategy past Aggressive', { kind: 'ball', match: 0, ball: 0, strategy: 3 }],
+      ['a ball with its strategy as text', { kind: 'ball', match: 0, ball: 0, strategy: '2' }],
+      ['a ball number that is not the next', { kind: 'ball', match: 0, ball: 4, strategy: 1 }],
+      ['a ball of a match not begun', { kind: 'ball', match: 1, ball: 0, strategy: 1 }],
+      ['a second secret for the same match', { kind: 'reveal', match: 0, secret: HASH }],
+      ['a new commit for the same match', { kind: 'commit', match: 0, hash: HASH }],
+      ['a long text where a hash goes', { kind: 'commit', match: 0, hash: 'a'.repeat(10_000) }],
+      [
+        'markup for a name',
+        {
+          kind: 'hello',
+          version: 1,
+          setup: {
+            teamNameList: ['<img src=x onerror=alert(1)>', 'India'],
+            overs: 1,
+            teamSize: 1,
+            bookIndex: 0,
+          },
+        },
+      ],
+      ['an answer to a question never asked', { kind: 'newGameAccepted' }],
+      ['a field more than its kind has', { kind: 'leave', path: '../../etc' }],
+    ];
+    for (const [what, message] of messages) {
+      await send(message);
+      await waitUntil(
+        () => shows(host, 'The connection sent something unexpected'),
+        `${what} is refused`,
+      );
+      await host.tap(button('Dismiss'));
+      await waitUntil(
+        async () => !(await shows(host, 'The connection sent something unexpected')),
+        'the notice is dismissed',
+      );
+      expect((await readTheMatch(host)).teams, what).toEqual(board.teams);
+    }
+    // The same secret again is no news; and the link still carries the friend's balls.
+    await send({ kind: 'reveal', match: 0, secret });
+    if (battingTeam(board) === 1) {
+      await send({ kind: 'ball', match: 0, ball: 0, strategy: 1 });
+      await waitUntil(
+        async () => ballsOf(await readTheMatch(host)) === 1,
+        "the friend's ball is on the board",
+      );
+    } else {
+      await host.tap(THE_BOOK);
+      await waitUntil(
+        async () => ballsOf(await readTheMatch(host)) === 1,
+        'the ball is on the board',
+      );
+      await waitUntil(
+        async () =>
+          (await seenBy(friend)).messages.some((m) => (m as { kind?: string }).kind === 'ball'),
+        'the ball reaches the friend',
+      );
+    }
+    expect(await shows(host, 'The connection sent something unexpected')).toBe(false);
   });
 });
