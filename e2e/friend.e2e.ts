@@ -8,7 +8,8 @@ import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
 import { button, closeAnyAdvertisement, THE_BOOK, waitForTheScreen } from './support/steps';
-import { expect } from './support/test';
+import type { PlaywrightDriver } from './support/playwright';
+import { CHROMIUM_ONLY, expect } from './support/test';
 
 declare global {
   interface Window {
@@ -49,15 +50,20 @@ async function openHome(phone: EngineDriver, path = '/'): Promise<void> {
   if (path !== '/') await phone.open(path);
 }
 
-/** Opens the setup of an invite with `shape`, creates it, and reads the code. */
+/**
+ * The inviter's steps to the room's code, which it returns: from opening the app, from the home
+ * screen already open, or from the invite's setup already shown.
+ */
 async function createInvite(
   host: EngineDriver,
   shape: MatchShape = SHAPE,
-  { opened = false } = {},
+  { from = 'start' }: { from?: 'start' | 'home' | 'setup' } = {},
 ): Promise<string> {
-  if (!opened) await openHome(host);
-  await tapWhenShown(host, button('Play a Friend'));
-  await tapWhenShown(host, button('Invite'));
+  if (from === 'start') await openHome(host);
+  if (from !== 'setup') {
+    await tapWhenShown(host, button('Play a Friend'));
+    await tapWhenShown(host, button('Invite'));
+  }
   await waitUntil(() => shows(host, 'Create invite'), 'the invite setup is shown');
   for (let n = 10; n > shape.overs; n--) await host.tap(button('Fewer overs'));
   for (let n = 11; n > shape.teamSize; n--) await host.tap(button('Fewer players'));
@@ -198,7 +204,7 @@ async function twoPhonesAtTheMatch(
     (scale) => sessionStorage.setItem('pagewick.friend-time-scale', scale),
     String(friendTime),
   );
-  const code = await createInvite(host, SHAPE, { opened: true });
+  const code = await createInvite(host, SHAPE, { from: 'home' });
   await openHome(guest, `/?join=${code}`);
   await keepConnections(guest);
   await waitForTheScreen(host, 'game');
@@ -355,5 +361,65 @@ test.describe('a match with a friend whose phone sends what it should not', () =
       );
     }
     expect(await shows(host, 'The connection sent something unexpected')).toBe(false);
+  });
+});
+
+test.describe('the friend screens as pictures', () => {
+  test('home, invite, join, the match on both phones and a dropped link, at two phone sizes', async ({
+    phones,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.pictures);
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [PlaywrightDriver, PlaywrightDriver];
+    const sizes = [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ];
+    /** Saves the phone's screen at both sizes; what must be whole is inside the window. */
+    const picture = async (phone: PlaywrightDriver, name: string, whole: Target[] = []) => {
+      for (const size of sizes) {
+        await phone.page.setViewportSize(size);
+        for (const target of whole) {
+          const box = await phone.box(target);
+          expect(box, `${name}: ${JSON.stringify(target)}`).not.toBeNull();
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(size.width + 0.5);
+        }
+        await phone.screenshot(test.info().outputPath(`${name}-${size.width}x${size.height}.png`));
+      }
+      await phone.page.setViewportSize(sizes[0]!);
+    };
+
+    await openHome(host);
+    await keepConnections(host);
+    await picture(host, 'home', [button('Play a Friend'), button('Records')]);
+    await tapWhenShown(host, button('Play a Friend'));
+    await tapWhenShown(host, button('Invite'));
+    await untilShown(host, 'Create invite');
+    await picture(host, 'invite-setup', [button('Create invite')]);
+    const code = await createInvite(host, SHAPE, { from: 'setup' });
+    await picture(host, 'invite', [
+      { role: 'img', name: 'QR code of the invite' },
+      button('Share invite'),
+    ]);
+
+    await openHome(guest);
+    await tapWhenShown(guest, button('Play a Friend'));
+    await tapWhenShown(guest, button('Join'));
+    await untilShown(guest, "Your friend's code");
+    await guest.page.getByRole('textbox', { name: "Your friend's code" }).fill(code.toLowerCase());
+    await picture(guest, 'join', [button('Join')]);
+    await keepConnections(guest);
+    await guest.tap(button('Join'));
+    await waitForTheScreen(host, 'game');
+    await waitForTheScreen(guest, 'game');
+    const batting = battingTeam(await readTheMatch(host)) === 0 ? host : guest;
+    const waiting = batting === host ? guest : host;
+    await picture(batting, 'match-batting', [THE_BOOK]);
+    await picture(waiting, 'match-waiting', [THE_BOOK]);
+    await guest.run(() => window.closeConnections!(), null);
+    await untilShown(host, 'Reconnecting…');
+    await picture(host, 'reconnecting', [THE_BOOK]);
   });
 });
