@@ -89,6 +89,17 @@ describe('Home', () => {
     }
   });
 
+  it('lists Play a Friend below the two New Game entries and above Records', () => {
+    launchHome();
+    const entries = screen.getAllByRole('button').map((entry) => entry.textContent);
+    expect(entries.slice(0, 4)).toEqual([
+      'New Game Two Players',
+      'New Game Against AI',
+      'Play a Friend',
+      'Records',
+    ]);
+  });
+
   it.each([
     { entry: 'New Game Two Players', mode: 2 },
     { entry: 'New Game Against AI', mode: 1 },

@@ -1,4 +1,4 @@
-import { SHORTCUTS, shortcutAddress, takeShortcut } from './launch';
+import { FRIEND_KEY, opensFriendMatch, SHORTCUTS, shortcutAddress, takeShortcut } from './launch';
 
 afterEach(() => history.replaceState(null, '', '/'));
 
@@ -19,5 +19,21 @@ describe('the address a shortcut opens', () => {
     expect(takeShortcut()).toBe(shortcut);
     expect(location.pathname + location.search + location.hash).toBe(left);
     expect(history.state).toEqual({ depth: 0 });
+  });
+});
+
+describe('a start that opens a friend match', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it.each([
+    { address: '/?join=7K3M9Q', kept: false, opens: true },
+    { address: '/?x=1&join=', kept: false, opens: true },
+    { address: '/?rejoin=7K3M9Q', kept: false, opens: false },
+    { address: '/', kept: true, opens: true },
+    { address: '/', kept: false, opens: false },
+  ])('$address with a kept match $kept: $opens', ({ address, kept, opens }) => {
+    history.replaceState(null, '', address);
+    if (kept) sessionStorage.setItem(FRIEND_KEY, '{}');
+    expect(opensFriendMatch()).toBe(opens);
   });
 });

@@ -1,0 +1,82 @@
+import { FRIEND_KEY } from '../../platform/services/launch';
+import { keptRoom, newRoom, takeFriendStart } from './friend_room';
+
+afterEach(() => {
+  history.replaceState(null, '', '/');
+  sessionStorage.clear();
+});
+
+describe('what a start of the app opens of a friend match', () => {
+  it.each([
+    { address: '/?join=7k3-m9q', opens: '7k3-m9q', left: '/' },
+    { address: '/games/?join=%3Cb%3E&x=1#top', opens: '<b>', left: '/games/?x=1#top' },
+    { address: '/?join=', opens: '', left: '/' },
+    { address: '/?x=1', opens: null, left: '/?x=1' },
+  ])('$address opens $opens and leaves $left', ({ address, opens, left }) => {
+    history.replaceState({ depth: 0 }, '', address);
+    expect(takeFriendStart()).toBe(opens);
+    expect(location.pathname + location.search + location.hash).toBe(left);
+    expect(history.state).toEqual({ depth: 0 });
+  });
+
+  it('rejoins a kept match before it joins a link', () => {
+    const room = newRoom('guest', '7K3M9Q', null);
+    sessionStorage.setItem(FRIEND_KEY, JSON.stringify(room));
+    history.replaceState(null, '', '/?join=AAAAAA');
+    expect(takeFriendStart()).toBe('rejoin');
+    expect(keptRoom()).toEqual(room);
+  });
+});
+
+describe('a kept friend match read back', () => {
+  const room = () =>
+    newRoom('host', null, {
+      teamNameList: ['India', 'England'],
+      overs: 2,
+      teamSize: 3,
+      bookIndex: 1,
+    });
+  const round = {
+    secret: 'a'.repeat(64),
+    friendHash: 'b'.repeat(64),
+    friendSecret: 'c'.repeat(64),
+    balls: [0, 1, 2],
+  };
+
+  it.each<[string, (kept: Record<string, unknown>) => unknown]>([
+    ['a code with look-alikes', (kept) => ({ ...kept, code: 'OOOOOO' })],
+    ['another role', (kept) => ({ ...kept, role: 'judge' })],
+    ['a phone id that is a path', (kept) => ({ ...kept, phoneId: '../x' })],
+    [
+      'a setup past the limits',
+      (kept) => ({
+        ...kept,
+        setup: { teamNameList: ['India', 'England'], overs: 99, teamSize: 3, bookIndex: 1 },
+      }),
+    ],
+    ['a strategy past Aggressive', (kept) => ({ ...kept, rounds: [{ ...round, balls: [3] }] })],
+    [
+      'a finished round without the secret',
+      (kept) => ({ ...kept, rounds: [{ ...round, friendSecret: null }, round] }),
+    ],
+    [
+      'balls before the draw',
+      (kept) => ({ ...kept, rounds: [{ ...round, friendHash: null, friendSecret: null }] }),
+    ],
+    ['no rounds list', (kept) => ({ ...kept, rounds: 'all' })],
+  ])('refuses %s', (_, spoil) => {
+    sessionStorage.setItem(FRIEND_KEY, JSON.stringify(spoil({ ...room() })));
+    expect(keptRoom()).toBeNull();
+  });
+
+  it('takes back what it kept', () => {
+    const kept = { ...room(), rounds: [round] };
+    sessionStorage.setItem(FRIEND_KEY, JSON.stringify(kept));
+    expect(keptRoom()).toEqual(kept);
+  });
+
+  it('refuses what is not JSON', () => {
+    sessionStorage.setItem(FRIEND_KEY, '{"code":');
+    expect(keptRoom()).toBeNull();
+  });
+});
