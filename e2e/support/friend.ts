@@ -14,7 +14,7 @@ import type { LaunchedDriver } from '../engines/engine';
 import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
 import { PHONE, waitUntil, type EngineDriver } from './driver';
 import { PlaywrightDriver } from './playwright';
-import { expect, test as kit } from './test';
+import { NOT_IN_WEBKIT, expect, test as kit } from './test';
 
 export interface PhoneFixtures {
   /** Opens `count` phones, nothing loaded yet; they close with the test. Once per test. */
@@ -63,6 +63,11 @@ export const test = kit.extend<PhoneFixtures>({
     }
   },
 });
+
+/** Skips the file's or the group's tests in the engines that have no WebRTC. */
+export function onlyWithWebRtc(): void {
+  test.skip(({ engine }) => engine === 'webkit', NOT_IN_WEBKIT.webrtc);
+}
 
 /** What a page's link has seen, as window.pagewickLinks keeps it. */
 export interface LinkSeen {

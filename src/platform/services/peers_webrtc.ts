@@ -39,6 +39,8 @@ class WebRtcLink implements PeerLink {
   state: LinkState = 'waiting';
   friendId: string | null;
   private room: Room | null = null;
+  /** The token of the room joined last; null once left. */
+  private joined: object | null = null;
   /** The library's peer id of the friend's current channel. */
   private friendPeer: string | null = null;
   /** The phoneId each library peer said in its hello. */
@@ -95,6 +97,10 @@ class WebRtcLink implements PeerLink {
   }
 
   private join(): void {
+    // Events of a room this link has left (while joining again) are not this link's any more.
+    const token = {};
+    this.joined = token;
+    const current = () => this.joined === token;
     const room = joinRoom(
       {
         appId: APP_ID,
@@ -105,7 +111,10 @@ class WebRtcLink implements PeerLink {
         rtcPolyfill: this.reachWatch.peerConnectionClass(),
       },
       `room-${this.request.code}`,
-      { onPeerHandshake: (peer, send, receive) => this.greet(peer, send, receive) },
+      {
+        onPeerHandshake: (peer, send, receive) =>
+          current() ? this.greet(peer, send, receive) : Promise.reject(new Error('left')),
+      },
     );
     this.room = room;
     const message = room.makeAction<string>('m');
@@ -113,20 +122,20 @@ class WebRtcLink implements PeerLink {
     this.sendMessage = (text, peer) => message.send(text, { target: peer });
     this.sendBye = (peer) => bye.send('', { target: peer });
     message.onMessage = (data, { peerId }) => {
-      if (peerId === this.friendPeer && this.state === 'open') this.hear(data);
+      if (current() && peerId === this.friendPeer && this.state === 'open') this.hear(data);
     };
     bye.onMessage = (_data, { peerId }) => {
-      if (peerId === this.friendPeer) this.friendLeft();
+      if (current() && peerId === this.friendPeer) this.friendLeft();
     };
     room.onPeerJoin = (peer) => {
-      if (this.state === 'closed' || this.phoneOf.get(peer) !== this.friendId) return;
+      if (!current() || this.state === 'closed') return;
+      if (this.phoneOf.get(peer) !== this.friendId) return;
       this.friendPeer = peer;
       this.reachWatch.stop();
       this.setState('open');
     };
     room.onPeerLeave = (peer) => {
-      this.phoneOf.delete(peer);
-      if (peer === this.friendPeer) this.dropped();
+      if (current() && peer === this.friendPeer) this.dropped();
     };
   }
 
@@ -174,6 +183,9 @@ class WebRtcLink implements PeerLink {
     this.friendPeer = null;
     if (this.state !== 'open') return;
     this.setState('reconnecting');
+    // One phone alone joins again: the host stays in the room and hears the guest's fresh
+    // offers at once (both leaving and joining at the same moment can miss each other).
+    if (this.request.role === 'host') return;
     this.rejoin();
     this.rejoinTimer = setInterval(() => this.rejoin(), REJOIN_EVERY_MS);
   }
@@ -194,6 +206,7 @@ class WebRtcLink implements PeerLink {
     if (this.state !== 'reconnecting') return;
     const room = this.room;
     this.room = null;
+    this.joined = null;
     room
       ?.leave()
       .catch(() => {})
@@ -204,6 +217,7 @@ class WebRtcLink implements PeerLink {
 
   private leaveRoom(room: Room | null, first: Promise<void>): void {
     this.room = null;
+    this.joined = null;
     first
       .catch(() => {})
       .then(() => room?.leave())
