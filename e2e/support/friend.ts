@@ -7,12 +7,12 @@
 // `linkInPage` gives a page the real link (src/platform/services/peers_webrtc.ts, bundled with
 // the build's relays) under window.pagewickLinks, so the link is tested without the friend
 // screens; it also keeps every RTCPeerConnection the link makes, so a test can close them.
-import { build } from 'esbuild';
 import { launchFirefox } from '../engines/firefox';
 import { launchWebKit } from '../engines/webkit';
 import type { LaunchedDriver } from '../engines/engine';
 import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
 import { PHONE, waitUntil, type EngineDriver } from './driver';
+import { linkInstaller } from './link_bundle';
 import { PlaywrightDriver } from './playwright';
 import { NOT_IN_WEBKIT, expect, test as kit } from './test';
 
@@ -78,9 +78,7 @@ export interface LinkSeen {
 
 /** Gives the page (already opened on the app) the real link, as window.pagewickLinks. */
 export async function linkInPage(phone: EngineDriver): Promise<void> {
-  const source = await linkBundle();
-  // The bundle is handed over as the body of a function: the page's policy allows no eval.
-  await phone.run(new Function('arg', source) as (arg: null) => void, null);
+  await phone.run(await linkInstaller(builtRelays()), null);
 }
 
 /** Opens a link in the page; returns its number in window.pagewickLinks. */
@@ -114,25 +112,4 @@ export async function waitForLinkState(
 function aboutTheDeadRelay(error: string): boolean {
   const dead = builtRelays().slice(0, -1);
   return dead.some((relay) => error.includes(relay.replace(/^ws:/, '')));
-}
-
-let bundled: Promise<string> | null = null;
-
-/** The link's module and the page's side of these steps, as one script. */
-function linkBundle(): Promise<string> {
-  bundled ??= build({
-    stdin: {
-      contents: `import { openLink } from './src/platform/services/peers_webrtc.ts';
-        import { installLinks } from './e2e/support/friend_page.ts';
-        installLinks(openLink);`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    define: { __PAGEWICK_LINK__: JSON.stringify({ relays: builtRelays(), stun: [] }) },
-  }).then((result) => result.outputFiles[0]!.text);
-  return bundled;
 }

@@ -12,6 +12,8 @@ export interface PageLinks {
   open(request: LinkRequest): number;
   seen(n: number): { states: string[]; messages: unknown[]; friendId: string | null };
   send(n: number, message: unknown): boolean;
+  /** Hears link n's messages as they come; returns its undo. */
+  listen(n: number, listener: (message: unknown) => void): () => void;
   /** Sends a text on link n's channel past the link's own checks, as a hostile friend would. */
   sendText(n: number, text: string): void;
   close(n: number): void;
@@ -52,6 +54,7 @@ export function installLinks(openLink: OpenLink): void {
       return { states: [...states], messages: [...messages], friendId: link.friendId };
     },
     send: (n, message) => kept[n]!.link.send(message),
+    listen: (n, listener) => kept[n]!.link.onMessage(listener),
     sendText(n, text) {
       (kept[n]!.link as unknown as { sendText(text: string): void }).sendText(text);
     },
