@@ -143,4 +143,20 @@ test.describe('the link between two phones', () => {
     expect(await send(host!, { hello: 'again' })).toBe(true);
     await expect.poll(() => messagesOf(guest!)).toEqual([{ hello: 'again' }]);
   });
+
+  test('two phones that signal each other but can find no route are told they are unreachable', async ({
+    phones,
+  }) => {
+    // Firefox tells of the failure it was led into as an error of the page.
+    const [host, guest] = await phones(2, { tolerate: /ICE failed/ });
+    await openPhones([host!, guest!]);
+    await host!.run(() => window.pagewickLinks!.blockDirectRoutes(), null);
+    const code = roomCode();
+    await openLinkIn(host!, { code, ...HOST });
+    await openLinkIn(guest!, { code, ...GUEST });
+    for (const phone of [host!, guest!]) {
+      await waitForLinkState(phone, 'unreachable', 0, 30_000);
+      expect((await seenBy(phone)).states).toEqual(['waiting', 'unreachable']);
+    }
+  });
 });

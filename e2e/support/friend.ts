@@ -17,8 +17,11 @@ import { PlaywrightDriver } from './playwright';
 import { NOT_IN_WEBKIT, expect, test as kit } from './test';
 
 export interface PhoneFixtures {
-  /** Opens `count` phones, nothing loaded yet; they close with the test. Once per test. */
-  phones: (count: number) => Promise<EngineDriver[]>;
+  /**
+   * Opens `count` phones, nothing loaded yet; they close with the test. Once per test. Their
+   * pages must meet no script error, but those matching `tolerate` (what the test brings about).
+   */
+  phones: (count: number, options?: { tolerate?: RegExp }) => Promise<EngineDriver[]>;
 }
 
 /** The kit's runner, with `phones`. */
@@ -27,10 +30,12 @@ export const test = kit.extend<PhoneFixtures>({
     if (testRelayPortOfBuild() === null) throw new Error(NO_TEST_RELAY);
     const opened: { driver: EngineDriver; close: () => Promise<void> }[] = [];
     let asked = false;
+    let tolerated: RegExp | null = null;
     try {
-      await handOver(async (count) => {
+      await handOver(async (count, { tolerate } = {}) => {
         if (asked) throw new Error('a test opens its phones once');
         asked = true;
+        tolerated = tolerate ?? null;
         for (let i = 0; i < count; i += 1) {
           if (engine === 'chromium') {
             const context = await browser.newContext(info.project.use);
@@ -54,7 +59,9 @@ export const test = kit.extend<PhoneFixtures>({
       });
       if (info.status === info.expectedStatus) {
         for (const { driver } of opened) {
-          const errors = (await driver.errors()).filter((error) => !aboutTheDeadRelay(error));
+          const errors = (await driver.errors()).filter(
+            (error) => !aboutTheDeadRelay(error) && !tolerated?.test(error),
+          );
           expect(errors, 'script errors in a phone').toEqual([]);
         }
       }

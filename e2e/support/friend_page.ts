@@ -21,6 +21,11 @@ export interface PageLinks {
   dropConnections(): number;
   /** The peer connections that are connected now. */
   connected(): number;
+  /**
+   * From now on the page's connections may use only media relays (TURN), of which there are
+   * none: as two phones behind strict NATs, they can never reach each other.
+   */
+  blockDirectRoutes(): void;
 }
 
 declare global {
@@ -31,11 +36,12 @@ declare global {
 
 export function installLinks(openLink: OpenLink): void {
   const connections: RTCPeerConnection[] = [];
+  let relayOnly = false;
   const Real = window.RTCPeerConnection;
   // A spy that keeps each real connection made; the connection itself is the browser's own.
   window.RTCPeerConnection = class extends Real {
     constructor(configuration?: RTCConfiguration) {
-      super(configuration);
+      super(relayOnly ? { ...configuration, iceTransportPolicy: 'relay' } : configuration);
       connections.push(this);
     }
   } as typeof RTCPeerConnection;
@@ -65,5 +71,6 @@ export function installLinks(openLink: OpenLink): void {
       return open.length;
     },
     connected: () => connections.filter((c) => c.connectionState === 'connected').length,
+    blockDirectRoutes: () => void (relayOnly = true),
   };
 }
