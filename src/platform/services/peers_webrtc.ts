@@ -131,7 +131,6 @@ class WebRtcLink implements PeerLink {
       if (!current() || this.state === 'closed') return;
       if (this.phoneOf.get(peer) !== this.friendId) return;
       this.friendPeer = peer;
-      this.reachWatch.stop();
       this.setState('open');
     };
     room.onPeerLeave = (peer) => {
@@ -157,7 +156,7 @@ class WebRtcLink implements PeerLink {
       return;
     }
     if (claimed) this.friendId = null;
-    if (theirs === 'full' && this.friendId === null && this.state === 'waiting') this.beFull();
+    if (theirs === 'full' && this.friendId === null && this.isLooking()) this.beFull();
     throw new Error('not this room’s friend');
   }
 
@@ -196,6 +195,11 @@ class WebRtcLink implements PeerLink {
     this.leaveRoom(this.room, Promise.resolve());
   }
 
+  /** Still looking for the friend: in the room and never connected. */
+  private isLooking(): boolean {
+    return this.state === 'waiting' || this.state === 'unreachable';
+  }
+
   private beFull(): void {
     this.setState('full');
     queueMicrotask(() => this.leaveRoom(this.room, Promise.resolve()));
@@ -203,7 +207,8 @@ class WebRtcLink implements PeerLink {
 
   /** Leaves and joins again, so both phones announce afresh with new offers. */
   private rejoin(): void {
-    if (this.state !== 'reconnecting') return;
+    // A connection on its way (ICE over STUN can take seconds) is let finish.
+    if (this.state !== 'reconnecting' || this.reachWatch.connecting()) return;
     const room = this.room;
     this.room = null;
     this.joined = null;
@@ -231,23 +236,22 @@ class WebRtcLink implements PeerLink {
       clearInterval(this.rejoinTimer);
       this.rejoinTimer = null;
     }
-    if (state === 'closed' || state === 'full') this.reachWatch.stop();
     for (const listener of [...this.stateListeners]) listener(state);
   }
 }
 
 /**
- * Tells when the friend was reached through the trackers (an answer or offer of theirs was set
- * on a connection of ours) and yet no channel opened within REACH_WITHIN_MS, or ICE gave up.
+ * Watches the connections that reached a phone through the trackers (an answer or offer of
+ * theirs was set on one of ours): tells when one opens no channel within REACH_WITHIN_MS or ICE
+ * gives up on it, and whether one is still being made (not to be torn down by a rejoin).
  */
 class ReachWatch {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private stopped = false;
+  private readonly reached = new Map<RTCPeerConnection, number>();
 
   constructor(private readonly unreachable: () => void) {}
 
   peerConnectionClass(): typeof RTCPeerConnection {
-    const reached = (connection: RTCPeerConnection) => this.reached(connection);
+    const reached = (connection: RTCPeerConnection) => this.watch(connection);
     return class WatchedPeerConnection extends globalThis.RTCPeerConnection {
       override setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
         reached(this);
@@ -256,26 +260,28 @@ class ReachWatch {
     };
   }
 
-  stop(): void {
-    this.stopped = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  /** Whether a connection that reached the friend is still on its way to open. */
+  connecting(): boolean {
+    const now = Date.now();
+    for (const [connection, since] of this.reached) {
+      const { connectionState } = connection;
+      const onItsWay = connectionState === 'new' || connectionState === 'connecting';
+      if (!onItsWay) this.reached.delete(connection);
+      else if (now - since < REACH_WITHIN_MS) return true;
+    }
+    return false;
   }
 
-  private reached(connection: RTCPeerConnection): void {
-    if (this.stopped) return;
+  private watch(connection: RTCPeerConnection): void {
+    if (this.reached.has(connection)) return;
+    this.reached.set(connection, Date.now());
     connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') this.fail();
+      if (connection.connectionState === 'failed') this.unreachable();
     });
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (connection.connectionState !== 'connected') this.fail();
+    setTimeout(() => {
+      const { connectionState } = connection;
+      if (connectionState !== 'connected' && connectionState !== 'closed') this.unreachable();
     }, REACH_WITHIN_MS);
-  }
-
-  private fail(): void {
-    if (!this.stopped) this.unreachable();
   }
 }
 
