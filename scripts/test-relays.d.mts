@@ -6,3 +6,5 @@ export function testRelayPortOfBuild(dist?: string): number | null;
 export const NO_TEST_RELAY: string;
 /** The relays' origins the page of the build in `dist` may connect to, in the build's order. */
 export function builtRelays(dist?: string): string[];
+/** Starts the tracker on this machine (a free port for 0); resolves once it listens. */
+export function startTestRelay(port?: number): Promise<{ url: string; close(): Promise<void> }>;

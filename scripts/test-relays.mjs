@@ -42,17 +42,27 @@ export const NO_TEST_RELAY =
   'This build meets on the public trackers, which the tests cannot reach: build it for the ' +
   'tests with `node scripts/test-relays.mjs build` (npm test does).';
 
-async function serve(port) {
+/** Starts the tracker on this machine (a free port for 0); resolves once it listens. */
+export async function startTestRelay(port = 0) {
   const { Server } = await import('bittorrent-tracker');
   // Offers wait in the swarm only while their phone is connected; announce often.
   const tracker = new Server({ udp: false, http: true, ws: true, stats: true, interval: 10_000 });
-  tracker.on('error', (error) => {
-    console.error(`test relay: ${error.message}`);
-    process.exit(1);
-  });
   tracker.on('warning', () => {});
-  tracker.listen(port, '127.0.0.1', () => console.log(`test relay at ws://127.0.0.1:${port}`));
-  const stop = () => tracker.close(() => process.exit(0));
+  await new Promise((resolve, reject) => {
+    tracker.once('error', reject);
+    tracker.listen(port, '127.0.0.1', resolve);
+  });
+  const { port: listening } = tracker.http.address();
+  return {
+    url: `ws://127.0.0.1:${listening}`,
+    close: () => new Promise((resolve) => tracker.close(resolve)),
+  };
+}
+
+async function serve(port) {
+  const relay = await startTestRelay(port);
+  console.log(`test relay at ${relay.url}`);
+  const stop = () => relay.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }

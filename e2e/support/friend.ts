@@ -7,18 +7,21 @@
 // `linkInPage` gives a page the real link (src/platform/services/peers_webrtc.ts, bundled with
 // the build's relays) under window.pagewickLinks, so the link is tested without the friend
 // screens; it also keeps every RTCPeerConnection the link makes, so a test can close them.
-import { build } from 'esbuild';
 import { launchFirefox } from '../engines/firefox';
 import { launchWebKit } from '../engines/webkit';
 import type { LaunchedDriver } from '../engines/engine';
 import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
 import { PHONE, waitUntil, type EngineDriver } from './driver';
+import { linkInstaller } from './link_bundle';
 import { PlaywrightDriver } from './playwright';
-import { expect, test as kit } from './test';
+import { NOT_IN_WEBKIT, expect, test as kit } from './test';
 
 export interface PhoneFixtures {
-  /** Opens `count` phones, nothing loaded yet; they close with the test. Once per test. */
-  phones: (count: number) => Promise<EngineDriver[]>;
+  /**
+   * Opens `count` phones, nothing loaded yet; they close with the test. Once per test. Their
+   * pages must meet no script error, but those matching `tolerate` (what the test brings about).
+   */
+  phones: (count: number, options?: { tolerate?: RegExp }) => Promise<EngineDriver[]>;
 }
 
 /** The kit's runner, with `phones`. */
@@ -27,10 +30,12 @@ export const test = kit.extend<PhoneFixtures>({
     if (testRelayPortOfBuild() === null) throw new Error(NO_TEST_RELAY);
     const opened: { driver: EngineDriver; close: () => Promise<void> }[] = [];
     let asked = false;
+    let tolerated: RegExp | null = null;
     try {
-      await handOver(async (count) => {
+      await handOver(async (count, { tolerate } = {}) => {
         if (asked) throw new Error('a test opens its phones once');
         asked = true;
+        tolerated = tolerate ?? null;
         for (let i = 0; i < count; i += 1) {
           if (engine === 'chromium') {
             const context = await browser.newContext(info.project.use);
@@ -54,7 +59,9 @@ export const test = kit.extend<PhoneFixtures>({
       });
       if (info.status === info.expectedStatus) {
         for (const { driver } of opened) {
-          const errors = (await driver.errors()).filter((error) => !aboutTheDeadRelay(error));
+          const errors = (await driver.errors()).filter(
+            (error) => !aboutTheDeadRelay(error) && !tolerated?.test(error),
+          );
           expect(errors, 'script errors in a phone').toEqual([]);
         }
       }
@@ -63,6 +70,11 @@ export const test = kit.extend<PhoneFixtures>({
     }
   },
 });
+
+/** Skips the file's or the group's tests in the engines that have no WebRTC. */
+export function onlyWithWebRtc(): void {
+  test.skip(({ engine }) => engine === 'webkit', NOT_IN_WEBKIT.webrtc);
+}
 
 /** What a page's link has seen, as window.pagewickLinks keeps it. */
 export interface LinkSeen {
@@ -73,9 +85,7 @@ export interface LinkSeen {
 
 /** Gives the page (already opened on the app) the real link, as window.pagewickLinks. */
 export async function linkInPage(phone: EngineDriver): Promise<void> {
-  const source = await linkBundle();
-  // The bundle is handed over as the body of a function: the page's policy allows no eval.
-  await phone.run(new Function('arg', source) as (arg: null) => void, null);
+  await phone.run(await linkInstaller(builtRelays()), null);
 }
 
 /** Opens a link in the page; returns its number in window.pagewickLinks. */
@@ -109,25 +119,4 @@ export async function waitForLinkState(
 function aboutTheDeadRelay(error: string): boolean {
   const dead = builtRelays().slice(0, -1);
   return dead.some((relay) => error.includes(relay.replace(/^ws:/, '')));
-}
-
-let bundled: Promise<string> | null = null;
-
-/** The link's module and the page's side of these steps, as one script. */
-function linkBundle(): Promise<string> {
-  bundled ??= build({
-    stdin: {
-      contents: `import { openLink } from './src/platform/services/peers_webrtc.ts';
-        import { installLinks } from './e2e/support/friend_page.ts';
-        installLinks(openLink);`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    define: { __PAGEWICK_LINK__: JSON.stringify({ relays: builtRelays(), stun: [] }) },
-  }).then((result) => result.outputFiles[0]!.text);
-  return bundled;
 }

@@ -12,6 +12,8 @@ export interface PageLinks {
   open(request: LinkRequest): number;
   seen(n: number): { states: string[]; messages: unknown[]; friendId: string | null };
   send(n: number, message: unknown): boolean;
+  /** Hears link n's messages as they come; returns its undo. */
+  listen(n: number, listener: (message: unknown) => void): () => void;
   /** Sends a text on link n's channel past the link's own checks, as a hostile friend would. */
   sendText(n: number, text: string): void;
   close(n: number): void;
@@ -19,6 +21,11 @@ export interface PageLinks {
   dropConnections(): number;
   /** The peer connections that are connected now. */
   connected(): number;
+  /**
+   * From now on the page's connections may use only media relays (TURN), of which there are
+   * none: as two phones behind strict NATs, they can never reach each other.
+   */
+  blockDirectRoutes(): void;
 }
 
 declare global {
@@ -29,11 +36,12 @@ declare global {
 
 export function installLinks(openLink: OpenLink): void {
   const connections: RTCPeerConnection[] = [];
+  let relayOnly = false;
   const Real = window.RTCPeerConnection;
   // A spy that keeps each real connection made; the connection itself is the browser's own.
   window.RTCPeerConnection = class extends Real {
     constructor(configuration?: RTCConfiguration) {
-      super(configuration);
+      super(relayOnly ? { ...configuration, iceTransportPolicy: 'relay' } : configuration);
       connections.push(this);
     }
   } as typeof RTCPeerConnection;
@@ -52,6 +60,7 @@ export function installLinks(openLink: OpenLink): void {
       return { states: [...states], messages: [...messages], friendId: link.friendId };
     },
     send: (n, message) => kept[n]!.link.send(message),
+    listen: (n, listener) => kept[n]!.link.onMessage(listener),
     sendText(n, text) {
       (kept[n]!.link as unknown as { sendText(text: string): void }).sendText(text);
     },
@@ -62,5 +71,6 @@ export function installLinks(openLink: OpenLink): void {
       return open.length;
     },
     connected: () => connections.filter((c) => c.connectionState === 'connected').length,
+    blockDirectRoutes: () => void (relayOnly = true),
   };
 }

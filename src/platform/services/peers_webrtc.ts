@@ -39,6 +39,8 @@ class WebRtcLink implements PeerLink {
   state: LinkState = 'waiting';
   friendId: string | null;
   private room: Room | null = null;
+  /** The token of the room joined last; null once left. */
+  private joined: object | null = null;
   /** The library's peer id of the friend's current channel. */
   private friendPeer: string | null = null;
   /** The phoneId each library peer said in its hello. */
@@ -95,6 +97,10 @@ class WebRtcLink implements PeerLink {
   }
 
   private join(): void {
+    // Events of a room this link has left (while joining again) are not this link's any more.
+    const token = {};
+    this.joined = token;
+    const current = () => this.joined === token;
     const room = joinRoom(
       {
         appId: APP_ID,
@@ -105,7 +111,10 @@ class WebRtcLink implements PeerLink {
         rtcPolyfill: this.reachWatch.peerConnectionClass(),
       },
       `room-${this.request.code}`,
-      { onPeerHandshake: (peer, send, receive) => this.greet(peer, send, receive) },
+      {
+        onPeerHandshake: (peer, send, receive) =>
+          current() ? this.greet(peer, send, receive) : Promise.reject(new Error('left')),
+      },
     );
     this.room = room;
     const message = room.makeAction<string>('m');
@@ -113,20 +122,19 @@ class WebRtcLink implements PeerLink {
     this.sendMessage = (text, peer) => message.send(text, { target: peer });
     this.sendBye = (peer) => bye.send('', { target: peer });
     message.onMessage = (data, { peerId }) => {
-      if (peerId === this.friendPeer && this.state === 'open') this.hear(data);
+      if (current() && peerId === this.friendPeer && this.state === 'open') this.hear(data);
     };
     bye.onMessage = (_data, { peerId }) => {
-      if (peerId === this.friendPeer) this.friendLeft();
+      if (current() && peerId === this.friendPeer) this.friendLeft();
     };
     room.onPeerJoin = (peer) => {
-      if (this.state === 'closed' || this.phoneOf.get(peer) !== this.friendId) return;
+      if (!current() || this.state === 'closed') return;
+      if (this.phoneOf.get(peer) !== this.friendId) return;
       this.friendPeer = peer;
-      this.reachWatch.stop();
       this.setState('open');
     };
     room.onPeerLeave = (peer) => {
-      this.phoneOf.delete(peer);
-      if (peer === this.friendPeer) this.dropped();
+      if (current() && peer === this.friendPeer) this.dropped();
     };
   }
 
@@ -148,7 +156,7 @@ class WebRtcLink implements PeerLink {
       return;
     }
     if (claimed) this.friendId = null;
-    if (theirs === 'full' && this.friendId === null && this.state === 'waiting') this.beFull();
+    if (theirs === 'full' && this.friendId === null && this.isLooking()) this.beFull();
     throw new Error('not this room’s friend');
   }
 
@@ -174,6 +182,9 @@ class WebRtcLink implements PeerLink {
     this.friendPeer = null;
     if (this.state !== 'open') return;
     this.setState('reconnecting');
+    // One phone alone joins again: the host stays in the room and hears the guest's fresh
+    // offers at once (both leaving and joining at the same moment can miss each other).
+    if (this.request.role === 'host') return;
     this.rejoin();
     this.rejoinTimer = setInterval(() => this.rejoin(), REJOIN_EVERY_MS);
   }
@@ -184,6 +195,11 @@ class WebRtcLink implements PeerLink {
     this.leaveRoom(this.room, Promise.resolve());
   }
 
+  /** Still looking for the friend: in the room and never connected. */
+  private isLooking(): boolean {
+    return this.state === 'waiting' || this.state === 'unreachable';
+  }
+
   private beFull(): void {
     this.setState('full');
     queueMicrotask(() => this.leaveRoom(this.room, Promise.resolve()));
@@ -191,9 +207,11 @@ class WebRtcLink implements PeerLink {
 
   /** Leaves and joins again, so both phones announce afresh with new offers. */
   private rejoin(): void {
-    if (this.state !== 'reconnecting') return;
+    // A connection on its way (ICE over STUN can take seconds) is let finish.
+    if (this.state !== 'reconnecting' || this.reachWatch.connecting()) return;
     const room = this.room;
     this.room = null;
+    this.joined = null;
     room
       ?.leave()
       .catch(() => {})
@@ -204,6 +222,7 @@ class WebRtcLink implements PeerLink {
 
   private leaveRoom(room: Room | null, first: Promise<void>): void {
     this.room = null;
+    this.joined = null;
     first
       .catch(() => {})
       .then(() => room?.leave())
@@ -217,23 +236,22 @@ class WebRtcLink implements PeerLink {
       clearInterval(this.rejoinTimer);
       this.rejoinTimer = null;
     }
-    if (state === 'closed' || state === 'full') this.reachWatch.stop();
     for (const listener of [...this.stateListeners]) listener(state);
   }
 }
 
 /**
- * Tells when the friend was reached through the trackers (an answer or offer of theirs was set
- * on a connection of ours) and yet no channel opened within REACH_WITHIN_MS, or ICE gave up.
+ * Watches the connections that reached a phone through the trackers (an answer or offer of
+ * theirs was set on one of ours): tells when one opens no channel within REACH_WITHIN_MS or ICE
+ * gives up on it, and whether one is still being made (not to be torn down by a rejoin).
  */
 class ReachWatch {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private stopped = false;
+  private readonly reached = new Map<RTCPeerConnection, number>();
 
   constructor(private readonly unreachable: () => void) {}
 
   peerConnectionClass(): typeof RTCPeerConnection {
-    const reached = (connection: RTCPeerConnection) => this.reached(connection);
+    const reached = (connection: RTCPeerConnection) => this.watch(connection);
     return class WatchedPeerConnection extends globalThis.RTCPeerConnection {
       override setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
         reached(this);
@@ -242,26 +260,28 @@ class ReachWatch {
     };
   }
 
-  stop(): void {
-    this.stopped = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  /** Whether a connection that reached the friend is still on its way to open. */
+  connecting(): boolean {
+    const now = Date.now();
+    for (const [connection, since] of this.reached) {
+      const { connectionState } = connection;
+      const onItsWay = connectionState === 'new' || connectionState === 'connecting';
+      if (!onItsWay) this.reached.delete(connection);
+      else if (now - since < REACH_WITHIN_MS) return true;
+    }
+    return false;
   }
 
-  private reached(connection: RTCPeerConnection): void {
-    if (this.stopped) return;
+  private watch(connection: RTCPeerConnection): void {
+    if (this.reached.has(connection)) return;
+    this.reached.set(connection, Date.now());
     connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') this.fail();
+      if (connection.connectionState === 'failed') this.unreachable();
     });
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (connection.connectionState !== 'connected') this.fail();
+    setTimeout(() => {
+      const { connectionState } = connection;
+      if (connectionState !== 'connected' && connectionState !== 'closed') this.unreachable();
     }, REACH_WITHIN_MS);
-  }
-
-  private fail(): void {
-    if (!this.stopped) this.unreachable();
   }
 }
 
