@@ -3,7 +3,14 @@
 // tests read the pages from the screens and hold both boards to the rules model.
 import { createHash, randomBytes } from 'node:crypto';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
-import { linkInPage, openLinkIn, seenBy, test, waitForLinkState } from './support/friend';
+import {
+  linkInPage,
+  onlyWithWebRtc,
+  openLinkIn,
+  seenBy,
+  test,
+  waitForLinkState,
+} from './support/friend';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
@@ -17,6 +24,8 @@ declare global {
     closeConnections?: () => number;
   }
 }
+
+onlyWithWebRtc();
 
 const SHAPE: MatchShape = { overs: 1, teamSize: 2, names: ['India', 'England'] };
 const CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
@@ -192,7 +201,7 @@ async function keepConnections(phone: EngineDriver): Promise<void> {
   }, null);
 }
 
-/** Two phones at the match screen, their connections kept; returns the room's code. */
+/** Two phones at the match screen, the inviter's connections kept; returns the room's code. */
 async function twoPhonesAtTheMatch(
   host: EngineDriver,
   guest: EngineDriver,
@@ -206,7 +215,6 @@ async function twoPhonesAtTheMatch(
   );
   const code = await createInvite(host, SHAPE, { from: 'home' });
   await openHome(guest, `/?join=${code}`);
-  await keepConnections(guest);
   await waitForTheScreen(host, 'game');
   await waitForTheScreen(guest, 'game');
   return code;
@@ -223,7 +231,7 @@ test.describe('a match with a friend when the link fails', () => {
 
     // The test closes the data channel's connection: both say so, and both keep the match.
     const before = await readTheMatch(host);
-    expect(await guest.run(() => window.closeConnections!(), null)).toBeGreaterThan(0);
+    expect(await host.run(() => window.closeConnections!(), null)).toBeGreaterThan(0);
     await untilShown(host, 'Reconnecting…');
     await untilShown(guest, 'Reconnecting…');
     expect((await readTheMatch(guest)).teams).toEqual(before.teams);
