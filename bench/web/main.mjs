@@ -14,6 +14,7 @@ import { measureTheFlips } from './flips.mjs';
 import { heapRun } from './heap.mjs';
 import { startTestRelay } from '../../scripts/test-relays.mjs';
 import { measureTheLink } from './link.mjs';
+import { measureTheFriendBalls } from './friend.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { PHONE, benchDriver } from './phone.mjs';
 import { measureTheRecords } from './records.mjs';
@@ -23,7 +24,7 @@ import { firstVisit, startWithoutTheWorker } from './visits.mjs';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,records,link,heap,lighthouse')
+  (argument('--only') ?? 'start-up,flips,visits,records,link,friend,heap,lighthouse')
     .split(',')
     .map((p) => p.trim()),
 );
@@ -34,7 +35,7 @@ async function main() {
   // --dist DIR measures a build made before (another commit's, say) instead of building.
   const given = argument('--dist');
   // The link meets on a tracker of this machine, which the build must allow its page to reach.
-  const relay = PARTS.has('link') ? await startTestRelay() : null;
+  const relay = PARTS.has('link') || PARTS.has('friend') ? await startTestRelay() : null;
   const { dist, remove } = given
     ? { dist: resolve(given), remove: () => {} }
     : build(relay ? { PAGEWICK_RELAYS: relay.url } : {});
@@ -94,7 +95,11 @@ async function oneRun(browser, server, relay, seed) {
     await context.close();
   }
   if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
-  if (relay) run.link = await measureTheLink(browser, server.url, relay.url, seed);
+  if (relay && PARTS.has('link')) {
+    run.link = await measureTheLink(browser, server.url, relay.url, seed);
+  }
+  if (relay && PARTS.has('friend'))
+    run.friend = await measureTheFriendBalls(browser, server.url, seed);
   if (PARTS.has('visits')) {
     run.visit = await firstVisit(browser, server);
     run.start = await startWithoutTheWorker(browser, server);
