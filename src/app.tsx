@@ -7,7 +7,6 @@ import { LazyGame } from './screen/lazy_game';
 import { SessionPlugins } from './screen/session_plugins';
 import { Home } from './screen/home';
 import { LazyFriend, LazyRecords } from './screen/lazy_records';
-
 import { Lobby } from './screen/lobby';
 import { keepRecords } from './screen/records_plugin';
 import { Notice } from './ui/notice';
@@ -24,8 +23,6 @@ export interface PagewickProps {
   plugins?: readonly SessionPlugin[];
   /** The screen of the home screen shortcut the app was opened by. */
   shortcut?: Shortcut | null;
-  /** The start opens a friend match: one to rejoin, or a join link's. */
-  friend?: boolean;
 }
 
 /**
@@ -37,7 +34,6 @@ export function Pagewick({
   restore = null,
   plugins = MATCH_PLUGINS,
   shortcut = null,
-  friend = false,
 }: PagewickProps) {
   useEffect(() => {
     document.title = 'Pagewick';
@@ -50,7 +46,6 @@ export function Pagewick({
         () => <LazyGame restore={restore} />,
       ];
     }
-    if (friend) return [() => <LazyFriend start />];
     return shortcut === null ? [] : [shortcutPages[shortcut]];
   });
   return (
@@ -72,5 +67,6 @@ const shortcutPages: Record<Shortcut, () => ReactNode> = {
   'two-players': () => <Lobby numPlayers={2} />,
   'against-ai': () => <Lobby numPlayers={1} />,
   records: () => <LazyRecords />,
-  friend: () => <LazyFriend />,
+  // Also a start by a join link or with a friend match under way (see `opensFriendMatch`).
+  friend: () => <LazyFriend start />,
 };

@@ -29,19 +29,19 @@ async function main(): Promise<void> {
   ]);
   // A match brought back comes first: a shortcut tapped meanwhile only brings the game forward.
   const shortcut = takeShortcut();
-  const opened = restore === null && !friend ? shortcut : null;
+  const opened = friend ? 'friend' : restore === null ? shortcut : null;
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>
       <ErrorBoundary>
-        <Pagewick restore={restore} shortcut={opened} friend={friend} />
+        <Pagewick restore={restore} shortcut={opened} />
       </ErrorBoundary>
     </StrictMode>
   );
   // The built page carries the home screen already drawn: the app takes that markup over
   // instead of drawing it again. A match brought back or a shortcut's screen is another
   // screen, drawn afresh; the dev server's page is empty.
-  if (root.hasChildNodes() && restore === null && opened === null && !friend) {
+  if (root.hasChildNodes() && restore === null && opened === null) {
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();

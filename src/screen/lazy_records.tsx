@@ -11,8 +11,9 @@ export const loadRecords = fetchOnce(() =>
 export const LazyRecords = lazyScreen('Records', 'The records could not be loaded.', loadRecords);
 
 /**
- * The friend screens: the choice of Invite and Join, or with `start` the match of a reload or
- * a join link. They, the link and its libraries are fetched when Play a Friend first opens.
+ * The friend screens: the choice of Invite and Join; with `start` (the app opened on them), the
+ * match of a reload or a join link first. They, the link and its libraries are fetched when Play
+ * a Friend first opens.
  */
 export const LazyFriend = lazyScreen<{ start?: boolean }>(
   'Play a Friend',

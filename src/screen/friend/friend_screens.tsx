@@ -6,6 +6,7 @@ import {
 } from '../../controller/friend_match';
 import { BOOK_COUNT } from '../../model/limits';
 import { readRoomCode } from '../../model/room_code';
+import { canLinkPhones } from '../../platform/services/lazy_peers';
 import { clearNotice } from '../../platform/services/notices';
 import { shareOrCopy } from '../../platform/services/share';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
@@ -33,6 +34,18 @@ export function FriendStartScreen({ start = false }: { start?: boolean }) {
 /** Invite a friend, or join a friend's invite. */
 function FriendMenu() {
   const nav = useNavHandle();
+  if (!canLinkPhones()) {
+    return (
+      <main className="screen friend">
+        <div className="friend__column">
+          <h1 className="friend__title">Play a Friend</h1>
+          <p className="friend__text" role="alert">
+            This browser cannot link two phones. Try another browser.
+          </p>
+        </div>
+      </main>
+    );
+  }
   return (
     <main className="screen friend">
       <div className="friend__column">
