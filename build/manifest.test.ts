@@ -57,6 +57,7 @@ describe('the web manifest', () => {
       { name: 'Two Players', opens: 'two-players' },
       { name: 'Against AI', opens: 'against-ai' },
       { name: 'Records', opens: 'records' },
+      { name: 'Play a Friend', opens: 'friend' },
     ]);
     for (const { opens } of shortcuts) expect(SHORTCUTS).toContain(opens);
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { serve } from '../scripts/serve.mjs';
-import type { Driver, Target } from './support/driver';
+import { waitUntil, type Driver, type Target } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import { waitForTheRecords } from './support/records';
 import { lookAtTheScreen, readTheMatch } from './support/screen';
@@ -64,6 +64,14 @@ test.describe('a shortcut of the installed app', () => {
     { shortcut: 'Two Players', opened: (app) => theSetupOf(app, 'Two Players') },
     { shortcut: 'Against AI', opened: (app) => theSetupOf(app, 'Against AI') },
     { shortcut: 'Records', opened: (app) => waitForTheRecords(app, (view) => view !== null) },
+    {
+      shortcut: 'Play a Friend',
+      opened: (app) =>
+        waitUntil(
+          async () => (await app.texts({ role: 'button', name: 'Invite' })).length > 0,
+          'the choice of Invite and Join is shown',
+        ),
+    },
   ];
   for (const { shortcut, opened } of SHORTCUTS) {
     test(`${shortcut} opens its screen, and back goes home`, async ({ launch, request }) => {
@@ -195,7 +203,12 @@ async function expectInstallable(page: Page): Promise<void> {
   const manifest = JSON.parse(data ?? '{}') as Manifest;
   expect(manifest.id).toBe('./');
   expect(manifest.categories).toEqual(['games']);
-  expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Two Players', 'Against AI', 'Records']);
+  expect(manifest.shortcuts.map((s) => s.name)).toEqual([
+    'Two Players',
+    'Against AI',
+    'Records',
+    'Play a Friend',
+  ]);
   expect(manifest.screenshots.length).toBeGreaterThanOrEqual(2);
 
   // Each picture is there, of the kind and size the manifest states.

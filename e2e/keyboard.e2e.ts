@@ -93,6 +93,7 @@ test.describe('keyboard alone', () => {
     expect(await tabCycle(app)).toEqual([
       'New Game Two Players',
       'New Game Against AI',
+      'Play a Friend',
       'Records',
       'About',
     ]);

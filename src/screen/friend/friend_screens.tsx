@@ -322,25 +322,37 @@ function FriendOverlay({ match: friend }: { match: FriendMatch }) {
 
   useEffect(() => {
     if (!asked) return;
-    showChoice(nav, 'Your friend wants a new game', LOST_TEXT, [
-      { label: 'Keep playing', onPress: (d) => (friend.answerNewGame(false), d.pop()) },
-      { label: 'OK', onPress: (d) => (friend.answerNewGame(true), d.pop()) },
-    ]);
+    showChoice(
+      nav,
+      'Your friend wants a new game',
+      LOST_TEXT,
+      [
+        { label: 'Keep playing', onPress: (d) => (friend.answerNewGame(false), d.pop()) },
+        { label: 'OK', onPress: (d) => (friend.answerNewGame(true), d.pop()) },
+      ],
+      () => friend.answerNewGame(false),
+    );
   }, [friend, asked, nav]);
 
   useEffect(() => {
     if (phase !== 'left' && phase !== 'lost') return;
     const title = phase === 'left' ? 'Your friend left the match' : 'Your friend did not come back';
-    showChoice(nav, title, ALONE_TEXT, [
-      {
-        label: 'Main Menu',
-        onPress: (d) => {
-          friend.leave();
-          d.popUntil(Home.id);
+    showChoice(
+      nav,
+      title,
+      ALONE_TEXT,
+      [
+        {
+          label: 'Main Menu',
+          onPress: (d) => {
+            friend.leave();
+            d.popUntil(Home.id);
+          },
         },
-      },
-      { label: 'Keep playing alone', onPress: (d) => (friend.playAlone(), d.pop()) },
-    ]);
+        { label: 'Keep playing alone', onPress: (d) => (friend.playAlone(), d.pop()) },
+      ],
+      () => friend.playAlone(),
+    );
   }, [friend, phase, nav]);
 
   useEffect(() => () => clearNotice(NEW_GAME_REFUSED), []);
@@ -367,27 +379,61 @@ interface Choice {
   onPress: (dialog: NavHandle) => void;
 }
 
-/** A dialog of a title, a text and its buttons, as the match screen's own dialogs look. */
-function showChoice(handle: NavHandle, title: string, text: string, choices: Choice[]): void {
-  handle.showDialog(
-    (dialog) => (
-      <div className="one-button-dialog__frame">
-        <h2 className="dialog-title one-button-dialog__title">{title}</h2>
-        <div className="one-button-dialog__body">{text}</div>
-        <div className="one-button-dialog__actions">
-          {choices.map(({ label, onPress }) => (
-            <button
-              key={label}
-              type="button"
-              className="one-button-dialog__ok"
-              onClick={() => onPress(dialog)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+/**
+ * A dialog of a title, a text and its buttons, as the match screen's own dialogs look. Closed
+ * without a choice (back, a tap outside), it does `dismissed`: the friend is never left waiting.
+ */
+function showChoice(
+  handle: NavHandle,
+  title: string,
+  text: string,
+  choices: Choice[],
+  dismissed: () => void,
+): void {
+  handle.showDialog((dialog) => <ChoiceDialog {...{ dialog, title, text, choices, dismissed }} />, {
+    label: title,
+    className: 'one-button-dialog',
+  });
+}
+
+interface ChoiceDialogProps {
+  dialog: NavHandle;
+  title: string;
+  text: string;
+  choices: Choice[];
+  dismissed: () => void;
+}
+
+function ChoiceDialog({ dialog, title, text, choices, dismissed }: ChoiceDialogProps) {
+  const chosen = useRef(false);
+  const choose = (choice: Choice) => {
+    if (chosen.current) return;
+    chosen.current = true;
+    choice.onPress(dialog);
+  };
+  const onDismiss = useRef(dismissed);
+  useEffect(
+    () => () => {
+      if (!chosen.current) onDismiss.current();
+    },
+    [],
+  );
+  return (
+    <div className="one-button-dialog__frame">
+      <h2 className="dialog-title one-button-dialog__title">{title}</h2>
+      <div className="one-button-dialog__body">{text}</div>
+      <div className="one-button-dialog__actions">
+        {choices.map((choice) => (
+          <button
+            key={choice.label}
+            type="button"
+            className="one-button-dialog__ok"
+            onClick={() => choose(choice)}
+          >
+            {choice.label}
+          </button>
+        ))}
       </div>
-    ),
-    { label: title, className: 'one-button-dialog' },
+    </div>
   );
 }
