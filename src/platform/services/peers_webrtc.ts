@@ -275,12 +275,17 @@ class ReachWatch {
   private watch(connection: RTCPeerConnection): void {
     if (this.reached.has(connection)) return;
     this.reached.set(connection, Date.now());
-    connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') this.unreachable();
-    });
+    const failed = () => {
+      if (connection.connectionState === 'failed' || connection.iceConnectionState === 'failed') {
+        this.unreachable();
+      }
+    };
+    connection.addEventListener('connectionstatechange', failed);
+    connection.addEventListener('iceconnectionstatechange', failed);
+    // Closed by the library after a failure counts too: the link asks only while still waiting,
+    // so a connection closed because another one won is never taken for a failure.
     setTimeout(() => {
-      const { connectionState } = connection;
-      if (connectionState !== 'connected' && connectionState !== 'closed') this.unreachable();
+      if (connection.connectionState !== 'connected') this.unreachable();
     }, REACH_WITHIN_MS);
   }
 }
