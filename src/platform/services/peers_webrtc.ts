@@ -23,7 +23,13 @@ export const REJOIN_EVERY_MS = 6_000;
  * before the friend is called unreachable (ICE found no way between them). */
 export const REACH_WITHIN_MS = 15_000;
 
-export const openLink: OpenLink = (request) => new WebRtcLink(request, LINK_SETTINGS);
+/** Throws where the browser has no WebRTC (see canLinkPhones in lazy_peers.ts). */
+export const openLink: OpenLink = (request) => {
+  if (typeof globalThis.RTCPeerConnection !== 'function') {
+    throw new Error('This browser cannot link two phones: it has no WebRTC.');
+  }
+  return new WebRtcLink(request, LINK_SETTINGS);
+};
 
 const APP_ID = 'pagewick';
 // The library's own byte cap on what it takes in, above ours so ours is the one that speaks.
