@@ -126,23 +126,28 @@ test.describe('the link between two phones', () => {
     expect((await seenBy(host!)).friendId).toBe(GUEST.phoneId);
   });
 
-  test('a phone reloaded rejoins its friend with the same ids', async ({ phones }) => {
-    const [host, guest] = await phones(2);
-    await openPhones([host!, guest!]);
-    const code = roomCode();
-    await meet(host!, guest!, code);
-    await guest!.reload();
-    await linkInPage(guest!);
-    await openLinkIn(guest!, { code, ...GUEST, friendId: HOST.phoneId });
-    await waitForLinkState(guest!, 'open');
-    await waitUntil(
-      async () => (await seenBy(host!)).states.join() === 'waiting,open,reconnecting,open',
-      'the host saw its friend go and come back',
-      20_000,
-    );
-    expect(await send(host!, { hello: 'again' })).toBe(true);
-    await expect.poll(() => messagesOf(guest!)).toEqual([{ hello: 'again' }]);
-  });
+  for (const reloaded of ['guest', 'host'] as const) {
+    test(`the ${reloaded} reloaded rejoins its friend with the same ids`, async ({ phones }) => {
+      const [host, guest] = await phones(2);
+      await openPhones([host!, guest!]);
+      const code = roomCode();
+      await meet(host!, guest!, code);
+      const [again, friend] = reloaded === 'guest' ? [guest!, host!] : [host!, guest!];
+      const [self, other] = reloaded === 'guest' ? [GUEST, HOST] : [HOST, GUEST];
+      await again.reload();
+      await linkInPage(again);
+      await openLinkIn(again, { code, ...self, friendId: other.phoneId });
+      await waitForLinkState(again, 'open');
+      await waitUntil(
+        async () => (await seenBy(friend)).states.join() === 'waiting,open,reconnecting,open',
+        'the friend saw it go and come back',
+        20_000,
+      );
+      expect((await seenBy(again)).friendId).toBe(other.phoneId);
+      expect(await send(friend, { hello: 'again' })).toBe(true);
+      await expect.poll(() => messagesOf(again)).toEqual([{ hello: 'again' }]);
+    });
+  }
 
   test('two phones that signal each other but can find no route are told they are unreachable', async ({
     phones,

@@ -23,7 +23,13 @@ export const REJOIN_EVERY_MS = 6_000;
  * before the friend is called unreachable (ICE found no way between them). */
 export const REACH_WITHIN_MS = 15_000;
 
-export const openLink: OpenLink = (request) => new WebRtcLink(request, LINK_SETTINGS);
+/** Throws where the browser has no WebRTC (see canLinkPhones in lazy_peers.ts). */
+export const openLink: OpenLink = (request) => {
+  if (typeof globalThis.RTCPeerConnection !== 'function') {
+    throw new Error('This browser cannot link two phones: it has no WebRTC.');
+  }
+  return new WebRtcLink(request, LINK_SETTINGS);
+};
 
 const APP_ID = 'pagewick';
 // The library's own byte cap on what it takes in, above ours so ours is the one that speaks.
@@ -275,12 +281,17 @@ class ReachWatch {
   private watch(connection: RTCPeerConnection): void {
     if (this.reached.has(connection)) return;
     this.reached.set(connection, Date.now());
-    connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') this.unreachable();
-    });
+    const failed = () => {
+      if (connection.connectionState === 'failed' || connection.iceConnectionState === 'failed') {
+        this.unreachable();
+      }
+    };
+    connection.addEventListener('connectionstatechange', failed);
+    connection.addEventListener('iceconnectionstatechange', failed);
+    // Closed by the library after a failure counts too: the link asks only while still waiting,
+    // so a connection closed because another one won is never taken for a failure.
     setTimeout(() => {
-      const { connectionState } = connection;
-      if (connectionState !== 'connected' && connectionState !== 'closed') this.unreachable();
+      if (connection.connectionState !== 'connected') this.unreachable();
     }, REACH_WITHIN_MS);
   }
 }
