@@ -68,8 +68,9 @@ test.describe('a shortcut of the installed app', () => {
       shortcut: 'Play a Friend',
       opened: (app) =>
         waitUntil(
-          async () => (await app.texts({ role: 'button', name: 'Invite' })).length > 0,
-          'the choice of Invite and Join is shown',
+          // Where the browser has no WebRTC, the screen says so under the same heading.
+          async () => (await app.texts({ role: 'heading', name: 'Play a Friend' })).length > 0,
+          'the Play a Friend screen is shown',
         ),
     },
   ];
