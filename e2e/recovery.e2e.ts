@@ -202,6 +202,48 @@ test.describe('a back press while the app is going back itself', () => {
   });
 });
 
+test.describe('a burst of back presses', () => {
+  // A fast back gesture or a stuck key: five presses in one task, three screens open. WebKit
+  // takes the presses of one task as one; the others go back once for each.
+  test('regression: five back presses at once went back past the app to the page before', async ({
+    launch,
+    engine,
+  }) => {
+    test.fixme(
+      engine === 'chromium',
+      'Chromium has taken each press against its own history before the page hears of the one ' +
+        'before it: the fourth leaves the app, and an entry pushed on hearing the third comes too late',
+    );
+    const app = await openTheApp(await launch({ seed: 9 }));
+    const origin = await app.run(() => location.origin, null);
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'Info');
+    await untilHistoryIs(app, 3);
+
+    await app.run(() => {
+      for (let i = 0; i < 5; i++) history.back();
+    }, null);
+    const expected =
+      engine === 'webkit' ? { screen: 'game', depth: 2 } : { screen: 'home', depth: 0 };
+    await untilHistoryIs(app, expected.depth);
+    await app.passTime(100);
+
+    expect(await app.run(() => location.origin, null), 'still in the app').toBe(origin);
+    const seen = await lookAtTheScreen(app);
+    expect([seen.screen, seen.dialog, seen.historyDepth]).toEqual([
+      expected.screen,
+      null,
+      expected.depth,
+    ]);
+    // Still one screen a press.
+    if (seen.screen === 'home') await tapButton(app, 'New Game Two Players');
+    else await tapButton(app, 'Info');
+    await pressBack(app, expected.depth + 1);
+    const after = await lookAtTheScreen(app);
+    expect([after.screen, after.dialog]).toEqual([expected.screen, null]);
+  });
+});
+
 // How this is tried: Chromium cannot be made to discard a tab from a test (chrome://discards is
 // not scriptable headless, and the lifecycle state "frozen" of the DevTools protocol keeps the
 // page). A discard is a reload of the same tab, sessionStorage kept, whose document reports
