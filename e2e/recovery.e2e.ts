@@ -151,10 +151,7 @@ test.describe('the back gesture on the match screen', () => {
 test.describe('a back press while the app is going back itself', () => {
   test("regression: taken for the app's own, it sent the app out of its own pages", async ({
     launch,
-    engine,
   }) => {
-    // An open fault: in Firefox the page opened after the race adds no history entry.
-    test.fixme(engine === 'firefox', 'in Firefox the next page after the race is not in history');
     const app = await openTheApp(await launch({ seed: 9 }));
     const origin = await app.run(() => location.origin, null);
     await startAMatch(app, { mode: 'two players' });
@@ -182,8 +179,10 @@ test.describe('a back press while the app is going back itself', () => {
   });
 
   test('a back press and Escape together close two screens', async ({ launch, engine }) => {
-    // Seen in WebKit and Firefox, where the clock runs: the pair closes three screens, not two.
-    test.fixme(engine !== 'chromium', 'in real time a back press and Escape close three screens');
+    test.fixme(
+      engine === 'webkit',
+      'WebKit makes one traversal of the two asked for in one task: the press never reaches the page',
+    );
     const app = await openTheApp(await launch({ seed: 9 }));
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'Info');

@@ -176,6 +176,43 @@ describe('with the Navigation API', () => {
     expect(owner.depth()).toBe(0);
     expect(browser.depth()).toBe(0);
   });
+
+  it('regression: when a back press began as the app went back itself, both were taken for the user', async () => {
+    const browser = firefoxNavigationApi();
+    const { owner, backs } = aStack(3);
+    const navHistory = follow(owner);
+
+    // Escape closes the top entry as the back press arrives.
+    owner.set(2);
+    navHistory.sync();
+    browser.userBack();
+    await browser.settled();
+
+    expect(backs).toEqual([1]);
+    expect(owner.depth()).toBe(1);
+    expect(depthNow()).toBe(1);
+  });
+
+  it('regression: after a back press raced the app going back, the next entry opened got no history entry, and the next back press was lost', async () => {
+    const browser = firefoxNavigationApi();
+    const { owner, backs } = aStack(3);
+    const navHistory = follow(owner);
+
+    // The back press is on its way when the app goes back three entries at once.
+    browser.userBack();
+    owner.set(0);
+    navHistory.sync();
+    await browser.settled();
+    expect(depthNow()).toBe(0);
+
+    owner.set(1);
+    navHistory.sync();
+    expect(depthNow()).toBe(1);
+    browser.userBack();
+    await browser.settled();
+    expect(backs).toEqual([1, 1]);
+    expect(owner.depth()).toBe(0);
+  });
 });
 
 /**
@@ -183,15 +220,15 @@ describe('with the Navigation API', () => {
  * marked with their info, and one asked for while a user's traversal is under way is dropped.
  */
 function fakeNavigationApi() {
-  type Listener = (event: { navigationType: string; info: unknown }) => void;
-  const listeners = new Set<Listener>();
+  const listeners = new Set<TraverseListener>();
   let userFrom: number | null = null;
-  const navigate = (info: unknown) => {
-    for (const listener of listeners) listener({ navigationType: 'traverse', info });
+  const navigate = (info: unknown, to: number) => {
+    const event = { navigationType: 'traverse', destination: { key: String(to) }, info };
+    for (const listener of listeners) listener(event);
   };
   const api = {
     get currentEntry() {
-      return { index: depthNow() };
+      return { index: depthNow(), key: String(depthNow()) };
     },
     entries: () => Array.from({ length: depthNow() + 1 }, (_, i) => ({ key: String(i) })),
     traverseTo(key: string, { info }: { info: unknown }) {
@@ -199,23 +236,113 @@ function fakeNavigationApi() {
         const dropped = Promise.reject(new DOMException('Dropped', 'AbortError'));
         return { committed: dropped, finished: dropped };
       }
-      navigate(info);
+      navigate(info, Number(key));
       const committed = new Promise<void>((resolve) =>
         window.addEventListener('popstate', () => resolve(), { once: true }),
       );
       history.go(Number(key) - depthNow());
       return { committed, finished: committed };
     },
-    addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
-    removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
+    addEventListener: (_type: string, listener: TraverseListener) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: TraverseListener) => listeners.delete(listener),
   };
   (window as { navigation?: unknown }).navigation = api;
   return {
     depth: depthNow,
     userBack() {
       userFrom = depthNow();
-      navigate(undefined);
+      navigate(undefined, depthNow() - 1);
       history.back();
     },
   };
+}
+
+type TraverseListener = (event: {
+  navigationType: string;
+  destination: { key: string };
+  info: unknown;
+}) => void;
+
+/**
+ * A stand-in for Firefox's Navigation API. Traversals asked for in one task begin together (a
+ * navigate event each), then arrive one by one. A traversal of the app's that a user's follows
+ * has its promise given up, yet arrives; one that a user's goes before reports itself committed
+ * as that one arrives. A traversal asked for to where one of the app's is already going never
+ * settles, and the next traversal of the user's to there comes with the app's info.
+ */
+function firefoxNavigationApi() {
+  const listeners = new Set<TraverseListener>();
+  type Traversal = {
+    to: number | 'back';
+    info: unknown;
+    settle?: { committed: () => void; given: () => void };
+  };
+  const queue: Array<Traversal & { to: number }> = [];
+  let asked: Traversal[] = [];
+  const stuck = new Map<number, unknown>();
+  let running = false;
+  const begin = (traversal: Traversal) => {
+    asked.push(traversal);
+    if (running) return;
+    running = true;
+    setTimeout(async () => {
+      // The user's back goes one entry back from wherever the traversals before it lead.
+      let at = depthNow();
+      for (const t of asked) {
+        at = t.to === 'back' ? at - 1 : t.to;
+        let info = t.info;
+        if (info === undefined && stuck.has(at)) {
+          info = stuck.get(at);
+          stuck.delete(at);
+        }
+        queue.push({ ...t, to: at });
+        const event = { navigationType: 'traverse', destination: { key: String(at) }, info };
+        for (const listener of listeners) listener(event);
+      }
+      asked.forEach((t, i) => {
+        if (t.settle && asked.slice(i + 1).some((later) => !later.settle)) t.settle.given();
+      });
+      asked = [];
+      for (let first = true; queue.length > 0; first = false) {
+        const { to } = queue.shift()!;
+        const arrived = popStates();
+        history.go(to - depthNow());
+        await arrived;
+        if (first) for (const t of queue) t.settle?.committed();
+      }
+      running = false;
+    });
+  };
+  (window as { navigation?: unknown }).navigation = {
+    get currentEntry() {
+      return { index: depthNow(), key: String(depthNow()) };
+    },
+    entries: () => Array.from({ length: depthNow() + 1 }, (_, i) => ({ key: String(i) })),
+    traverseTo(key: string, { info }: { info: unknown }) {
+      const to = Number(key);
+      if ([...queue, ...asked].some((t) => t.to === to && t.settle)) {
+        stuck.set(to, info);
+        const never = new Promise<void>(() => {});
+        return { committed: never, finished: never };
+      }
+      let settle = { committed: () => {}, given: () => {} };
+      const committed = new Promise<void>((resolve, reject) => {
+        settle = { committed: resolve, given: () => reject(new DOMException('', 'AbortError')) };
+      });
+      committed.catch(() => {});
+      begin({ to, info, settle });
+      return { committed, finished: committed };
+    },
+    addEventListener: (_type: string, listener: TraverseListener) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: TraverseListener) => listeners.delete(listener),
+  };
+  return {
+    userBack: () => begin({ to: 'back', info: undefined }),
+    /** Resolves once every traversal begun has arrived. */
+    settled: () => waitFor(() => !running),
+  };
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
