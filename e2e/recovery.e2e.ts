@@ -234,6 +234,7 @@ test.describe('a burst of back presses', () => {
       null,
       expected.depth,
     ]);
+    await app.screenshot(test.info().outputPath('after-the-burst.png'));
     // Still one screen a press.
     if (seen.screen === 'home') await tapButton(app, 'New Game Two Players');
     else await tapButton(app, 'Info');
