@@ -193,6 +193,22 @@ describe('with the Navigation API', () => {
     expect(depthNow()).toBe(1);
   });
 
+  it('follows the stack again when its own traversal, given up, never arrives', async () => {
+    const browser = firefoxNavigationApi({ makesGivenUp: false });
+    const { owner } = aStack(3);
+    const navHistory = follow(owner);
+
+    owner.set(2);
+    navHistory.sync();
+    browser.userBack();
+    await browser.settled();
+    await waitFor(() => depthNow() === owner.depth());
+
+    owner.set(owner.depth() + 1);
+    navHistory.sync();
+    expect(depthNow()).toBe(owner.depth());
+  });
+
   it('regression: after a back press raced the app going back, the next entry opened got no history entry, and the next back press was lost', async () => {
     const browser = firefoxNavigationApi();
     const { owner, backs } = aStack(3);
@@ -270,7 +286,7 @@ type TraverseListener = (event: {
  * as that one arrives. A traversal asked for to where one of the app's is already going never
  * settles, and the next traversal of the user's to there comes with the app's info.
  */
-function firefoxNavigationApi() {
+function firefoxNavigationApi({ makesGivenUp = true } = {}) {
   const listeners = new Set<TraverseListener>();
   type Traversal = {
     to: number | 'back';
@@ -286,32 +302,38 @@ function firefoxNavigationApi() {
     if (running) return;
     running = true;
     setTimeout(async () => {
-      // The user's back goes one entry back from wherever the traversals before it lead.
-      let at = depthNow();
-      for (const t of asked) {
-        at = t.to === 'back' ? at - 1 : t.to;
-        let info = t.info;
-        if (info === undefined && stuck.has(at)) {
-          info = stuck.get(at);
-          stuck.delete(at);
-        }
-        queue.push({ ...t, to: at });
-        const event = { navigationType: 'traverse', destination: { key: String(at) }, info };
-        for (const listener of listeners) listener(event);
-      }
-      asked.forEach((t, i) => {
-        if (t.settle && asked.slice(i + 1).some((later) => !later.settle)) t.settle.given();
-      });
-      asked = [];
-      for (let first = true; queue.length > 0; first = false) {
-        const { to } = queue.shift()!;
-        const arrived = popStates();
-        history.go(to - depthNow());
-        await arrived;
-        if (first) for (const t of queue) t.settle?.committed();
-      }
+      while (asked.length > 0) await runTheAsked();
       running = false;
     });
+  };
+  const runTheAsked = async () => {
+    // The user's back goes one entry back from wherever the traversals before it lead.
+    let at = depthNow();
+    const begun = asked;
+    asked = [];
+    for (const t of begun) {
+      at = t.to === 'back' ? at - 1 : t.to;
+      let info = t.info;
+      if (info === undefined && stuck.has(at)) {
+        info = stuck.get(at);
+        stuck.delete(at);
+      }
+      const traversal = { ...t, to: at };
+      queue.push(traversal);
+      const event = { navigationType: 'traverse', destination: { key: String(at) }, info };
+      for (const listener of listeners) listener(event);
+      if (t.settle && begun.slice(begun.indexOf(t) + 1).some((later) => !later.settle)) {
+        t.settle.given();
+        if (!makesGivenUp) queue.splice(queue.indexOf(traversal), 1);
+      }
+    }
+    for (let first = true; queue.length > 0; first = false) {
+      const { to } = queue.shift()!;
+      const arrived = popStates();
+      history.go(to - depthNow());
+      await arrived;
+      if (first) for (const t of queue) t.settle?.committed();
+    }
   };
   (window as { navigation?: unknown }).navigation = {
     get currentEntry() {
@@ -344,5 +366,8 @@ function firefoxNavigationApi() {
 }
 
 async function waitFor(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
+  for (let tries = 0; !done(); tries++) {
+    if (tries > 200) throw new Error('history never settled');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }

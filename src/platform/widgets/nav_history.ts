@@ -25,6 +25,8 @@ export class NavHistory {
   private traversals: Array<{ key: string; ours: boolean }> = [];
   /** Counts our traversals, so the promises of one given up on change nothing. */
   private ownTraversal = 0;
+  /** Our latest traversal's promise was given up after it began: only its arrival ends it. */
+  private ownGivenUp = false;
   private popCount = 0;
 
   constructor(private readonly owner: HistoryOwner) {}
@@ -92,6 +94,7 @@ export class NavHistory {
     }
     const popsBefore = this.popCount;
     const traversal = ++this.ownTraversal;
+    this.ownGivenUp = false;
     const stillOurs = () => this.traversing && traversal === this.ownTraversal;
     const { committed, finished } = api.traverseTo(target.key, { info: OWN_TRAVERSAL });
     finished.catch(() => {});
@@ -107,7 +110,11 @@ export class NavHistory {
       () => {
         // Begun (its navigate event came), it still arrives: Firefox gives up the promise
         // alone when the user's traversal begins.
-        if (!stillOurs() || this.traversals.some((t) => t.ours && t.key === target.key)) return;
+        if (!stillOurs()) return;
+        if (this.traversals.some((t) => t.ours && t.key === target.key)) {
+          this.ownGivenUp = true;
+          return;
+        }
         // Dropped, for a traversal of the user's: once that has arrived history is known again.
         this.traversing = false;
         if (this.popCount > popsBefore) this.sync();
@@ -133,8 +140,10 @@ export class NavHistory {
       this.traversing = false;
     } else {
       ours = this.arrivedTraversal(api)?.ours ?? false;
-      // Ours has arrived, whatever its promises say (Firefox leaves one of two pending).
-      if (ours) this.traversing = false;
+      // Ours has arrived, whatever its promises say (Firefox leaves one of two pending), or
+      // given up and passed over by this one, it never will.
+      const passedOver = this.ownGivenUp && !this.traversals.some((t) => t.ours);
+      if (ours || passedOver) this.traversing = false;
     }
     // The user went back: as many entries close as history went back. Our own going back
     // arrives at the depth the stack already has, so it closes nothing more.
