@@ -177,6 +177,23 @@ describe('with the Navigation API', () => {
     expect(browser.depth()).toBe(0);
   });
 
+  it('regression: a dialog opened as the one below it closed was closed at once, taken for a back press', async () => {
+    fakeNavigationApi({ commitsBeforeItsPopstate: true });
+    const { owner, backs } = aStack(2);
+    const navHistory = follow(owner);
+
+    const arrived = popStates();
+    owner.set(1);
+    navHistory.sync();
+    owner.set(2);
+    navHistory.sync();
+    await arrived;
+
+    expect(backs).toEqual([]);
+    expect(owner.depth()).toBe(2);
+    expect(depthNow()).toBe(2);
+  });
+
   it('regression: when a back press began as the app went back itself, both were taken for the user', async () => {
     const browser = firefoxNavigationApi();
     const { owner, backs } = aStack(3);
@@ -235,9 +252,27 @@ describe('with the Navigation API', () => {
  * A stand-in for the browser's Navigation API over jsdom's history: traversals of the app are
  * marked with their info, and one asked for while a user's traversal is under way is dropped.
  */
-function fakeNavigationApi() {
+function fakeNavigationApi({ commitsBeforeItsPopstate = false } = {}) {
   const listeners = new Set<TraverseListener>();
   let userFrom: number | null = null;
+  // As Chromium does: the app's traversal commits, and its popstate comes a task later.
+  let commit: (() => void) | null = null;
+  const late = new WeakSet<Event>();
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (!commitsBeforeItsPopstate || commit === null || late.has(event)) return;
+      event.stopImmediatePropagation();
+      commit();
+      commit = null;
+      setTimeout(() => {
+        const again = new PopStateEvent('popstate', { state: event.state });
+        late.add(again);
+        window.dispatchEvent(again);
+      });
+    },
+    { capture: true },
+  );
   const navigate = (info: unknown, to: number) => {
     const event = { navigationType: 'traverse', destination: { key: String(to) }, info };
     for (const listener of listeners) listener(event);
@@ -253,9 +288,10 @@ function fakeNavigationApi() {
         return { committed: dropped, finished: dropped };
       }
       navigate(info, Number(key));
-      const committed = new Promise<void>((resolve) =>
-        window.addEventListener('popstate', () => resolve(), { once: true }),
-      );
+      const committed = new Promise<void>((resolve) => {
+        if (commitsBeforeItsPopstate) commit = resolve;
+        else window.addEventListener('popstate', () => resolve(), { once: true });
+      });
       history.go(Number(key) - depthNow());
       return { committed, finished: committed };
     },

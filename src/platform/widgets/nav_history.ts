@@ -27,6 +27,11 @@ export class NavHistory {
   private ownTraversal = 0;
   /** Our latest traversal's promise was given up after it began: only its arrival ends it. */
   private ownGivenUp = false;
+  /**
+   * Ours has committed and its popstate is still to come. The stack may have grown meanwhile,
+   * and history with it, so that popstate tells of an entry history has already left.
+   */
+  private ownPopstateDue = false;
   private popCount = 0;
 
   constructor(private readonly owner: HistoryOwner) {}
@@ -103,6 +108,8 @@ export class NavHistory {
         // Committed comes before its popstate: history is where we sent it. Firefox reports
         // ours committed as a traversal of the user's arrives; ours comes after, by its key.
         if (!stillOurs() || api.currentEntry?.key !== target.key) return;
+        this.arrivedTraversal(target.key);
+        this.ownPopstateDue = true;
         this.traversing = false;
         this.historyDepth = depthOf(history.state);
         this.sync();
@@ -131,6 +138,11 @@ export class NavHistory {
 
   private onPopState = (event: PopStateEvent): void => {
     this.popCount++;
+    if (this.ownPopstateDue) {
+      this.ownPopstateDue = false;
+      this.sync();
+      return;
+    }
     const from = this.historyDepth;
     this.historyDepth = depthOf(event.state);
     const api = this.traversalApi();
@@ -139,7 +151,7 @@ export class NavHistory {
       ours = this.traversing;
       this.traversing = false;
     } else {
-      ours = this.arrivedTraversal(api)?.ours ?? false;
+      ours = this.arrivedTraversal(api.currentEntry?.key)?.ours ?? false;
       // Ours has arrived, whatever its promises say (Firefox leaves one of two pending), or
       // given up and passed over by this one, it never will.
       const passedOver = this.ownGivenUp && !this.traversals.some((t) => t.ours);
@@ -156,8 +168,7 @@ export class NavHistory {
    * The traversal that has just arrived. Those begun before it never will, and any other to
    * the same entry was dropped: one that goes there later begins anew, from another entry.
    */
-  private arrivedTraversal(api: TraversalApi): { ours: boolean } | undefined {
-    const key = api.currentEntry?.key;
+  private arrivedTraversal(key: string | undefined): { ours: boolean } | undefined {
     const index = this.traversals.findIndex((t) => t.key === key);
     if (index < 0) return undefined;
     const arrived = this.traversals[index];
