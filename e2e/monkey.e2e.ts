@@ -51,7 +51,9 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
     say(`step ${steps} clean, steps digest ${monkey.digest()}`),
   );
   try {
-    await monkey.walk();
+    // Inside a step of its own: with no step open, Playwright finds the parent of each call's
+    // step by searching every step so far, and a long walk grew slower with every call.
+    await test.step(`the walk of ${STEPS} steps`, () => monkey.walk());
     // The same seed walks the same way every time: the digest of its steps shows it.
     say(`${STEPS} steps clean, steps digest ${monkey.digest()}`);
   } finally {

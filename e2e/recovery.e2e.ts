@@ -151,10 +151,7 @@ test.describe('the back gesture on the match screen', () => {
 test.describe('a back press while the app is going back itself', () => {
   test("regression: taken for the app's own, it sent the app out of its own pages", async ({
     launch,
-    engine,
   }) => {
-    // An open fault: in Firefox the page opened after the race adds no history entry.
-    test.fixme(engine === 'firefox', 'in Firefox the next page after the race is not in history');
     const app = await openTheApp(await launch({ seed: 9 }));
     const origin = await app.run(() => location.origin, null);
     await startAMatch(app, { mode: 'two players' });
@@ -182,8 +179,10 @@ test.describe('a back press while the app is going back itself', () => {
   });
 
   test('a back press and Escape together close two screens', async ({ launch, engine }) => {
-    // Seen in WebKit and Firefox, where the clock runs: the pair closes three screens, not two.
-    test.fixme(engine !== 'chromium', 'in real time a back press and Escape close three screens');
+    test.fixme(
+      engine === 'webkit',
+      'WebKit makes one traversal of the two asked for in one task: the press never reaches the page',
+    );
     const app = await openTheApp(await launch({ seed: 9 }));
     await startAMatch(app, { mode: 'two players' });
     await tapButton(app, 'Info');
@@ -199,6 +198,49 @@ test.describe('a back press while the app is going back itself', () => {
     const seen = await lookAtTheScreen(app);
     expect(seen.screen).toBe('lobby');
     expect(seen.dialog).toBeNull();
+  });
+});
+
+test.describe('a burst of back presses', () => {
+  // A fast back gesture or a stuck key: five presses in one task, three screens open. WebKit
+  // takes the presses of one task as one; the others go back once for each.
+  test('regression: five back presses at once went back past the app to the page before', async ({
+    launch,
+    engine,
+  }) => {
+    test.fixme(
+      engine === 'chromium',
+      'Chromium has taken each press against its own history before the page hears of the one ' +
+        'before it: the fourth leaves the app, and an entry pushed on hearing the third comes too late',
+    );
+    const app = await openTheApp(await launch({ seed: 9 }));
+    const origin = await app.run(() => location.origin, null);
+    await startAMatch(app, { mode: 'two players' });
+    await tapButton(app, 'Info');
+    await untilHistoryIs(app, 3);
+
+    await app.run(() => {
+      for (let i = 0; i < 5; i++) history.back();
+    }, null);
+    const expected =
+      engine === 'webkit' ? { screen: 'game', depth: 2 } : { screen: 'home', depth: 0 };
+    await untilHistoryIs(app, expected.depth);
+    await app.passTime(100);
+
+    expect(await app.run(() => location.origin, null), 'still in the app').toBe(origin);
+    const seen = await lookAtTheScreen(app);
+    expect([seen.screen, seen.dialog, seen.historyDepth]).toEqual([
+      expected.screen,
+      null,
+      expected.depth,
+    ]);
+    await app.screenshot(test.info().outputPath('after-the-burst.png'));
+    // Still one screen a press.
+    if (seen.screen === 'home') await tapButton(app, 'New Game Two Players');
+    else await tapButton(app, 'Info');
+    await pressBack(app, expected.depth + 1);
+    const after = await lookAtTheScreen(app);
+    expect([after.screen, after.dialog]).toEqual([expected.screen, null]);
   });
 });
 

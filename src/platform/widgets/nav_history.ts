@@ -17,8 +17,21 @@ export class NavHistory {
   private historyDepth = 0;
   /** A history.go of ours has not yet arrived as a popstate. */
   private traversing = false;
-  /** With the Navigation API: whether the latest traversal to begin was one of ours. */
-  private latestTraversalOurs = false;
+  /**
+   * With the Navigation API: the traversals begun and not yet arrived, oldest first, by the key
+   * of the entry each goes to. Two may be under way at once, and their popstates arrive in
+   * order after both have begun, so each popstate is matched to its own traversal by that key.
+   */
+  private traversals: Array<{ key: string; ours: boolean }> = [];
+  /** Counts our traversals, so the promises of one given up on change nothing. */
+  private ownTraversal = 0;
+  /** Our latest traversal's promise was given up after it began: only its arrival ends it. */
+  private ownGivenUp = false;
+  /**
+   * Ours has committed and its popstate is still to come. The stack may have grown meanwhile,
+   * and history with it, so that popstate tells of an entry history has already left.
+   */
+  private ownPopstateDue = false;
   private popCount = 0;
 
   constructor(private readonly owner: HistoryOwner) {}
@@ -85,16 +98,30 @@ export class NavHistory {
       return;
     }
     const popsBefore = this.popCount;
+    const traversal = ++this.ownTraversal;
+    this.ownGivenUp = false;
+    const stillOurs = () => this.traversing && traversal === this.ownTraversal;
     const { committed, finished } = api.traverseTo(target.key, { info: OWN_TRAVERSAL });
     finished.catch(() => {});
     committed.then(
       () => {
-        // Committed comes before its popstate: history is where we sent it.
+        // Committed comes before its popstate: history is where we sent it. Firefox reports
+        // ours committed as a traversal of the user's arrives; ours comes after, by its key.
+        if (!stillOurs() || api.currentEntry?.key !== target.key) return;
+        this.arrivedTraversal(target.key);
+        this.ownPopstateDue = true;
         this.traversing = false;
         this.historyDepth = depthOf(history.state);
         this.sync();
       },
       () => {
+        // Begun (its navigate event came), it still arrives: Firefox gives up the promise
+        // alone when the user's traversal begins.
+        if (!stillOurs()) return;
+        if (this.traversals.some((t) => t.ours && t.key === target.key)) {
+          this.ownGivenUp = true;
+          return;
+        }
         // Dropped, for a traversal of the user's: once that has arrived history is known again.
         this.traversing = false;
         if (this.popCount > popsBefore) this.sync();
@@ -103,21 +130,32 @@ export class NavHistory {
   }
 
   private onNavigate = (event: TraversalEvent): void => {
-    if (event.navigationType === 'traverse')
-      this.latestTraversalOurs = event.info === OWN_TRAVERSAL;
+    if (event.navigationType !== 'traverse' || !event.destination) return;
+    this.traversals.push({ key: event.destination.key, ours: event.info === OWN_TRAVERSAL });
+    // Traversals that never arrive (given up by the browser) are not kept for ever.
+    if (this.traversals.length > MAX_TRAVERSALS) this.traversals.shift();
   };
 
   private onPopState = (event: PopStateEvent): void => {
     this.popCount++;
+    if (this.ownPopstateDue) {
+      this.ownPopstateDue = false;
+      this.sync();
+      return;
+    }
     const from = this.historyDepth;
     this.historyDepth = depthOf(event.state);
+    const api = this.traversalApi();
     let ours: boolean;
-    if (this.traversalApi() === undefined) {
+    if (api === undefined) {
       ours = this.traversing;
       this.traversing = false;
     } else {
-      ours = this.latestTraversalOurs;
-      this.latestTraversalOurs = false;
+      ours = this.arrivedTraversal(api.currentEntry?.key)?.ours ?? false;
+      // Ours has arrived, whatever its promises say (Firefox leaves one of two pending), or
+      // given up and passed over by this one, it never will.
+      const passedOver = this.ownGivenUp && !this.traversals.some((t) => t.ours);
+      if (ours || passedOver) this.traversing = false;
     }
     // The user went back: as many entries close as history went back. Our own going back
     // arrives at the depth the stack already has, so it closes nothing more.
@@ -125,6 +163,18 @@ export class NavHistory {
     if (!ours && steps > 0) this.owner.userBack(steps);
     this.sync();
   };
+
+  /**
+   * The traversal that has just arrived. Those begun before it never will, and any other to
+   * the same entry was dropped: one that goes there later begins anew, from another entry.
+   */
+  private arrivedTraversal(key: string | undefined): { ours: boolean } | undefined {
+    const index = this.traversals.findIndex((t) => t.key === key);
+    if (index < 0) return undefined;
+    const arrived = this.traversals[index];
+    this.traversals = this.traversals.slice(index + 1).filter((t) => t.key !== key);
+    return arrived;
+  }
 
   private traversalApi(): TraversalApi | undefined {
     const api = (window as { navigation?: Partial<TraversalApi> }).navigation;
@@ -134,7 +184,7 @@ export class NavHistory {
 
 /** The parts of the Navigation API used here (where the browser has it). */
 interface TraversalApi {
-  currentEntry: { index: number } | null;
+  currentEntry: { index: number; key: string } | null;
   entries(): Array<{ key: string }>;
   traverseTo(
     key: string,
@@ -146,8 +196,12 @@ interface TraversalApi {
 
 interface TraversalEvent {
   navigationType: string;
+  destination?: { key: string };
   info: unknown;
 }
+
+/** More traversals under way at once than a person and the app make together. */
+const MAX_TRAVERSALS = 8;
 
 /** Marks the history traversals the app makes itself. */
 const OWN_TRAVERSAL = Symbol('own traversal');
