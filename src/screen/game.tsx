@@ -17,6 +17,7 @@ import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 import { measureDeviceInnings } from '../platform/services/user_timing';
 import type { Book } from '../model/book';
+import type { TeamPool } from '../model/score';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
@@ -36,6 +37,8 @@ export interface GameProps {
   overs?: number;
   teamSize?: number;
   teamNameList?: string[];
+  /** Where each team's batters come from (the player's own names); by default by its name. */
+  pools?: readonly TeamPool[];
   bookIndex?: number;
   /** The match's chance: who bats first in each match, batting orders, drop sets. */
   random?: Random;
@@ -133,6 +136,7 @@ interface Config {
   overs: number;
   teamSize: number;
   teamNameList: string[];
+  pools: readonly TeamPool[] | undefined;
   bookIndex: number;
   random: Random;
   plugins: readonly SessionPlugin[];
@@ -157,17 +161,18 @@ function configOf({
   teamSize = 4,
   // The route "game" gives no team names; the setup screen's default order serves.
   teamNameList = [...TEAM_NAMES],
+  pools,
   bookIndex = 0,
   random = unseededRandom(),
   plugins = [],
 }: GameProps): Config {
-  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random, plugins };
+  return { restore, numPlayers, overs, teamSize, teamNameList, pools, bookIndex, random, plugins };
 }
 
 function setUp(config: Config): Live {
-  const { restore, random, numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const { restore, random, numPlayers, overs, teamSize, teamNameList, pools, bookIndex } = config;
   const session = new MatchSession({
-    start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
+    start: restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex, pools },
     random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
     timeDeviceInnings: measureDeviceInnings,
