@@ -1,6 +1,7 @@
 // The player's own names for the sides and their batters: set on the setup screen's Names form,
 // refused at the field when the game cannot take them, shown on every screen of a match, its
 // scorecard, its shared text and the records, and gone again after Reset names.
+import { writeFileSync } from 'node:fs';
 import { waitUntil, type Driver, type Target } from './support/driver';
 import {
   brokenWords,
@@ -322,31 +323,41 @@ function invalidFields(app: Driver): Promise<string[]> {
 }
 
 interface TestWindow {
-  __shared: string[];
+  __shared: Array<{ text: string; picture: string | null }>;
 }
 
-/** Runs in the page: a share sheet of text alone, which keeps what it is given. */
+/** Runs in the page: a share sheet that takes a picture too, and keeps what it is given. */
 function standInForTheShareSheet(): void {
   const w = window as unknown as TestWindow;
   w.__shared = [];
   const proto = Navigator.prototype as unknown as Record<string, unknown>;
-  Object.defineProperty(proto, 'canShare', {
-    configurable: true,
-    value: (data?: ShareData) => !data?.files?.length,
-  });
+  Object.defineProperty(proto, 'canShare', { configurable: true, value: () => true });
   Object.defineProperty(proto, 'share', {
     configurable: true,
     value: async (data: ShareData) => {
-      w.__shared.push(data.text ?? '');
+      const file = data.files?.[0];
+      let picture: string | null = null;
+      if (file) {
+        let binary = '';
+        for (const byte of new Uint8Array(await file.arrayBuffer())) {
+          binary += String.fromCharCode(byte);
+        }
+        picture = btoa(binary);
+      }
+      w.__shared.push({ text: data.text ?? '', picture });
     },
   });
 }
 
+/** The text the share sheet was given; the picture with it is kept beside the test's output. */
 async function sharedText(app: Driver): Promise<string> {
   await waitUntil(
     () => app.run(() => (window as unknown as TestWindow).__shared.length > 0, null),
     'the share sheet was given the text',
   );
   await app.passTime(A_MOMENT_MS);
-  return app.run(() => (window as unknown as TestWindow).__shared[0], null);
+  const [{ text, picture }] = await app.run(() => (window as unknown as TestWindow).__shared, null);
+  if (picture)
+    writeFileSync(test.info().outputPath('shared-picture.png'), Buffer.from(picture, 'base64'));
+  return text;
 }
