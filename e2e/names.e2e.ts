@@ -11,8 +11,8 @@ import {
   type KeptMatch,
 } from './support/fit';
 import { openTheRecords } from './support/records';
-import { readTheMatch } from './support/screen';
-import { expect, test } from './support/test';
+import { lookAtTheScreen, readTheMatch } from './support/screen';
+import { expect, NOT_IN_FIREFOX, test } from './support/test';
 import {
   A_MOMENT_MS,
   button,
@@ -31,6 +31,7 @@ import {
   tapOutside,
   tapStart,
   THE_SCORE_BOARD,
+  waitForTheMatchScreen,
   waitForTheScreen,
 } from './support/steps';
 
@@ -64,7 +65,6 @@ test('a match with the player’s own names shows them everywhere; Reset names b
   launch,
 }) => {
   const app = await openTheApp(await launch({ seed: 21 }));
-  await app.run(standInForTheShareSheet, null);
   await openTheSetup(app, 'two players');
   await setNames(app, OWN_NAMES);
 
@@ -84,6 +84,17 @@ test('a match with the player’s own names shows them everywhere; Reset names b
   // The board lists the teams in the order the setup screen gave them.
   expect(lines.map((line) => line.replace(', batting', ''))).toEqual([YORKSHIRE, MUMBAI]);
 
+  // A reload of the tab brings the match back with its names.
+  await playABall(app);
+  await app.reload();
+  await waitForTheMatchScreen(app);
+  const again = await app.texts({
+    text: new RegExp(`^${SIDES}(, batting)?$`),
+    within: THE_SCORE_BOARD,
+  });
+  expect(again.map((line) => line.replace(', batting', ''))).toEqual([YORKSHIRE, MUMBAI]);
+
+  await app.run(standInForTheShareSheet, null);
   const result = await playToTheResult(app);
   await openTheScorecard(app);
   const mumbai = await app.texts({ role: 'region', name: MUMBAI });
@@ -186,8 +197,34 @@ test('a table of names the game cannot take, each refused at its field with its 
   expect(await app.run(() => document.querySelectorAll('main b').length, null)).toBe(0);
 });
 
+test('by keyboard: a name typed, a refused field takes the focus, Enter saves', async ({
+  launch,
+  engine,
+}) => {
+  test.skip(engine === 'firefox', NOT_IN_FIREFOX.keys);
+  const app = await openTheApp(await launch({ seed: 24 }));
+  await openTheSetup(app, 'two players');
+  await openTheNames(app);
+  await fillInNames(app, { 'India side Name': '', 'England side Name': '' });
+  for (const key of 'Kent') await app.press(key, nameField('England side Name'));
+  await app.press('Enter');
+  await app.passTime(A_MOMENT_MS);
+  // The empty field is refused and takes the focus, with its reason read out with it.
+  expect((await lookAtTheScreen(app)).focus).toBe('India side Name');
+  expect(await describedBy(app, 'India side Name')).toBe('Enter a name');
+  for (const key of 'Surrey') await app.press(key);
+  await app.press('Enter');
+  await waitForTheScreen(app, 'lobby');
+  expect(await app.texts(button('Surrey'))).toHaveLength(1);
+  expect(await app.texts(button('Kent'))).toHaveLength(1);
+});
+
+/** GTK keeps a window at least this wide: WebKit's small phone is this narrow, not 320. */
+const WEBKIT_NARROWEST = 334;
+
 const WINDOWS = [
   { width: 320, height: 568 },
+  { width: WEBKIT_NARROWEST, height: 568 },
   { width: 390, height: 844 },
 ];
 
@@ -225,7 +262,11 @@ for (const size of WINDOWS) {
       launch,
       engine,
     }) => {
-      test.skip(engine === 'webkit' && size.width < 360, 'GTK keeps a window wider than 320');
+      test.skip(engine === 'webkit' && size.width < WEBKIT_NARROWEST, "GTK's narrowest window");
+      test.skip(
+        engine !== 'webkit' && size.width === WEBKIT_NARROWEST,
+        'the others take the 320-wide phone',
+      );
       const app = await openTheApp(await launch({ seed: 23 }));
       const picture = (name: string) =>
         app.screenshot(test.info().outputPath(`${name}-${size.width}x${size.height}.png`));

@@ -5,7 +5,7 @@ import { Team, TeamName } from '../../model/score';
 import { Navigator, useNavHandle } from '../../platform/widgets/navigation';
 import { scriptedRandom } from '../../test/scripted_random';
 import type { GameProps } from '../game';
-import { Lobby } from '../lobby';
+import { Lobby, type LobbySettings } from '../lobby';
 
 // The match screen shows what it was given and has a way back.
 vi.mock('../game', () => ({
@@ -25,12 +25,14 @@ vi.mock('../game', () => ({
 const KEY = 'pagewick.names';
 type User = ReturnType<typeof userEvent.setup>;
 
-async function openTheSetup(): Promise<User> {
+async function openTheSetup(initial?: LobbySettings): Promise<User> {
   render(
     <StrictMode>
       <Navigator
         initialRoute="setup"
-        routes={{ setup: () => <Lobby numPlayers={2} random={scriptedRandom()} /> }}
+        routes={{
+          setup: () => <Lobby numPlayers={2} random={scriptedRandom()} initial={initial} />,
+        }}
       />
     </StrictMode>,
   );
@@ -235,5 +237,20 @@ describe('names kept on the phone', () => {
       'true',
     );
     expect(screen.getByRole('button', { name: 'London' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('list first the side a match brought back after a reload listed first', async () => {
+    localStorage.setItem(
+      KEY,
+      JSON.stringify([
+        { name: 'Mumbai', batters: null },
+        { name: 'London', batters: null },
+      ]),
+    );
+    await openTheSetup({ first: 'London', overs: 3, teamSize: 4 });
+    expect(await screen.findByRole('button', { name: 'London' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });
