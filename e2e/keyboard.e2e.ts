@@ -107,6 +107,7 @@ test.describe('keyboard alone', () => {
       'Fewer players',
       'More players',
       'START',
+      'Names',
     ]);
 
     await tabTo(app, 'START');

@@ -26,7 +26,14 @@ export interface LobbySettings {
 export const OVERS = { initial: 10, ...MATCH_LIMITS.overs };
 export const TEAM_SIZE = { initial: 11, ...MATCH_LIMITS.teamSize };
 
-const loadLater = () => import('./lobby_later');
+type Later = typeof import('./lobby_later');
+
+// Fetched as the setup screen opens; once here, START and Names act at once, in the tap.
+let later: Later | undefined;
+
+function loadLater(): Promise<Later> {
+  return import('./lobby_later').then((m) => (later = m));
+}
 
 /**
  * The match setup: which side comes first, overs and team size. It stays below the match
@@ -37,7 +44,7 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
   // Made at the first START unless given.
   const random = useRef(given);
   // The sides' names by side (the first flag's side is 0), the game's own until they are read.
-  const [names, setNames] = useState(TEAM_NAMES);
+  const [names, setNames] = useState(() => later?.sideNames() ?? TEAM_NAMES);
   // The side listed first, by side; until one is tapped, the one a kept match listed first.
   const [chosen, setChosen] = useState<number>();
   const first = chosen ?? Math.max(0, names.indexOf(initial?.first ?? ''));
@@ -48,34 +55,34 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
     loadLater().then((m) => setNames(m.sideNames()), noop);
   }, []);
 
-  function onPressStart(): void {
+  function start(m: Later | undefined): void {
     const order = [first, 1 - first];
-    void loadLater()
-      .then(
-        (m) => ({ ...m.matchNames(order), random: (random.current ??= m.unseededRandom()) }),
-        // Should the rest not arrive, the match has the game's own names.
-        () => ({ teamNameList: order.map((side) => TEAM_NAMES[side]), random: MATH_RANDOM }),
-      )
-      .then(({ random, ...sides }) => {
-        // Drawn once per START, not while the page draws, so every START gets its own book.
-        const bookIndex = random.nextInt(BOOK_COUNT);
-        nav.push(undefined, () => (
-          <LazyGame
-            numPlayers={numPlayers}
-            overs={overs}
-            teamSize={teamSize}
-            {...sides}
-            bookIndex={bookIndex}
-          />
-        ));
-      });
+    // Should the rest not arrive, the match has the game's own names.
+    const sides = m?.matchNames(order) ?? { teamNameList: order.map((side) => TEAM_NAMES[side]) };
+    random.current ??= m?.unseededRandom() ?? MATH_RANDOM;
+    // Drawn once per START, not while the page draws, so every START gets its own book.
+    const bookIndex = random.current.nextInt(BOOK_COUNT);
+    nav.push(undefined, () => (
+      <LazyGame
+        numPlayers={numPlayers}
+        overs={overs}
+        teamSize={teamSize}
+        {...sides}
+        bookIndex={bookIndex}
+      />
+    ));
+  }
+
+  function onPressStart(): void {
+    if (later) start(later);
+    else loadLater().then(start, () => start(undefined));
   }
 
   function onPressNames(): void {
-    loadLater().then(
-      (m) => nav.push(undefined, () => <m.NamesScreen onSaved={() => setNames(m.sideNames())} />),
-      noop,
-    );
+    const open = (m: Later) =>
+      nav.push(undefined, () => <m.NamesScreen onSaved={() => setNames(m.sideNames())} />);
+    if (later) open(later);
+    else loadLater().then(open, noop);
   }
 
   return (
