@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './scripts/find-chrome.mjs';
+import { testRelayPortOfBuild } from './scripts/test-relays.mjs';
 
 // A port that is free now, chosen once by the runner and handed to its workers through the
 // environment, so two checkouts tested at once never share a server.
@@ -11,6 +12,9 @@ process.env.PAGEWICK_TEST_PORT ??= execFileSync(
   { encoding: 'utf8' },
 );
 const port = Number(process.env.PAGEWICK_TEST_PORT);
+// The tests' own tracker, on the port the build was made for (node scripts/test-relays.mjs build);
+// none for a build that meets on the public trackers (the two-phone tests then say so).
+const relayPort = testRelayPortOfBuild();
 
 // Phone in portrait with touch. Debian's Chromium, never a downloaded browser.
 export default defineConfig({
@@ -41,15 +45,30 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Two phones on one machine reach each other by their own addresses, which Chromium
+        // would hide behind mDNS names that nothing here resolves.
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
       ],
     },
   },
-  webServer: {
-    // The build served as a real static host serves it (see scripts/serve.mjs).
-    command: `node scripts/serve.mjs --port ${port} --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    // Only a server this run started: another checkout's build must never be tested by mistake.
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The build served as a real static host serves it (see scripts/serve.mjs).
+      command: `node scripts/serve.mjs --port ${port} --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}/`,
+      // Only a server this run started: another checkout's build must never be tested by mistake.
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    ...(relayPort === null
+      ? []
+      : [
+          {
+            command: `node scripts/test-relays.mjs serve ${relayPort}`,
+            url: `http://127.0.0.1:${relayPort}/stats`,
+            reuseExistingServer: false,
+            timeout: 30_000,
+          },
+        ]),
+  ],
 });

@@ -10,19 +10,23 @@ import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { servingPlugin } from './build/serving-plugin.ts';
 import { themeColourPlugin } from './build/theme.ts';
+import { linkSettingsFrom, relayOrigins } from './src/settings.ts';
 
 // The output folder as finally resolved (`vite build --outDir x` included), for the precache.
 let outDir = 'dist';
+// The two-phone link's relays and STUN servers, from the build's environment (checked there).
+const link = linkSettingsFrom(process.env);
 
 export default defineConfig({
   // Addresses of the files from the root of the site, so the page finds them from any address
   // of the app (/deep/path/x too). Another folder: `vite build --base /games/pagewick/`.
   base: '/',
   resolve: { alias: reactOnPreact },
+  define: { __PAGEWICK_LINK__: JSON.stringify(link) },
   plugins: [
     { name: 'pagewick-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
     fontSubsetPlugin(),
-    servingPlugin(),
+    servingPlugin({ connect: relayOrigins(link.relays) }),
     prerenderPlugin(),
     themeColourPlugin(),
     assetLinksPlugin(),

@@ -4,6 +4,8 @@ export const contentSecurityPolicy: string;
 export function policyWithInline(inline: {
   styles?: readonly string[];
   scripts?: readonly string[];
+  /** Origins of the link's relays the page may connect to. */
+  connect?: readonly string[];
 }): string;
 /** The policy a built page carries in its meta tag; the plain one if none. */
 export function policyOfPage(html: string): string;

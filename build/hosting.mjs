@@ -29,14 +29,16 @@ export const contentSecurityPolicy = ownOriginOnly.join('; ');
 
 /**
  * The policy of a page that carries inline stylesheets and scripts: each is allowed by the hash
- * of its text ('sha256-…'), and nothing else inline is.
+ * of its text ('sha256-…'), and nothing else inline is. `connect` adds the origins of the
+ * two-phone link's relays (wss://…), and nothing broader, to what the page may connect to.
  */
-export function policyWithInline({ styles = [], scripts = [] }) {
+export function policyWithInline({ styles = [], scripts = [], connect = [] }) {
   const allowed = (hashes) => hashes.map((hash) => ` '${hash}'`).join('');
   return ownOriginOnly
     .map((rule) => {
       if (rule.startsWith('style-src ')) return rule + allowed(styles);
       if (rule.startsWith('script-src ')) return rule + allowed(scripts);
+      if (rule.startsWith('connect-src ')) return [rule, ...connect].join(' ');
       return rule;
     })
     .join('; ');

@@ -89,6 +89,14 @@ describe('which addresses open the app, by every host alike', () => {
   });
 });
 
+test('the policy lets the page connect to the link’s relays and to nothing else beyond its own origin', () => {
+  const relays = ['wss://tracker.example.org', 'wss://relay.example.net:7073'];
+  const rules = policyWithInline({ connect: relays }).split('; ');
+  expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([
+    "connect-src 'self' wss://tracker.example.org wss://relay.example.net:7073",
+  ]);
+});
+
 test('the policy allows inline styles and scripts by their hashes alone', () => {
   const rules = policyWithInline({ styles: ['sha256-AbC='], scripts: ['sha256-DeF='] }).split('; ');
   expect(rules.filter((rule) => !contentSecurityPolicy.split('; ').includes(rule))).toEqual([

@@ -22,7 +22,7 @@ type OutputBundle = Rolldown.OutputBundle;
  * ./hosting.mjs are written beside it for the common static hosts, with that same policy in
  * their headers, and the page of a missing address: a build is published anywhere as it is.
  */
-export function servingPlugin(): Plugin {
+export function servingPlugin({ connect = [] }: { connect?: string[] } = {}): Plugin {
   let base = './';
   return {
     name: 'pagewick-serving',
@@ -35,7 +35,9 @@ export function servingPlugin(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         const policy =
-          page?.type === 'asset' ? writeThePage(page, bundle, base) : contentSecurityPolicy;
+          page?.type === 'asset'
+            ? writeThePage(page, bundle, base, connect)
+            : contentSecurityPolicy;
         for (const [fileName, source] of Object.entries(hostingFiles(base, policy))) {
           this.emitFile({ type: 'asset', fileName, source });
         }
@@ -54,7 +56,12 @@ export function servingPlugin(): Plugin {
 }
 
 /** Writes the page's stylesheets, its entry script and its policy into it; returns the policy. */
-function writeThePage(page: Rolldown.OutputAsset, bundle: OutputBundle, base: string): string {
+function writeThePage(
+  page: Rolldown.OutputAsset,
+  bundle: OutputBundle,
+  base: string,
+  connect: string[],
+): string {
   const html = String(page.source);
   // The policy would block any other inline script in the field; fail the build instead.
   const inline = html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
@@ -66,6 +73,7 @@ function writeThePage(page: Rolldown.OutputAsset, bundle: OutputBundle, base: st
   const policy = policyWithInline({
     styles: withStyles.styles.map(sha256),
     scripts: withScript.script === null ? [] : [sha256(withScript.script)],
+    connect,
   });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
   page.source = withScript.page.replace(/<head>/i, (head) => `${head}\n    ${meta}`);

@@ -6,6 +6,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { policyOfPage, policyWithInline } from '../build/hosting.mjs';
+import { builtRelays } from '../scripts/test-relays.mjs';
 import { ARTWORK_URL, FEEDBACK_MAIL_LINK } from '../src/settings';
 import { openTheAppIn, watchForErrors } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
@@ -42,6 +43,7 @@ test.describe('the web build', () => {
     const policy = policyWithInline({
       styles: styles.map(sha256),
       scripts: scripts.map(([, , text]) => sha256(text!)),
+      connect: builtRelays(),
     });
     expect(policyOfPage(html)).toBe(policy);
     expect(headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
@@ -63,15 +65,25 @@ test.describe('the web build', () => {
       for (const [where, policy] of Object.entries(await thePolicies(request))) {
         const rules = policy.split(/;\s*/).filter((d) => d.startsWith(`${directive} `));
         expect(rules, where).toHaveLength(1);
-        // Besides its own origin, only the hashes of the page's own inline styles and script.
+        // Besides its own origin, only the hashes of the page's own inline styles and script,
+        // and for connections the two-phone link's relays alone.
         const sources = rules[0]!.split(' ').slice(1);
+        const relays = directive === 'connect-src' ? builtRelays() : [];
         expect(
           sources.filter((source) => !/^'sha256-[\w+/=]+'$/.test(source)),
           where,
-        ).toEqual(["'self'"]);
+        ).toEqual(["'self'", ...relays]);
       }
     });
   }
+
+  test('lets the page connect to no relay beyond a secure one or the tests’ own on this machine', () => {
+    const relays = builtRelays();
+    expect(relays.length, 'the build lists its relays').toBeGreaterThan(0);
+    for (const relay of relays) {
+      expect(relay).toMatch(/^(wss:\/\/[a-z0-9.-]+(:\d+)?|ws:\/\/(127\.0\.0\.1|localhost):\d+)$/);
+    }
+  });
 
   test('blocks plugins, foreign base URLs and form posts', async ({ request }) => {
     for (const [where, policy] of Object.entries(await thePolicies(request))) {

@@ -23,7 +23,8 @@ step('unit and component tests', 'npx', [
   '--outputFile.json=test-results/unit.json',
 ]);
 countVitest('test-results/unit.json');
-step('build', 'npx', ['vite', 'build']);
+// The build lists the tests' own tracker (and a dead relay) for the two-phone tests.
+step('build', 'node', ['scripts/test-relays.mjs', 'build']);
 step('browser tests', 'npx', ['playwright', 'test']);
 countPlaywright('test-results/e2e.json');
 step('browser tests in WebKit and Firefox', 'npx', [

@@ -63,3 +63,91 @@ export interface AndroidApp {
 // Two or more parts, each a letter then letters, digits or underscores.
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const CERT_SHA256 = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
+
+/**
+ * The two-phone link's meeting places and address finders, compiled in: the WebTorrent trackers
+ * that pass the phones' encrypted offers to each other (several, so one down does not stop a
+ * game) and the STUN servers that tell a phone its public address. The build takes them from
+ * its environment when set (PAGEWICK_RELAYS, PAGEWICK_STUN: comma-separated, see
+ * linkSettingsFrom) and allows exactly the relays' origins in the pages' connect-src.
+ */
+export interface LinkSettings {
+  relays: string[];
+  stun: string[];
+}
+
+export const DEFAULT_LINK_SETTINGS: LinkSettings = {
+  relays: [
+    'wss://tracker.webtorrent.dev',
+    'wss://tracker.openwebtorrent.com',
+    'wss://tracker.btorrent.xyz',
+    'wss://tracker.files.fm:7073/announce',
+  ],
+  stun: ['stun:stun.l.google.com:19302', 'stun:stun.cloudflare.com:3478'],
+};
+
+/**
+ * The link's settings of a build's environment, the defaults for what it leaves unset. A relay
+ * is a wss:// address (ws:// only to this machine, for the tests' own tracker); a STUN server
+ * is stun: or stuns: with a host and maybe a port. Anything else stops the build.
+ */
+export function linkSettingsFrom(env: Record<string, string | undefined>): LinkSettings {
+  return {
+    relays: listFrom(env.PAGEWICK_RELAYS, 'PAGEWICK_RELAYS', checkRelay) ?? [
+      ...DEFAULT_LINK_SETTINGS.relays,
+    ],
+    stun: listFrom(env.PAGEWICK_STUN, 'PAGEWICK_STUN', checkStun) ?? [
+      ...DEFAULT_LINK_SETTINGS.stun,
+    ],
+  };
+}
+
+/** The origins a page must be allowed to connect to for these relays (its connect-src). */
+export function relayOrigins(relays: readonly string[]): string[] {
+  return [...new Set(relays.map((relay) => new URL(relay).origin))];
+}
+
+// Written in by the build (vite.config.ts); absent where no build ran, as in the unit tests.
+declare const __PAGEWICK_LINK__: LinkSettings | undefined;
+
+/** The settings this build was made with (the defaults where no build put any in: tests). */
+export const LINK_SETTINGS: LinkSettings =
+  typeof __PAGEWICK_LINK__ === 'undefined' ? DEFAULT_LINK_SETTINGS : __PAGEWICK_LINK__;
+
+function listFrom(
+  value: string | undefined,
+  name: string,
+  check: (item: string) => boolean,
+): string[] | null {
+  const items = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (items.length === 0) return null;
+  const wrong = items.find((item) => !check(item));
+  if (wrong !== undefined)
+    throw new Error(`${name} has an address it cannot use: ${JSON.stringify(wrong)}`);
+  return [...new Set(items)];
+}
+
+const THIS_MACHINE = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function checkRelay(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    return false;
+  }
+  return url.protocol === 'wss:' || (url.protocol === 'ws:' && THIS_MACHINE.has(url.hostname));
+}
+
+// A host name or an IPv4 address, then maybe a port.
+const STUN = /^stuns?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
+
+function checkStun(address: string): boolean {
+  return STUN.test(address);
+}

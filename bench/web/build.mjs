@@ -13,13 +13,15 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const STATIC_PAGE = 'static-home.html';
 export const KINDS = ['scripts', 'styles', 'fonts', 'images', 'other'];
 
-/** Builds the app into a fresh folder, which no other build in the work tree touches. */
-export function build() {
+/** Builds the app into a fresh folder, which no other build in the work tree touches; `env`
+ * adds to the build's environment (the link's relays, say). */
+export function build(env = {}) {
   const dist = mkdtempSync(join(tmpdir(), 'pagewick-bench-'));
   process.stderr.write('building…\n');
   const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
     cwd: ROOT,
     encoding: 'utf8',
+    env: { ...process.env, ...env },
   });
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);

@@ -12,6 +12,8 @@ import {
 import { build, entryScript, precacheTotals, serve } from './build.mjs';
 import { measureTheFlips } from './flips.mjs';
 import { heapRun } from './heap.mjs';
+import { startTestRelay } from '../../scripts/test-relays.mjs';
+import { measureTheLink } from './link.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { PHONE, benchDriver } from './phone.mjs';
 import { measureTheRecords } from './records.mjs';
@@ -21,7 +23,7 @@ import { firstVisit, startWithoutTheWorker } from './visits.mjs';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,records,heap,lighthouse')
+  (argument('--only') ?? 'start-up,flips,visits,records,link,heap,lighthouse')
     .split(',')
     .map((p) => p.trim()),
 );
@@ -31,7 +33,11 @@ async function main() {
   if (!executablePath) throw new Error('No Chrome or Chromium found (set CHROME_PATH).');
   // --dist DIR measures a build made before (another commit's, say) instead of building.
   const given = argument('--dist');
-  const { dist, remove } = given ? { dist: resolve(given), remove: () => {} } : build();
+  // The link meets on a tracker of this machine, which the build must allow its page to reach.
+  const relay = PARTS.has('link') ? await startTestRelay() : null;
+  const { dist, remove } = given
+    ? { dist: resolve(given), remove: () => {} }
+    : build(relay ? { PAGEWICK_RELAYS: relay.url } : {});
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,
@@ -41,7 +47,7 @@ async function main() {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
       process.stderr.write(`run ${i + 1} of ${RUNS}\n`);
-      runs.push(await oneRun(browser, server, i + 1));
+      runs.push(await oneRun(browser, server, relay, i + 1));
     }
     const heaps = [];
     if (PARTS.has('heap')) {
@@ -64,6 +70,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await relay?.close();
     remove();
   }
 }
@@ -72,7 +79,7 @@ async function main() {
  * One run, from a cold context: the first load and the static page, the flips and the bare
  * rotation, the device's innings; then the two first visits, each in a context of its own.
  */
-async function oneRun(browser, server, seed) {
+async function oneRun(browser, server, relay, seed) {
   const run = {};
   const context = await browser.newContext(PHONE);
   try {
@@ -87,6 +94,7 @@ async function oneRun(browser, server, seed) {
     await context.close();
   }
   if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
+  if (relay) run.link = await measureTheLink(browser, server.url, relay.url, seed);
   if (PARTS.has('visits')) {
     run.visit = await firstVisit(browser, server);
     run.start = await startWithoutTheWorker(browser, server);

@@ -5,6 +5,7 @@ import { KINDS } from './build.mjs';
 import { FLIPS, SLOWDOWNS } from './flips.mjs';
 import { WORK } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
+import { LINK_METRICS } from './link.mjs';
 import { RECORDS_METRICS } from './records.mjs';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
@@ -131,6 +132,7 @@ export const METRICS = [
   },
 
   ...RECORDS_METRICS,
+  ...LINK_METRICS,
 
   'Lighthouse (mobile preset, home screen; lowest of three runs)',
   ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({

@@ -47,6 +47,11 @@ export const NOT_IN_FIREFOX = {
   keys: "Firefox's automation sends key events that reach the page but activate no button",
 } as const;
 
+/** What the tests' WebKit (Debian's WebKitGTK) lacks, so the test is skipped there alone. */
+export const NOT_IN_WEBKIT = {
+  webrtc: "Debian's WebKitGTK is built without WebRTC: its MiniBrowser has no RTCPeerConnection",
+} as const;
+
 const options = base.extend<KitOptions>({
   engine: ['chromium', { option: true }],
   window: [PHONE, { option: true }],

@@ -1,0 +1,122 @@
+// Two phones (or three) for the tests of a match between phones: each page in a browser context
+// (or a browser) of its own, the real WebRTC between them, found through the tests' own tracker
+// that the run started (scripts/test-relays.mjs). `test` is the kit's runner with `phones`.
+//
+//   test('…', async ({ phones }) => { const [host, guest] = await phones(2); … });
+//
+// `linkInPage` gives a page the real link (src/platform/services/peers_webrtc.ts, bundled with
+// the build's relays) under window.pagewickLinks, so the link is tested without the friend
+// screens; it also keeps every RTCPeerConnection the link makes, so a test can close them.
+import { launchFirefox } from '../engines/firefox';
+import { launchWebKit } from '../engines/webkit';
+import type { LaunchedDriver } from '../engines/engine';
+import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
+import { PHONE, waitUntil, type EngineDriver } from './driver';
+import { linkInstaller } from './link_bundle';
+import { PlaywrightDriver } from './playwright';
+import { NOT_IN_WEBKIT, expect, test as kit } from './test';
+
+export interface PhoneFixtures {
+  /**
+   * Opens `count` phones, nothing loaded yet; they close with the test. Once per test. Their
+   * pages must meet no script error, but those matching `tolerate` (what the test brings about).
+   */
+  phones: (count: number, options?: { tolerate?: RegExp }) => Promise<EngineDriver[]>;
+}
+
+/** The kit's runner, with `phones`. */
+export const test = kit.extend<PhoneFixtures>({
+  phones: async ({ engine, browser, baseURL }, handOver, info) => {
+    if (testRelayPortOfBuild() === null) throw new Error(NO_TEST_RELAY);
+    const opened: { driver: EngineDriver; close: () => Promise<void> }[] = [];
+    let asked = false;
+    let tolerated: RegExp | null = null;
+    try {
+      await handOver(async (count, { tolerate } = {}) => {
+        if (asked) throw new Error('a test opens its phones once');
+        asked = true;
+        tolerated = tolerate ?? null;
+        for (let i = 0; i < count; i += 1) {
+          if (engine === 'chromium') {
+            const context = await browser.newContext(info.project.use);
+            const page = await context.newPage();
+            // The library draws its peer ids from Math.random: each phone keeps its own draws.
+            await page.addInitScript(() => {
+              (window as Window & { realRandom?: () => number }).realRandom = Math.random;
+            });
+            const driver = await PlaywrightDriver.start(page, { clock: 'real' });
+            await page.addInitScript(() => {
+              Math.random = (window as Window & { realRandom?: () => number }).realRandom!;
+            });
+            opened.push({ driver, close: () => context.close() });
+          } else {
+            const launch = engine === 'webkit' ? launchWebKit : launchFirefox;
+            const driver: LaunchedDriver = await launch(baseURL!, PHONE);
+            opened.push({ driver, close: () => driver.close() });
+          }
+        }
+        return opened.map(({ driver }) => driver);
+      });
+      if (info.status === info.expectedStatus) {
+        for (const { driver } of opened) {
+          const errors = (await driver.errors()).filter(
+            (error) => !aboutTheDeadRelay(error) && !tolerated?.test(error),
+          );
+          expect(errors, 'script errors in a phone').toEqual([]);
+        }
+      }
+    } finally {
+      for (const { close } of opened) await close().catch(() => {});
+    }
+  },
+});
+
+/** Skips the file's or the group's tests in the engines that have no WebRTC. */
+export function onlyWithWebRtc(): void {
+  test.skip(({ engine }) => engine === 'webkit', NOT_IN_WEBKIT.webrtc);
+}
+
+/** What a page's link has seen, as window.pagewickLinks keeps it. */
+export interface LinkSeen {
+  states: string[];
+  messages: unknown[];
+  friendId: string | null;
+}
+
+/** Gives the page (already opened on the app) the real link, as window.pagewickLinks. */
+export async function linkInPage(phone: EngineDriver): Promise<void> {
+  await phone.run(await linkInstaller(builtRelays()), null);
+}
+
+/** Opens a link in the page; returns its number in window.pagewickLinks. */
+export function openLinkIn(
+  phone: EngineDriver,
+  request: { code: string; role: 'host' | 'guest'; phoneId: string; friendId?: string },
+): Promise<number> {
+  return phone.run((r) => window.pagewickLinks!.open(r), request);
+}
+
+/** What link `n` of the page has seen so far. */
+export function seenBy(phone: EngineDriver, n = 0): Promise<LinkSeen> {
+  return phone.run((i) => window.pagewickLinks!.seen(i), n);
+}
+
+/** Waits until link `n` of the page is in `state`. */
+export async function waitForLinkState(
+  phone: EngineDriver,
+  state: string,
+  n = 0,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await waitUntil(
+    async () => (await seenBy(phone, n)).states.at(-1) === state,
+    `the link is ${state}`,
+    timeoutMs,
+  );
+}
+
+/** The browser's own complaint that the dead relay (every relay but the last) is down. */
+function aboutTheDeadRelay(error: string): boolean {
+  const dead = builtRelays().slice(0, -1);
+  return dead.some((relay) => error.includes(relay.replace(/^ws:/, '')));
+}
