@@ -108,6 +108,7 @@ test.describe('keyboard alone', () => {
       'Fewer players',
       'More players',
       'START',
+      'Names',
     ]);
 
     await tabTo(app, 'START');

@@ -26,7 +26,8 @@ export type Role =
   | 'navigation'
   | 'region'
   | 'slider'
-  | 'status';
+  | 'status'
+  | 'textbox';
 
 export interface Point {
   x: number;

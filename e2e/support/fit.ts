@@ -142,7 +142,7 @@ export function longestTextMatches(): KeptMatch[] {
 }
 
 /** One side's innings: its runs and wickets off that many balls. */
-interface Figures {
+export interface Figures {
   runs: number;
   wickets: number;
   balls: number;
@@ -158,11 +158,20 @@ const RAISES: ReadonlyArray<[page: number, more: number]> = [
   [12, 1],
 ];
 
-/** A two-player match of those sides, the first named batting first, with those innings. */
-function keep(names: [string, string], innings: Figures[]): SavedMatch {
+/**
+ * A two-player match of those sides, the first named batting first, with those innings; the
+ * batters are the longest names of each side's pool unless given.
+ */
+export function keep(
+  names: [string, string],
+  innings: Figures[],
+  batters?: [string[], string[]],
+): SavedMatch {
   const random = seededRandom(3);
   const score = new Score(2, MATCH_LIMITS.overs.max, MATCH_LIMITS.teamSize.max, names, 0, random);
-  score.teams.forEach((team) => (team.playerNames = longestNames(team.name)));
+  score.teams.forEach(
+    (team, i) => (team.playerNames = batters ? [...batters[i]] : longestNames(team.name)),
+  );
   const book = new Book(0, score, seededRandom);
   const pages = innings.map(pagesFor);
   pages.forEach((side, turn) =>

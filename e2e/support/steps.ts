@@ -123,6 +123,52 @@ export async function chooseSettings(driver: Driver, settings: Settings): Promis
   }
 }
 
+/** A field of the Names form by its label: «India side Name», «England side Batter 3». */
+export const nameField = (label: string): Target => ({ role: 'textbox', name: label });
+
+/** On the setup screen: opens the Names form and waits for its fields. */
+export async function openTheNames(driver: Driver): Promise<void> {
+  await tapButton(driver, 'Names');
+  await waitUntil(
+    async () => (await driver.texts(nameField('India side Name'))).length === 1,
+    'the Names form is shown',
+  );
+}
+
+/**
+ * In the Names form: each field given (by its label) holds its text, as if typed over what it
+ * held. The kit has no typing of its own, so the text is put in the field as the browser puts
+ * in what a person types, with the input event it sends.
+ */
+export async function fillInNames(driver: Driver, fields: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(fields)) {
+    const filled = await driver.run(fillInPage, { label, text });
+    if (!filled) throw new Error(`no field «${label}» in the Names form`);
+  }
+  await driver.passTime(A_MOMENT_MS);
+}
+
+/** From the setup screen: the player's names, saved; back on the setup screen. */
+export async function setNames(driver: Driver, fields: Record<string, string>): Promise<void> {
+  await openTheNames(driver);
+  await fillInNames(driver, fields);
+  await tapButton(driver, 'Save');
+  await waitForTheScreen(driver, 'lobby');
+}
+
+// Runs inside the page: it must not use anything from this module but what it is handed.
+function fillInPage({ label, text }: { label: string; text: string }): boolean {
+  const kit = window.pagewickKit!;
+  const field = [...document.querySelectorAll('input')].find(
+    (input) => kit.reachable(input) && kit.nameOf(input) === label,
+  );
+  if (!field) return false;
+  field.focus();
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+}
+
 /** START on the setup screen; waits for the match screen. */
 export async function tapStart(driver: Driver): Promise<void> {
   await tapButton(driver, 'START');

@@ -5,7 +5,7 @@ import {
   type MatchSnapshot,
   type RestoredMatch,
 } from '../model/match_snapshot';
-import { Score } from '../model/score';
+import { Score, type TeamPool } from '../model/score';
 import type { Delivery } from '../model/innings';
 import { seededRandom, type Random } from '../platform/random';
 import { ScoreController, ScoreEvent, type ScoreValue } from './score_controller';
@@ -38,6 +38,8 @@ export interface MatchSetup {
   teamSize: number;
   teamNameList: string[];
   bookIndex: number;
+  /** Where each team's batters come from, by team index; by default by the team's name. */
+  pools?: readonly TeamPool[];
 }
 
 /** The match screen as it is kept while it is open, to be brought back after a reload. */
@@ -117,9 +119,10 @@ export class MatchSession {
     } else if ('score' in start) {
       ({ score: this.score, book: this.book } = start);
     } else {
-      const { numPlayers, overs, teamSize, teamNameList, bookIndex } = start;
+      const { numPlayers, overs, teamSize, teamNameList, bookIndex, pools } = start;
       const origTurn = random.nextInt(2);
-      this.score = new Score(numPlayers, overs, teamSize, [...teamNameList], origTurn, random);
+      const names = [...teamNameList];
+      this.score = new Score(numPlayers, overs, teamSize, names, origTurn, random, pools);
       this.book = new Book(bookIndex, this.score);
     }
     this.controller = new ScoreController(this.score);

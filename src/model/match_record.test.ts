@@ -112,6 +112,14 @@ describe('a record that the rules could not have produced is refused', () => {
     ['more wins than matches', (r) => (r.seriesWon = [2, 2])],
     ['a match number of 0', (r) => (r.matchNumber = 0)],
     ['a version that is an object', (r) => (r.appVersion = {})],
+    // Names the setup screen would refuse, the result and series lines worded to match them.
+    ['two sides of one name', (r) => rename(r, 'England', 'india')],
+    ['an empty side name', (r) => rename(r, 'England', '')],
+    ['a side name of 13 characters', (r) => rename(r, 'England', 'Yorkshire XII')],
+    ['a side name with a space before it', (r) => rename(r, 'England', ' Yorkshire')],
+    ['a batter listed twice', (r) => (r.sides[0].playerNames[1] = r.sides[0].playerNames[0])],
+    ['an empty batter', (r) => (r.sides[0].playerNames[1] = '')],
+    ['a batter of 14 characters', (r) => (r.sides[0].playerNames[1] = 'Fourteen chars')],
   ];
 
   it.each(cases)('%s', (_, change) => {
@@ -120,7 +128,24 @@ describe('a record that the rules could not have produced is refused', () => {
     expect(checkRecord(record)).toBeNull();
   });
 
+  it.each([
+    ['the player’s own side', (r: Json) => rename(r, 'England', 'Yorkshire XI')],
+    ['markup as a name, kept as text', (r: Json) => rename(r, 'India', '<b>Kent</b>')],
+    ['a batter of the player’s own', (r: Json) => (r.sides[0].playerNames[1] = 'Sachin T 1989')],
+  ])('but not: %s', (_, change) => {
+    const record = roundTrip(chased) as unknown as Json;
+    change(record);
+    expect(checkRecord(record)).toEqual(record);
+  });
+
   it.each([null, 1, 'record', [], {}])('not even an object of ours: %j', (data) => {
     expect(checkRecord(data)).toBeNull();
   });
 });
+
+/** The side of that name called `to`, in its lines too. */
+function rename(record: Json, from: string, to: string): void {
+  for (const side of record.sides) if (side.name === from) side.name = to;
+  record.result = record.result.replaceAll(from, to);
+  record.series = record.series.replaceAll(from, to);
+}

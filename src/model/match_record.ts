@@ -2,6 +2,7 @@ import { ScoreEvent } from './score_event';
 import type { Random } from '../platform/random';
 import { Strategy } from './book';
 import { MATCH_LIMITS } from './limits';
+import { areNames } from './names';
 import { Score, Team } from './score';
 import { seriesStr } from './series';
 
@@ -203,6 +204,14 @@ function copyRecord(data: unknown): MatchRecord | null {
   if (!Array.isArray(sides) || sides.length !== 2) return null;
   const copies = sides.map((side) => copySide(side, teamSize));
   if (!copies.every((side) => side !== null)) return null;
+  // The names the setup screen takes: the game's own or the player's, two different sides.
+  if (
+    !areNames(
+      'side',
+      copies.map((side) => side.name),
+    )
+  )
+    return null;
   return {
     endedAt,
     mode,
@@ -237,7 +246,7 @@ function copySide(data: unknown, teamSize: number): SideRecord | null {
   if (!hasExactly(data, SIDE_KEYS)) return null;
   const { name, playerNames, pages, strategies } = data;
   if (!isText(name) || !Array.isArray(playerNames) || playerNames.length !== teamSize) return null;
-  if (!playerNames.every(isText)) return null;
+  if (!areNames('batter', playerNames)) return null;
   if (!Array.isArray(pages) || pages.length > MAX_INNINGS_BALLS) return null;
   if (!Array.isArray(strategies) || strategies.length !== pages.length) return null;
   // Every page the book opens is even.

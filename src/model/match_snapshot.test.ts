@@ -215,10 +215,6 @@ describe('a snapshot of a match the game cannot reach', () => {
 
   it.each([
     {
-      what: 'a side from no pool',
-      data: changed(againstTheDevice, (s) => (s.teamNameList[0] = first(s).name = 'Australia')),
-    },
-    {
       what: 'the same side twice',
       data: changed(twoPlayers, (s) => {
         s.teamNameList = ['England', 'England'];
@@ -226,12 +222,53 @@ describe('a snapshot of a match the game cannot reach', () => {
       }),
     },
     {
-      what: 'a batter from no pool',
-      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = 'Don B')),
+      what: 'a side named in one list and not in the other',
+      data: changed(againstTheDevice, (s) => (first(s).name = 'Australia')),
     },
     {
-      what: 'a batter from the other side’s pool',
-      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = s.teams[1].playerNames[0])),
+      what: 'the same side twice in other letters',
+      data: changed(twoPlayers, (s) => (s.teamNameList[1] = s.teams[1].name = 'ENGLAND')),
+    },
+    {
+      what: 'an empty side name',
+      data: changed(twoPlayers, (s) => (s.teamNameList[0] = first(s).name = '')),
+    },
+    {
+      what: 'a side name of 13 characters',
+      data: changed(twoPlayers, (s) => (s.teamNameList[0] = first(s).name = 'Australia XIX')),
+    },
+    {
+      what: 'a side name with spaces around it',
+      data: changed(twoPlayers, (s) => (s.teamNameList[0] = first(s).name = ' Australia')),
+    },
+    {
+      what: 'a side name that is not text',
+      data: changed(
+        twoPlayers,
+        (s) => ((s.teamNameList as unknown[])[0] = first(s).name = 7 as never),
+      ),
+    },
+    {
+      what: 'markup too long for a batter',
+      data: changed(
+        againstTheDevice,
+        (s) => (first(s).playerNames[1] = '<img src=x onerror=alert(1)>'),
+      ),
+    },
+    {
+      what: 'an empty batter',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[1] = '')),
+    },
+    {
+      what: 'a batter of two lines',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[1] = 'Don\nB')),
+    },
+    {
+      what: 'a batter listed twice in other letters',
+      data: changed(
+        againstTheDevice,
+        (s) => (first(s).playerNames[2] = first(s).playerNames[0].toUpperCase()),
+      ),
     },
     {
       what: 'a batter listed twice',
@@ -316,5 +353,34 @@ describe('a snapshot of a match the game cannot reach', () => {
     { what: 'the device’s whole chase', data: chased },
   ])('the unchanged copy is accepted: $what', ({ data }) => {
     expect(restoreMatch(roundTrip(data), seededRandom(3))).not.toBeNull();
+  });
+
+  // The player's own names are kept with the match and shown as text.
+  it.each([
+    {
+      what: 'a side of the player’s own name',
+      data: changed(againstTheDevice, (s) => (s.teamNameList[0] = first(s).name = 'Australia')),
+    },
+    {
+      what: 'a side of twelve characters, markup among them',
+      data: changed(twoPlayers, (s) => (s.teamNameList[1] = s.teams[1].name = '<b>Kent</b>!')),
+    },
+    {
+      what: 'a batter of the player’s own',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = 'Don B')),
+    },
+    {
+      what: 'a batter of the other side’s names',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = s.teams[1].playerNames[0])),
+    },
+    {
+      what: 'a batter of thirteen characters',
+      data: changed(againstTheDevice, (s) => (first(s).playerNames[2] = 'Sachin T 1989')),
+    },
+  ])('a copy with other names is accepted: $what', ({ data }) => {
+    const restored = restoreMatch(roundTrip(data), seededRandom(3));
+    expect(restored?.score.teams.map((t) => [t.name, ...t.playerNames])).toEqual(
+      data.teams.map((t) => [t.name, ...t.playerNames]),
+    );
   });
 });

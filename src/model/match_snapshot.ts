@@ -1,8 +1,9 @@
 import type { Random } from '../platform/random';
 import { BOOK_COUNT, Book, Strategy } from './book';
 import type { Delivery } from './innings';
-import { MATCH_LIMITS, TEAM_NAMES } from './limits';
-import { Score, Team, TeamName } from './score';
+import { MATCH_LIMITS } from './limits';
+import { areNames } from './names';
+import { Score, Team } from './score';
 
 /**
  * A match as plain data (the score, both teams with the series tally, the book), to keep it
@@ -151,7 +152,8 @@ function isSnapshot(data: unknown): data is MatchSnapshot {
   if (numPlayers !== 1 && numPlayers !== 2) return false;
   if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return false;
   if (!isIntIn(teamSize, MATCH_LIMITS.teamSize.min, MATCH_LIMITS.teamSize.max)) return false;
-  if (!isArrayOf(teamNameList, isString) || !isBothSides(teamNameList)) return false;
+  // Two sides of names the setup screen takes, never the same name twice.
+  if (!areNames('side', teamNameList) || teamNameList.length !== 2) return false;
   if (!isIntIn(origTurn, 0, 1) || !isIntIn(currTurn, 0, 1)) return false;
   if (typeof matchEnded !== 'boolean') return false;
   const teams = data.teams;
@@ -163,16 +165,11 @@ function isSnapshot(data: unknown): data is MatchSnapshot {
   return valid && isBook(data.book, overs);
 }
 
-/** Both sides, once each, in either order. */
-function isBothSides(names: string[]): boolean {
-  return names.length === TEAM_NAMES.length && TEAM_NAMES.every((name) => names.includes(name));
-}
-
 function isTeam(data: unknown, teamSize: number, overs: number): data is TeamSnapshot {
   if (!isRecord(data) || !isString(data.name) || typeof data.ai !== 'boolean') return false;
   const { playerNames, deliveries, dropPlayerIdx, won } = data;
   if (!isArrayOf(playerNames, isString) || playerNames.length !== teamSize) return false;
-  if (!isFromPool(playerNames, data.name)) return false;
+  if (!areNames('batter', playerNames)) return false;
   if (!isArrayOf(deliveries, isDelivery) || deliveries.length > overs * Team.OVER_SIZE) {
     return false;
   }
@@ -185,14 +182,6 @@ function isTeam(data: unknown, teamSize: number, overs: number): data is TeamSna
     new Set(dropPlayerIdx).size === dropPlayerIdx.length &&
     dropPlayerIdx.length <= overs - teamSize
   );
-}
-
-/** Distinct batters, all from the pool of the side's name. */
-function isFromPool(playerNames: string[], teamName: string): boolean {
-  const pool = Team.allTeamPlayers[TeamName[teamName as keyof typeof TeamName]];
-  return pool !== undefined && new Set(playerNames).size === playerNames.length
-    ? playerNames.every((name) => pool.includes(name))
-    : false;
 }
 
 function isDelivery(data: unknown): data is Delivery {

@@ -38,6 +38,11 @@ export class Team {
   /** Every ball of the current match, in the order bowled. */
   deliveries: Delivery[] = [];
 
+  /**
+   * `pool` is where the batters' names come from: a side's shared pool, or the player's own
+   * names for the side (at least `teamSize` of them, copied). By default the pool is picked by
+   * the side's name.
+   */
   constructor(
     index: number,
     name: string,
@@ -45,6 +50,7 @@ export class Team {
     ai: boolean,
     dropCount: number,
     random: Random = unseededRandom(),
+    pool: TeamPool = poolOfName(name),
   ) {
     this.random = random;
     this.index = index;
@@ -56,10 +62,14 @@ export class Team {
     this.playerBalls = new Array<number>(teamSize).fill(0);
     this.playerNames = new Array<string>(teamSize).fill('');
     this.won = 0;
-    // A containment test: any piece of "teamname.india", the empty name included, picks India.
-    const isIndia = teamNameText(TeamName.India).toLowerCase().includes(name.toLowerCase());
-    this.genPlayerNames(isIndia ? TeamName.India : TeamName.England);
+    if (typeof pool === 'number') this.genPlayerNames(pool);
+    else this.drawPlayerNames([...pool]);
     this.initTeam();
+  }
+
+  /** A side's pool in the game's own order: a fresh copy, untouched by any shuffle. */
+  static defaultPlayerNames(teamName: TeamName): string[] {
+    return teamName === TeamName.India ? indiaNames() : englandNames();
   }
 
   static getImgUrl(page: number): string {
@@ -139,7 +149,12 @@ export class Team {
 
   /** Shuffles the shared pool in place (Fisher–Yates) and takes its first entries. */
   genPlayerNames(teamName: TeamName): void {
-    const pool = Team.allTeamPlayers[teamName];
+    this.drawPlayerNames(Team.allTeamPlayers[teamName]);
+  }
+
+  /** Shuffles `pool` in place and takes its first entries; a pool too small is a fault. */
+  private drawPlayerNames(pool: string[]): void {
+    if (pool.length < this.playerNames.length) throw new RangeError('too few names for the side');
     for (let i = pool.length - 1; i >= 1; i--) {
       const j = this.random.nextInt(i + 1);
       [pool[i], pool[j]] = [pool[j], pool[i]];
@@ -160,6 +175,9 @@ export class Team {
   }
 }
 
+/** A side's shared pool of names, or a side's own list of names. */
+export type TeamPool = TeamName | readonly string[];
+
 /** The match: two teams, whose turn it is, the result and the series tally. */
 export class Score {
   static readonly AI_IDX = 1;
@@ -177,7 +195,8 @@ export class Score {
 
   /**
    * `numPlayers` 1 is a match against the device, which plays team `AI_IDX`; `random` is
-   * handed to both teams.
+   * handed to both teams. `pools` gives each team's batters by team index (see `Team`); by
+   * default each team's pool is picked by its name.
    */
   constructor(
     numPlayers: number,
@@ -186,6 +205,7 @@ export class Score {
     teamNameList: string[],
     origTurn: number,
     random: Random = unseededRandom(),
+    pools?: readonly TeamPool[],
   ) {
     this.numPlayers = numPlayers;
     this.overs = overs;
@@ -199,7 +219,9 @@ export class Score {
     let i = origTurn;
     do {
       const ai = i === Score.AI_IDX ? this.aiMode : false;
-      this.teams[i] = new Team(i, teamNameList[i], teamSize, ai, overs - teamSize, random);
+      const name = teamNameList[i];
+      const pool = pools?.[i] ?? poolOfName(name);
+      this.teams[i] = new Team(i, name, teamSize, ai, overs - teamSize, random, pool);
       i = (i + 1) % this.numPlayers;
     } while (i !== origTurn);
     this.matchEnded = false;
@@ -366,6 +388,12 @@ const OUTCOMES: Partial<Record<number, Outcome>> = {
 /** The last decimal digit, never negative. */
 function lastDigit(page: number): number {
   return ((page % 10) + 10) % 10;
+}
+
+/** A containment test: any piece of "teamname.india", the empty name included, picks India. */
+function poolOfName(name: string): TeamName {
+  const isIndia = teamNameText(TeamName.India).toLowerCase().includes(name.toLowerCase());
+  return isIndia ? TeamName.India : TeamName.England;
 }
 
 /** The text form of a member, as in "TeamName.India". */

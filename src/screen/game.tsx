@@ -25,6 +25,7 @@ import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 import { measureDeviceInnings } from '../platform/services/user_timing';
 import type { Book } from '../model/book';
+import type { TeamPool } from '../model/score';
 import { FlipCardBody } from '../ui/flip_card_body';
 import { NavBar } from '../ui/nav_bar';
 import { ScoreBoard } from '../ui/score_board';
@@ -44,6 +45,8 @@ export interface GameProps {
   overs?: number;
   teamSize?: number;
   teamNameList?: string[];
+  /** Where each team's batters come from (the player's own names); by default by its name. */
+  pools?: readonly TeamPool[];
   bookIndex?: number;
   /** The match's chance: who bats first in each match, batting orders, drop sets. */
   random?: Random;
@@ -137,6 +140,7 @@ interface Config {
   overs: number;
   teamSize: number;
   teamNameList: string[];
+  pools: readonly TeamPool[] | undefined;
   bookIndex: number;
   random: Random;
   plugins: readonly SessionPlugin[];
@@ -162,21 +166,33 @@ function configOf({
   teamSize = 4,
   // The route "game" gives no team names; the setup screen's default order serves.
   teamNameList = [...TEAM_NAMES],
+  pools,
   bookIndex = 0,
   random = unseededRandom(),
   plugins = [],
   friend,
 }: GameProps): Config {
-  return { restore, numPlayers, overs, teamSize, teamNameList, bookIndex, random, plugins, friend };
+  return {
+    restore,
+    numPlayers,
+    overs,
+    teamSize,
+    teamNameList,
+    pools,
+    bookIndex,
+    random,
+    plugins,
+    friend,
+  };
 }
 
 function setUp(config: Config): Live {
-  const { restore, numPlayers, overs, teamSize, teamNameList, bookIndex } = config;
+  const { restore, numPlayers, overs, teamSize, teamNameList, pools, bookIndex } = config;
   // A friend match is made afresh from the balls both phones agreed, with its own chance.
   const made = config.friend?.match.makeMatch();
   const session = new MatchSession({
     start: made?.match ??
-      restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex },
+      restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex, pools },
     random: made?.random ?? config.random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
     timeDeviceInnings: measureDeviceInnings,

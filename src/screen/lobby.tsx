@@ -1,8 +1,8 @@
 import { Minus, Plus } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { BOOK_COUNT, MATCH_LIMITS, TEAM_NAMES } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
-import { type Random, unseededRandom } from '../platform/random';
+import type { Random } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
 import { appFile } from '../ui/app_file';
 import { LazyGame } from './lazy_game';
@@ -26,31 +26,63 @@ export interface LobbySettings {
 export const OVERS = { initial: 10, ...MATCH_LIMITS.overs };
 export const TEAM_SIZE = { initial: 11, ...MATCH_LIMITS.teamSize };
 
+type Later = typeof import('./lobby_later');
+
+// Fetched as the setup screen opens; once here, START and Names act at once, in the tap.
+let later: Later | undefined;
+
+function loadLater(): Promise<Later> {
+  return import('./lobby_later').then((m) => (later = m));
+}
+
 /**
  * The match setup: which side comes first, overs and team size. It stays below the match
  * screen, so its settings are as they were left when the match is closed.
  */
 export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
   const nav = useNavHandle();
-  const [random] = useState(() => given ?? unseededRandom());
-  const [first, setFirst] = useState<string>(initial?.first ?? Lobby.teamOne);
+  // Made at the first START unless given.
+  const random = useRef(given);
+  // The sides' names by side (the first flag's side is 0), the game's own until they are read.
+  const [names, setNames] = useState(() => later?.sideNames() ?? TEAM_NAMES);
+  // The side listed first, by side; until one is tapped, the one a kept match listed first.
+  const [chosen, setChosen] = useState<number>();
+  const first = chosen ?? Math.max(0, names.indexOf(initial?.first ?? ''));
   const [overs, setOvers] = useState(initial?.overs ?? OVERS.initial);
   const [teamSize, setTeamSize] = useState(initial?.teamSize ?? TEAM_SIZE.initial);
-  const second = first === Lobby.teamOne ? Lobby.teamTwo : Lobby.teamOne;
 
-  function onPressStart(): void {
-    const teamNameList = [first, second];
-    // Drawn once per START, here and not while the page draws, so every START gets its own book.
-    const bookIndex = random.nextInt(BOOK_COUNT);
+  useEffect(() => {
+    loadLater().then((m) => setNames(m.sideNames()), noop);
+  }, []);
+
+  function start(m: Later | undefined): void {
+    const order = [first, 1 - first];
+    // Should the rest not arrive, the match has the game's own names.
+    const sides = m?.matchNames(order) ?? { teamNameList: order.map((side) => TEAM_NAMES[side]) };
+    random.current ??= m?.unseededRandom() ?? MATH_RANDOM;
+    // Drawn once per START, not while the page draws, so every START gets its own book.
+    const bookIndex = random.current.nextInt(BOOK_COUNT);
     nav.push(undefined, () => (
       <LazyGame
         numPlayers={numPlayers}
         overs={overs}
         teamSize={teamSize}
-        teamNameList={teamNameList}
+        {...sides}
         bookIndex={bookIndex}
       />
     ));
+  }
+
+  function onPressStart(): void {
+    if (later) start(later);
+    else loadLater().then(start, () => start(undefined));
+  }
+
+  function onPressNames(): void {
+    const open = (m: Later) =>
+      nav.push(undefined, () => <m.NamesScreen onSaved={() => setNames(m.sideNames())} />);
+    if (later) open(later);
+    else loadLater().then(open, noop);
   }
 
   return (
@@ -62,19 +94,19 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
           </h1>
           <div className="lobby__sides">
             <Avatar
-              name={Lobby.teamOne}
+              name={names[0]}
               image={appFile('lib/images/india.png')}
-              selected={first === Lobby.teamOne}
-              onPress={() => setFirst(Lobby.teamOne)}
+              selected={first === 0}
+              onPress={() => setChosen(0)}
             />
             <span className="lobby__vs" aria-hidden="true">
               VS
             </span>
             <Avatar
-              name={Lobby.teamTwo}
+              name={names[1]}
               image={appFile('lib/images/england.png')}
-              selected={first === Lobby.teamTwo}
-              onPress={() => setFirst(Lobby.teamTwo)}
+              selected={first === 1}
+              onPress={() => setChosen(1)}
             />
           </div>
           <Stepper
@@ -96,14 +128,23 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
           <div className="lobby__start">
             <RoundedButton color="white" text="START" onPressed={onPressStart} />
           </div>
+          <button
+            type="button"
+            className="pill-button pill-button--small lobby__names"
+            onClick={onPressNames}
+          >
+            Names
+          </button>
         </div>
       </div>
     </main>
   );
 }
 
-Lobby.teamOne = TEAM_NAMES[0];
-Lobby.teamTwo = TEAM_NAMES[1];
+function noop(): void {}
+
+/** Chance without the app's generator, for a START whose code did not arrive. */
+const MATH_RANDOM: Random = { nextInt: (bound) => Math.floor(Math.random() * bound) };
 
 interface AvatarProps {
   name: string;

@@ -10,8 +10,8 @@ import { MatchNotice, noticeOf } from './match_notice';
 // device made while nobody tapped.
 
 /** A match against the device (England) in which it bats first and has played its innings. */
-function afterTheDeviceBatted(pages: number[]): Score {
-  const score = new Score(1, 1, 2, ['India', 'England'], Score.AI_IDX);
+function afterTheDeviceBatted(pages: number[], names = ['India', 'England']): Score {
+  const score = new Score(1, 1, 2, names, Score.AI_IDX);
   const book = new Book(0, score, () => ({ nextInt: () => (pages.shift() ?? 2) - 1 }));
   score.autoPlay(book);
   return score;
@@ -56,6 +56,16 @@ describe('the notice over the card', () => {
       // 4, 6, a single, out, 2 and out: 13 for 2 after 6 balls.
       score: () => afterTheDeviceBatted([4, 6, 8, 10, 2, 20]),
       says: 'England made 13/2 in 1.0 overs. 14 to win.',
+    },
+    {
+      when: 'the device batted first, with the player’s own names',
+      score: () => afterTheDeviceBatted([4, 6, 8, 10, 2, 20], ['Mumbai Stars', 'Yorkshire XI']),
+      says: 'Yorkshire XI made 13/2 in 1.0 overs. 14 to win.',
+    },
+    {
+      when: 'two players of the player’s own names, before the first ball',
+      score: () => newMatch({ teamNameList: ['<b>Kent</b>', 'Mumbai Stars'] }).score,
+      says: '<b>Kent</b> to bat: pass the phone',
     },
     {
       when: 'the person bats first against the device',

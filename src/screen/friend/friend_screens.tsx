@@ -4,7 +4,7 @@ import {
   type FriendMatch,
   type KeptFriendMatch,
 } from '../../controller/friend_match';
-import { BOOK_COUNT } from '../../model/limits';
+import { BOOK_COUNT, TEAM_NAMES } from '../../model/limits';
 import { readRoomCode } from '../../model/room_code';
 import { canLinkPhones } from '../../platform/services/lazy_peers';
 import { clearNotice } from '../../platform/services/notices';
@@ -15,7 +15,7 @@ import { appFile } from '../../ui/app_file';
 import { RoundedButton } from '../../ui/rounded_button';
 import { Home } from '../home';
 import { LazyGame } from '../lazy_game';
-import { Avatar, Lobby, OVERS, Stepper, TEAM_SIZE } from '../lobby';
+import { Avatar, OVERS, Stepper, TEAM_SIZE } from '../lobby';
 import { forget, keptRoom, newRoom, openRoom, takeFriendStart } from './friend_room';
 import { QrCode } from './qr_code';
 import './friend.css';
@@ -70,13 +70,13 @@ function FriendMenu() {
 
 /** The inviter's side, overs and team size, then the room's code, QR code and share. */
 function InviteScreen() {
-  const [first, setFirst] = useState<string>(Lobby.teamOne);
+  const [first, setFirst] = useState<string>(TEAM_NAMES[0]);
   const [overs, setOvers] = useState(OVERS.initial);
   const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
   const [room, setRoom] = useState<KeptFriendMatch | null>(null);
   if (room !== null) return <RoomScreen start={room} title="Invite" />;
 
-  const second = first === Lobby.teamOne ? Lobby.teamTwo : Lobby.teamOne;
+  const second = first === TEAM_NAMES[0] ? TEAM_NAMES[1] : TEAM_NAMES[0];
   const invite = () => {
     const bookIndex = unseededRandom().nextInt(BOOK_COUNT);
     setRoom(newRoom('host', null, { teamNameList: [first, second], overs, teamSize, bookIndex }));
@@ -89,19 +89,19 @@ function InviteScreen() {
           <p className="friend__text">Your side</p>
           <div className="lobby__sides">
             <Avatar
-              name={Lobby.teamOne}
+              name={TEAM_NAMES[0]}
               image={appFile('lib/images/india.png')}
-              selected={first === Lobby.teamOne}
-              onPress={() => setFirst(Lobby.teamOne)}
+              selected={first === TEAM_NAMES[0]}
+              onPress={() => setFirst(TEAM_NAMES[0])}
             />
             <span className="lobby__vs" aria-hidden="true">
               VS
             </span>
             <Avatar
-              name={Lobby.teamTwo}
+              name={TEAM_NAMES[1]}
               image={appFile('lib/images/england.png')}
-              selected={first === Lobby.teamTwo}
-              onPress={() => setFirst(Lobby.teamTwo)}
+              selected={first === TEAM_NAMES[1]}
+              onPress={() => setFirst(TEAM_NAMES[1])}
             />
           </div>
           <Stepper
