@@ -48,7 +48,9 @@ export default defineConfig({
         // woff2 and woff; every browser the game supports reads woff2, so woff stays out. The
         // plugin adds the web manifest itself (a glob for it would list it twice).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
-        globIgnores: ['icons/**', 'screenshots/**'],
+        // Play a Friend needs the network to reach the friend at all, so its screens and the
+        // link (a fifth of the whole copy) are fetched when it is first opened, not on the first visit.
+        globIgnores: ['icons/**', 'screenshots/**', 'assets/friend_screens-*'],
         // Each file carries the hash of its content: the browser refuses a file of another
         // build (a deploy half done, a rebuild while serving) and the install fails whole.
         manifestTransforms: [
