@@ -107,6 +107,12 @@ async function playABallOnBoth(host: EngineDriver, guest: EngineDriver): Promise
     'the batting phone has the live book',
   );
   expect(await waiting.attribute(THE_BOOK, 'aria-disabled')).toBe('true');
+  const side = before.teams[battingTeam(before)];
+  if (side.balls === 0) {
+    // Nothing is passed between phones: each tells whose turn it is on its own.
+    await untilShown(batting, `${side.name} to bat: your turn`);
+    await untilShown(waiting, `${side.name} to bat: your friend’s turn`);
+  }
   await batting.tap(THE_BOOK);
   let boards: MatchView[] = [];
   await waitUntil(async () => {

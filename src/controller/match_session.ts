@@ -185,6 +185,11 @@ export class MatchSession {
     };
   }
 
+  /** Whether the book is shared with another phone (`shareBook`). */
+  bookIsShared(): boolean {
+    return this.bookLive !== null;
+  }
+
   /** Whether a tap of the card plays a ball now; `changed` is told when this may have moved. */
   bookIsLive(): boolean {
     if (this.disposed || this.score.matchEnded || this.score.isCurrTurnAi()) return false;

@@ -258,8 +258,8 @@ function BookCard({ session, live, shared }: BookCardProps) {
     <FlipCard
       className="game__flip-card"
       label={`Open the book: ${book.title} by ${book.author}`}
-      front={<FlipCardBody titleFace={<TitleFace book={book} />} />}
-      back={<FlipCardBody titleFace={<TitleFace book={book} />} />}
+      front={<FlipCardBody titleFace={<TitleFace book={book} waits={shared && !bookLive} />} />}
+      back={<FlipCardBody titleFace={<TitleFace book={book} waits={shared && !bookLive} />} />}
       onFlipDone={live.onFlipDone}
       onFlipStart={live.onFlipStart}
       inert={shared && !bookLive}
@@ -270,12 +270,13 @@ function BookCard({ session, live, shared }: BookCardProps) {
   );
 }
 
-function TitleFace({ book }: { book: Book }) {
+/** The book's title; `waits` while the friend's phone has the book, where a tap plays nothing. */
+function TitleFace({ book, waits }: { book: Book; waits: boolean }) {
   return (
     <div className="title-face">
       <p className="title-face__title">{book.title}</p>
       <p className="title-face__author">{book.author}</p>
-      <p className="title-face__hint">{'\n(Tap to play)'}</p>
+      <p className="title-face__hint">{waits ? '\n(Your friend’s turn)' : '\n(Tap to play)'}</p>
     </div>
   );
 }

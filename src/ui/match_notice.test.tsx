@@ -72,9 +72,38 @@ describe('the notice over the card', () => {
       score: () => new Score(1, 1, 2, ['India', 'England'], 0),
       says: null,
     },
-  ])('$when: $says', ({ score, says }) => {
-    expect(noticeOf(score())).toBe(says);
-  });
+    {
+      when: 'a friend match, on the phone of the side to bat',
+      score: () => newMatch().score,
+      batsHere: true,
+      says: 'India to bat: your turn',
+    },
+    {
+      when: 'a friend match, on the other phone, before the chase',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [10, 20]);
+        return score;
+      },
+      batsHere: false,
+      says: 'England to bat: your friend’s turn',
+    },
+    {
+      when: 'a friend match, after a ball',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [4]);
+        return score;
+      },
+      batsHere: false,
+      says: null,
+    },
+  ] as { when: string; score: () => Score; batsHere?: boolean; says: string | null }[])(
+    '$when: $says',
+    ({ score, batsHere, says }) => {
+      expect(noticeOf(score(), batsHere)).toBe(says);
+    },
+  );
 
   it('goes at the tap that begins a ball, and comes back for the next match', async () => {
     const { score, book } = newMatch({ teamSize: 1 });

@@ -13,16 +13,21 @@ export function MatchNotice({ session }: { session: MatchSession }) {
   const [, redraw] = useState(0);
   // Hidden from the tap that begins a ball until the next innings or match.
   const [dismissed, setDismissed] = useState(false);
-  useEffect(
-    () =>
-      session.on((event) => {
-        if (event.type === 'flipStarted') setDismissed(true);
-        else if (event.type === 'inningsEnded' || event.type === 'newGame') setDismissed(false);
-        redraw((n) => n + 1);
-      }),
-    [session],
-  );
-  const text = dismissed ? null : noticeOf(session.score);
+  useEffect(() => {
+    const undoEvents = session.on((event) => {
+      if (event.type === 'flipStarted') setDismissed(true);
+      else if (event.type === 'inningsEnded' || event.type === 'newGame') setDismissed(false);
+      redraw((n) => n + 1);
+    });
+    // A book shared with a friend's phone changes hands with the innings.
+    const undoChange = session.onChange(() => redraw((n) => n + 1));
+    return () => {
+      undoEvents();
+      undoChange();
+    };
+  }, [session]);
+  const here = session.bookIsShared() ? session.bookIsLive() : undefined;
+  const text = dismissed ? null : noticeOf(session.score, here);
   if (text === null) return null;
   return (
     <p className="match-notice" role="status" aria-label="Whose turn">
@@ -31,11 +36,19 @@ export function MatchNotice({ session }: { session: MatchSession }) {
   );
 }
 
-/** The notice the match calls for now, or null. */
-export function noticeOf(score: Score): string | null {
+/**
+ * The notice the match calls for now, or null. `batsHere` is given when the book is shared with
+ * a friend's phone: whether the side to bat is this phone's; nothing is passed between phones.
+ */
+export function noticeOf(score: Score, batsHere?: boolean): string | null {
   if (score.matchEnded) return null;
   const batting = score.teams[score.currTurn];
   if (batting.deliveries.length > 0) return null;
+  if (batsHere !== undefined) {
+    return batsHere
+      ? `${batting.name} to bat: your turn`
+      : `${batting.name} to bat: your friend’s turn`;
+  }
   if (!score.aiMode) return `${batting.name} to bat: pass the phone`;
   // Against the device only its innings played at once is told: the person bats second.
   const device = score.teams[1 - score.currTurn];
