@@ -16,7 +16,9 @@ export default defineConfig<KitOptions>({
   fullyParallel: true,
   // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
   workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : 3),
-  retries: 0,
+  // On CI one more try: a browser of Debian's that crashes under a full machine (WebKit's
+  // WebDriver session lost mid-test) is reported as flaky in the totals, not as a failure.
+  retries: process.env.CI ? 1 : 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/engines.json' }]],
