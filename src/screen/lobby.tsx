@@ -1,5 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { BOOK_COUNT, MATCH_LIMITS, TEAM_NAMES } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import type { Random } from '../platform/random';
@@ -92,38 +92,14 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
           <h1 className="visually-hidden">
             {numPlayers === 1 ? 'New Game Against AI' : 'New Game Two Players'}
           </h1>
-          <div className="lobby__sides">
-            <Avatar
-              name={names[0]}
-              image={appFile('lib/images/india.png')}
-              selected={first === 0}
-              onPress={() => setChosen(0)}
-            />
-            <span className="lobby__vs" aria-hidden="true">
-              VS
-            </span>
-            <Avatar
-              name={names[1]}
-              image={appFile('lib/images/england.png')}
-              selected={first === 1}
-              onPress={() => setChosen(1)}
-            />
-          </div>
-          <Stepper
-            label="Overs"
-            value={overs}
-            fewer="Fewer overs"
-            more="More overs"
-            onFewer={() => setOvers((n) => (n > OVERS.min ? n - 1 : n))}
-            onMore={() => setOvers((n) => (n < OVERS.max ? n + 1 : n))}
-          />
-          <Stepper
-            label="Team Size"
-            value={teamSize}
-            fewer="Fewer players"
-            more="More players"
-            onFewer={() => setTeamSize((n) => (n > TEAM_SIZE.min ? n - 1 : n))}
-            onMore={() => setTeamSize((n) => (n < TEAM_SIZE.max ? n + 1 : n))}
+          <MatchChoices
+            names={names}
+            first={first}
+            onFirst={setChosen}
+            overs={overs}
+            setOvers={setOvers}
+            teamSize={teamSize}
+            setTeamSize={setTeamSize}
           />
           <div className="lobby__start">
             <RoundedButton color="white" text="START" onPressed={onPressStart} />
@@ -146,6 +122,60 @@ function noop(): void {}
 /** Chance without the app's generator, for a START whose code did not arrive. */
 const MATH_RANDOM: Random = { nextInt: (bound) => Math.floor(Math.random() * bound) };
 
+export interface MatchChoicesProps {
+  /** The sides' names by side (the first flag's side is 0). */
+  names: readonly string[];
+  /** The side picked, by side. */
+  first: number;
+  onFirst: (side: number) => void;
+  overs: number;
+  setOvers: Dispatch<SetStateAction<number>>;
+  teamSize: number;
+  setTeamSize: Dispatch<SetStateAction<number>>;
+}
+
+/** The two sides' flags, the overs and the team size: the setup screen's choices of a match. */
+export function MatchChoices(props: MatchChoicesProps) {
+  const { names, first, onFirst, overs, setOvers, teamSize, setTeamSize } = props;
+  return (
+    <>
+      <div className="lobby__sides">
+        <Avatar
+          name={names[0]}
+          image={appFile('lib/images/india.png')}
+          selected={first === 0}
+          onPress={() => onFirst(0)}
+        />
+        <span className="lobby__vs" aria-hidden="true">
+          VS
+        </span>
+        <Avatar
+          name={names[1]}
+          image={appFile('lib/images/england.png')}
+          selected={first === 1}
+          onPress={() => onFirst(1)}
+        />
+      </div>
+      <Stepper
+        label="Overs"
+        value={overs}
+        fewer="Fewer overs"
+        more="More overs"
+        onFewer={() => setOvers((n) => (n > OVERS.min ? n - 1 : n))}
+        onMore={() => setOvers((n) => (n < OVERS.max ? n + 1 : n))}
+      />
+      <Stepper
+        label="Team Size"
+        value={teamSize}
+        fewer="Fewer players"
+        more="More players"
+        onFewer={() => setTeamSize((n) => (n > TEAM_SIZE.min ? n - 1 : n))}
+        onMore={() => setTeamSize((n) => (n < TEAM_SIZE.max ? n + 1 : n))}
+      />
+    </>
+  );
+}
+
 interface AvatarProps {
   name: string;
   image: string;
@@ -154,7 +184,7 @@ interface AvatarProps {
 }
 
 /** The side's flag in a circle; the ring is the accent while the side is listed first. */
-export function Avatar({ name, image, selected, onPress }: AvatarProps) {
+function Avatar({ name, image, selected, onPress }: AvatarProps) {
   return (
     <button
       type="button"
@@ -177,7 +207,7 @@ interface StepperProps {
 }
 
 /** Minus, the label, the value and plus; a press at a limit does nothing. */
-export function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
+function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
   const labelId = useId();
   return (
     <div className="lobby__stepper" role="group" aria-labelledby={labelId}>

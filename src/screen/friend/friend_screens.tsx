@@ -11,11 +11,10 @@ import { clearNotice } from '../../platform/services/notices';
 import { shareOrCopy } from '../../platform/services/share';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { unseededRandom } from '../../platform/random';
-import { appFile } from '../../ui/app_file';
 import { RoundedButton } from '../../ui/rounded_button';
 import { Home } from '../home';
 import { LazyGame } from '../lazy_game';
-import { Avatar, OVERS, Stepper, TEAM_SIZE } from '../lobby';
+import { MatchChoices, OVERS, TEAM_SIZE } from '../lobby';
 import { forget, keptRoom, newRoom, openRoom, takeFriendStart } from './friend_room';
 import { QrCode } from './qr_code';
 import './friend.css';
@@ -70,16 +69,23 @@ function FriendMenu() {
 
 /** The inviter's side, overs and team size, then the room's code, QR code and share. */
 function InviteScreen() {
-  const [first, setFirst] = useState<string>(TEAM_NAMES[0]);
+  // The side picked, by side: the inviter bats for it.
+  const [first, setFirst] = useState(0);
   const [overs, setOvers] = useState(OVERS.initial);
   const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
   const [room, setRoom] = useState<KeptFriendMatch | null>(null);
   if (room !== null) return <RoomScreen start={room} title="Invite" />;
 
-  const second = first === TEAM_NAMES[0] ? TEAM_NAMES[1] : TEAM_NAMES[0];
   const invite = () => {
     const bookIndex = unseededRandom().nextInt(BOOK_COUNT);
-    setRoom(newRoom('host', null, { teamNameList: [first, second], overs, teamSize, bookIndex }));
+    setRoom(
+      newRoom('host', null, {
+        teamNameList: [TEAM_NAMES[first], TEAM_NAMES[1 - first]],
+        overs,
+        teamSize,
+        bookIndex,
+      }),
+    );
   };
   return (
     <main className="screen lobby friend">
@@ -87,38 +93,14 @@ function InviteScreen() {
         <div className="lobby__column">
           <h1 className="friend__title">Invite</h1>
           <p className="friend__text">Your side</p>
-          <div className="lobby__sides">
-            <Avatar
-              name={TEAM_NAMES[0]}
-              image={appFile('lib/images/india.png')}
-              selected={first === TEAM_NAMES[0]}
-              onPress={() => setFirst(TEAM_NAMES[0])}
-            />
-            <span className="lobby__vs" aria-hidden="true">
-              VS
-            </span>
-            <Avatar
-              name={TEAM_NAMES[1]}
-              image={appFile('lib/images/england.png')}
-              selected={first === TEAM_NAMES[1]}
-              onPress={() => setFirst(TEAM_NAMES[1])}
-            />
-          </div>
-          <Stepper
-            label="Overs"
-            value={overs}
-            fewer="Fewer overs"
-            more="More overs"
-            onFewer={() => setOvers((n) => Math.max(OVERS.min, n - 1))}
-            onMore={() => setOvers((n) => Math.min(OVERS.max, n + 1))}
-          />
-          <Stepper
-            label="Team Size"
-            value={teamSize}
-            fewer="Fewer players"
-            more="More players"
-            onFewer={() => setTeamSize((n) => Math.max(TEAM_SIZE.min, n - 1))}
-            onMore={() => setTeamSize((n) => Math.min(TEAM_SIZE.max, n + 1))}
+          <MatchChoices
+            names={TEAM_NAMES}
+            first={first}
+            onFirst={setFirst}
+            overs={overs}
+            setOvers={setOvers}
+            teamSize={teamSize}
+            setTeamSize={setTeamSize}
           />
           <div className="lobby__start">
             <RoundedButton color="white" text="Create invite" onPressed={invite} />
