@@ -60,7 +60,8 @@ export const test = kit.extend<PhoneFixtures>({
       if (info.status === info.expectedStatus) {
         for (const { driver } of opened) {
           const errors = (await driver.errors()).filter(
-            (error) => !aboutTheDeadRelay(error) && !tolerated?.test(error),
+            (error) =>
+              !aboutTheDeadRelay(error) && !firefoxOnAFailedIce(error) && !tolerated?.test(error),
           );
           expect(errors, 'script errors in a phone').toEqual([]);
         }
@@ -113,6 +114,16 @@ export async function waitForLinkState(
     `the link is ${state}`,
     timeoutMs,
   );
+}
+
+/**
+ * Firefox's own line when a connection's ICE fails: it is written to the page's console as an
+ * error, but no script threw it. A connection closed on one phone fails on the other, so every
+ * test that drops a link (or ends while the library drops a spare connection) can meet it; what
+ * the app does about a failed connection is what the tests check.
+ */
+function firefoxOnAFailedIce(error: string): boolean {
+  return /^page error: Error: WebRTC: ICE failed, add a (STUN|TURN) server/.test(error);
 }
 
 /** The browser's own complaint that the dead relay (every relay but the last) is down. */
