@@ -117,15 +117,20 @@ test.describe('the worker checks every file it stores', () => {
   }) => {
     // The upload of a new version begins as the worker of the first one stores its copy: every
     // file it asks for after its own script comes from the new version, or is still the old one.
+    // The worker counts as served once its script has come from the server: a switch while
+    // the server still reads it would hand out the new version's worker, whose copy is whole.
     let workerServed = false;
     let switched = false;
     const url = await aHostInFront(versions.server.url, {
-      before: (path) => {
+      before: () => {
         if (workerServed && !switched) {
           switched = true;
           deployOver(versions.second, versions.folder);
         }
+      },
+      alter: (path, answer) => {
         if (path === '/sw.js') workerServed = true;
+        return answer;
       },
     });
     const app = await PlaywrightDriver.start(page, REAL_TIME);
