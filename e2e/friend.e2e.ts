@@ -6,9 +6,13 @@ import { waitUntil, type EngineDriver, type Target } from './support/driver';
 import {
   linkInPage,
   onlyWithWebRtc,
+  openHome,
   openLinkIn,
   seenBy,
+  shows,
+  tapWhenShown,
   test,
+  untilShown,
   waitForLinkState,
 } from './support/friend';
 import { boardProblems, matchOnTheBoard } from './support/checks';
@@ -29,35 +33,6 @@ onlyWithWebRtc();
 
 const SHAPE: MatchShape = { overs: 1, teamSize: 2, names: ['India', 'England'] };
 const CODE = /^[0-9A-HJKMNP-TV-Z]{6}$/;
-
-/** Waits until `target` is on the screen, then taps it. */
-async function tapWhenShown(phone: EngineDriver, target: Target): Promise<void> {
-  await waitUntil(
-    async () => (await phone.texts(target)).length > 0,
-    `${JSON.stringify(target)} is shown`,
-  );
-  await phone.tap(target);
-}
-
-async function shows(phone: EngineDriver, text: string | RegExp): Promise<boolean> {
-  return (await phone.texts({ text })).length > 0;
-}
-
-async function untilShown(
-  phone: EngineDriver,
-  text: string | RegExp,
-  timeoutMs = 20_000,
-): Promise<void> {
-  await waitUntil(() => shows(phone, text), `${String(text)} is shown`, timeoutMs);
-}
-
-/** The home screen of a returning player (no first-match guide). */
-async function openHome(phone: EngineDriver, path = '/'): Promise<void> {
-  await phone.open('/');
-  await waitForTheScreen(phone, 'home');
-  await phone.run(() => localStorage.setItem('pagewick.guide', 'seen'), null);
-  if (path !== '/') await phone.open(path);
-}
 
 /**
  * The inviter's steps to the room's code, which it returns: from opening the app, from the home

@@ -210,8 +210,10 @@ test.describe('a burst of back presses', () => {
   }) => {
     test.fixme(
       engine === 'chromium',
-      'Chromium has taken each press against its own history before the page hears of the one ' +
-        'before it: the fourth leaves the app, and an entry pushed on hearing the third comes too late',
+      'Chromium counts the five presses against its own history before the page hears of any ' +
+        '(no popstate, and no navigate event for a step to another page): three close the ' +
+        'screens, the fourth leaves from the home screen as one press there does. Only more ' +
+        'history entries than screens would keep the app, and they would cost a press at home',
     );
     const app = await openTheApp(await launch({ seed: 9 }));
     const origin = await app.run(() => location.origin, null);

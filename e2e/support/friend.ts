@@ -11,9 +11,10 @@ import { launchFirefox } from '../engines/firefox';
 import { launchWebKit } from '../engines/webkit';
 import type { LaunchedDriver } from '../engines/engine';
 import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
-import { PHONE, waitUntil, type EngineDriver } from './driver';
+import { PHONE, waitUntil, type EngineDriver, type Target } from './driver';
 import { linkInstaller } from './link_bundle';
 import { PlaywrightDriver } from './playwright';
+import { waitForTheScreen } from './steps';
 import { NOT_IN_WEBKIT, expect, test as kit } from './test';
 
 export interface PhoneFixtures {
@@ -75,6 +76,45 @@ export const test = kit.extend<PhoneFixtures>({
 /** Skips the file's or the group's tests in the engines that have no WebRTC. */
 export function onlyWithWebRtc(): void {
   test.skip(({ engine }) => engine === 'webkit', NOT_IN_WEBKIT.webrtc);
+}
+
+// ── A phone's steps on the friend screens ────────────────────────────────────────────────────
+
+/** The home screen of a returning player (no first-match guide), then `path` if another. */
+export async function openHome(phone: EngineDriver, path = '/'): Promise<void> {
+  await phone.open('/');
+  await waitForTheScreen(phone, 'home');
+  await phone.run(() => localStorage.setItem('pagewick.guide', 'seen'), null);
+  if (path !== '/') await phone.open(path);
+}
+
+/** Waits until `target` is on the screen, then taps it. */
+export async function tapWhenShown(phone: EngineDriver, target: Target): Promise<void> {
+  await waitUntil(
+    async () => (await phone.texts(target)).length > 0,
+    `${JSON.stringify(target)} is shown`,
+  );
+  await phone.tap(target);
+}
+
+export async function shows(phone: EngineDriver, text: string | RegExp): Promise<boolean> {
+  return (await phone.texts({ text })).length > 0;
+}
+
+export async function untilShown(
+  phone: EngineDriver,
+  text: string | RegExp,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await waitUntil(() => shows(phone, text), `${String(text)} is shown`, timeoutMs);
+}
+
+/** Waits until the screen called `name` is on top. */
+export async function untilHeading(phone: EngineDriver, name: string): Promise<void> {
+  await waitUntil(
+    async () => (await phone.texts({ role: 'heading', name })).length > 0,
+    `the ${name} screen is shown`,
+  );
 }
 
 /** What a page's link has seen, as window.pagewickLinks keeps it. */

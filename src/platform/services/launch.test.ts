@@ -1,4 +1,11 @@
-import { FRIEND_KEY, opensFriendMatch, SHORTCUTS, shortcutAddress, takeShortcut } from './launch';
+import {
+  FRIEND_KEY,
+  opensFriendMatch,
+  SHORTCUTS,
+  shortcutAddress,
+  takeJoinCode,
+  takeShortcut,
+} from './launch';
 
 afterEach(() => history.replaceState(null, '', '/'));
 
@@ -26,14 +33,29 @@ describe('a start that opens a friend match', () => {
   afterEach(() => sessionStorage.clear());
 
   it.each([
-    { address: '/?join=7K3M9Q', kept: false, opens: true },
-    { address: '/?x=1&join=', kept: false, opens: true },
-    { address: '/?rejoin=7K3M9Q', kept: false, opens: false },
-    { address: '/', kept: true, opens: true },
-    { address: '/', kept: false, opens: false },
-  ])('$address with a kept match $kept: $opens', ({ address, kept, opens }) => {
-    history.replaceState(null, '', address);
-    if (kept) sessionStorage.setItem(FRIEND_KEY, '{}');
-    expect(opensFriendMatch()).toBe(opens);
-  });
+    { address: '/?join=7K3M9Q', kept: false, opens: true, code: '7K3M9Q', left: '/' },
+    {
+      address: '/games/?x=1&join=%3Cb%3E#top',
+      kept: false,
+      opens: true,
+      code: '<b>',
+      left: '/games/?x=1#top',
+    },
+    { address: '/?join=', kept: false, opens: true, code: '', left: '/' },
+    { address: '/?rejoin=7K3M9Q', kept: false, opens: false, code: null, left: '/?rejoin=7K3M9Q' },
+    { address: '/', kept: true, opens: true, code: null, left: '/' },
+    { address: '/', kept: false, opens: false, code: null, left: '/' },
+  ])(
+    '$address with a kept match $kept: $opens, code $code, leaves $left',
+    ({ address, kept, opens, code, left }) => {
+      history.replaceState({ depth: 0 }, '', address);
+      if (kept) sessionStorage.setItem(FRIEND_KEY, '{}');
+      expect(opensFriendMatch()).toBe(opens);
+      expect(location.pathname + location.search + location.hash).toBe(left);
+      expect(history.state).toEqual({ depth: 0 });
+      expect(takeJoinCode()).toBe(code);
+      // Handed out once: the screens opened later have no join link.
+      expect(takeJoinCode()).toBeNull();
+    },
+  );
 });

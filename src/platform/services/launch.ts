@@ -31,11 +31,34 @@ export function takeShortcut(): Shortcut | null {
 /** Where the tab keeps a friend match under way, to rejoin its room after a reload. */
 export const FRIEND_KEY = 'pagewick.friend-match';
 
-/** Whether this start opens a friend match: one the tab had under way, or a join link. */
+/** The query parameter of a join link: the friend's room code. */
+const JOIN = 'join';
+
+let joinCode: string | null = null;
+
+/**
+ * Whether this start opens a friend match: one the tab had under way, or a join link. The
+ * link's code is taken off the address before any screen opens, so that no history entry of
+ * the app keeps it: a reload, or Back to the first screen and a reload, does not join again.
+ */
 export function opensFriendMatch(): boolean {
+  const url = new URL(location.href);
+  joinCode = url.searchParams.get(JOIN);
+  if (joinCode !== null) {
+    url.searchParams.delete(JOIN);
+    history.replaceState(history.state, '', url.href);
+    return true;
+  }
   try {
-    return sessionStorage.getItem(FRIEND_KEY) !== null || /[?&]join=/.test(location.search);
+    return sessionStorage.getItem(FRIEND_KEY) !== null;
   } catch {
     return false;
   }
+}
+
+/** The code of the join link this start was opened by (unchecked), handed out once. */
+export function takeJoinCode(): string | null {
+  const code = joinCode;
+  joinCode = null;
+  return code;
 }

@@ -1,4 +1,4 @@
-import { FRIEND_KEY } from '../../platform/services/launch';
+import { FRIEND_KEY, opensFriendMatch } from '../../platform/services/launch';
 import { keptRoom, newRoom, takeFriendStart } from './friend_room';
 
 afterEach(() => {
@@ -8,21 +8,20 @@ afterEach(() => {
 
 describe('what a start of the app opens of a friend match', () => {
   it.each([
-    { address: '/?join=7k3-m9q', opens: '7k3-m9q', left: '/' },
-    { address: '/games/?join=%3Cb%3E&x=1#top', opens: '<b>', left: '/games/?x=1#top' },
-    { address: '/?join=', opens: '', left: '/' },
-    { address: '/?x=1', opens: null, left: '/?x=1' },
-  ])('$address opens $opens and leaves $left', ({ address, opens, left }) => {
-    history.replaceState({ depth: 0 }, '', address);
+    { address: '/?join=7k3-m9q', opens: '7k3-m9q' },
+    { address: '/?join=', opens: '' },
+    { address: '/?x=1', opens: null },
+  ])('$address opens $opens', ({ address, opens }) => {
+    history.replaceState(null, '', address);
+    opensFriendMatch();
     expect(takeFriendStart()).toBe(opens);
-    expect(location.pathname + location.search + location.hash).toBe(left);
-    expect(history.state).toEqual({ depth: 0 });
   });
 
   it('rejoins a kept match before it joins a link', () => {
     const room = newRoom('guest', '7K3M9Q', null);
     sessionStorage.setItem(FRIEND_KEY, JSON.stringify(room));
     history.replaceState(null, '', '/?join=AAAAAA');
+    opensFriendMatch();
     expect(takeFriendStart()).toBe('rejoin');
     expect(keptRoom()).toEqual(room);
   });

@@ -11,7 +11,7 @@ import {
 } from '../../controller/friend_match';
 import type { FriendSetup } from '../../controller/friend_protocol';
 import { newRoomCode } from '../../model/room_code';
-import { FRIEND_KEY } from '../../platform/services/launch';
+import { FRIEND_KEY, takeJoinCode } from '../../platform/services/launch';
 // Part of this chunk, not fetched again from it: a chunk fetched from a chunk would ask for
 // the entry's stylesheet, which lives in the page.
 import { openLink as realLink } from '../../platform/services/peers_webrtc';
@@ -39,16 +39,10 @@ export function newRoom(role: LinkRole, code: string | null, setup: FriendSetup 
 
 /**
  * What this start of the app opens: the match the tab had under way ('rejoin'), else the code
- * of a join link (`?join=CODE`, taken off the address so a reload does not join again; the Join
- * screen checks it), else nothing.
+ * of the join link it was opened by (the Join screen checks it), else nothing.
  */
 export function takeFriendStart(): 'rejoin' | string | null {
-  const url = new URL(location.href);
-  const join = url.searchParams.get('join');
-  if (join !== null) {
-    url.searchParams.delete('join');
-    history.replaceState(history.state, '', url.href);
-  }
+  const join = takeJoinCode();
   if (readKept() !== null) return 'rejoin';
   return join;
 }

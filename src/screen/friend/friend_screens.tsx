@@ -12,6 +12,7 @@ import { shareOrCopy } from '../../platform/services/share';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { unseededRandom } from '../../platform/random';
 import { RoundedButton } from '../../ui/rounded_button';
+import { ScreenHeader } from '../../ui/screen_header';
 import { Home } from '../home';
 import { LazyGame } from '../lazy_game';
 import { MatchChoices, OVERS, TEAM_SIZE } from '../lobby';
@@ -36,8 +37,8 @@ function FriendMenu() {
   if (!canLinkPhones()) {
     return (
       <main className="screen friend">
+        <ScreenHeader title="Play a Friend" onBack={() => nav.pop()} className="friend__header" />
         <div className="friend__column">
-          <h1 className="friend__title">Play a Friend</h1>
           <p className="friend__text" role="alert">
             This browser cannot link two phones. Try another browser.
           </p>
@@ -47,8 +48,8 @@ function FriendMenu() {
   }
   return (
     <main className="screen friend">
+      <ScreenHeader title="Play a Friend" onBack={() => nav.pop()} className="friend__header" />
       <div className="friend__column">
-        <h1 className="friend__title">Play a Friend</h1>
         <p className="friend__text">
           Each of you on your own phone, at the same table or far away.
         </p>
@@ -69,6 +70,7 @@ function FriendMenu() {
 
 /** The inviter's side, overs and team size, then the room's code, QR code and share. */
 function InviteScreen() {
+  const nav = useNavHandle();
   // The side picked, by side: the inviter bats for it.
   const [first, setFirst] = useState(0);
   const [overs, setOvers] = useState(OVERS.initial);
@@ -89,9 +91,9 @@ function InviteScreen() {
   };
   return (
     <main className="screen lobby friend">
+      <ScreenHeader title="Invite" onBack={() => nav.pop()} className="friend__header" />
       <div className="lobby__scroll">
         <div className="lobby__column">
-          <h1 className="friend__title">Invite</h1>
           <p className="friend__text">Your side</p>
           <MatchChoices
             names={TEAM_NAMES}
@@ -113,6 +115,7 @@ function InviteScreen() {
 
 /** The friend's code typed, or brought by a join link (checked first, like a typed one). */
 function JoinScreen({ typed }: { typed?: string }) {
+  const nav = useNavHandle();
   const [text, setText] = useState(typed ?? '');
   const [error, setError] = useState<string | null>(null);
   const [room, setRoom] = useState<KeptFriendMatch | null>(null);
@@ -135,8 +138,8 @@ function JoinScreen({ typed }: { typed?: string }) {
   };
   return (
     <main className="screen friend">
+      <ScreenHeader title="Join" onBack={() => nav.pop()} className="friend__header" />
       <form className="friend__column" onSubmit={onSubmit} noValidate>
-        <h1 className="friend__title">Join</h1>
         <label className="friend__text" htmlFor="friend-code">
           Your friend's code
         </label>
@@ -248,8 +251,8 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
   const host = start.role === 'host';
   return (
     <main className="screen friend">
+      <ScreenHeader title={title} onBack={() => nav.pop()} className="friend__header" />
       <div className="friend__column">
-        <h1 className="friend__title">{title}</h1>
         {host && <InviteCode code={start.code} />}
         <p className="friend__status" role="status">
           {match === null ? 'Opening the room…' : PHASE_TEXT[phase]}

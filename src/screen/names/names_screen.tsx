@@ -3,6 +3,7 @@ import { TEAM_NAMES } from '../../model/limits';
 import { DEFAULT_NAMES, nameFault, tidyName, type Names, type SideNames } from '../../model/names';
 import { useNavHandle } from '../../platform/widgets/navigation';
 import { appFile } from '../../ui/app_file';
+import { ScreenHeader } from '../../ui/screen_header';
 import { defaultBatters, keepNames, readNames } from './names_store';
 import './names_screen.css';
 
@@ -60,12 +61,7 @@ export function NamesScreen({ onSaved }: NamesScreenProps) {
 
   return (
     <main className="screen names" aria-label="Names">
-      <header className="names__header">
-        <button type="button" className="names__back" onClick={() => nav.pop()}>
-          Back
-        </button>
-        <h1 className="names__title">Names</h1>
-      </header>
+      <ScreenHeader title="Names" onBack={() => nav.pop()} className="names__header" />
       <form ref={form} className="names__form" noValidate onSubmit={onSubmit}>
         <div className="names__scroll">
           {fields.map((sideFields, side) => (

@@ -16,6 +16,7 @@ import {
 import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
+import { ScreenHeader } from '../../ui/screen_header';
 import { faultOf, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
 import './records_screen.css';
 
@@ -70,12 +71,7 @@ export function RecordsScreen() {
   return (
     <main className="screen records" aria-label="Records">
       <div className="records__scroll">
-        <header className="records__header">
-          <button type="button" className="records__back" onClick={() => nav.pop()}>
-            Back
-          </button>
-          <h1 className="records__title">Records</h1>
-        </header>
+        <ScreenHeader title="Records" onBack={() => nav.pop()} />
         {(state.kind === 'loading' ||
           (state.kind === 'loaded' && !complete && records.length === 0)) && (
           <p className="records__text">Loading…</p>
