@@ -20,11 +20,7 @@ export function shortcutAddress(shortcut: Shortcut): string {
  * A name the app does not know opens nothing.
  */
 export function takeShortcut(): Shortcut | null {
-  const url = new URL(location.href);
-  if (!url.searchParams.has(PARAMETER)) return null;
-  const name = url.searchParams.get(PARAMETER);
-  url.searchParams.delete(PARAMETER);
-  history.replaceState(history.state, '', url.href);
+  const name = takeParameter(PARAMETER);
   return SHORTCUTS.find((shortcut) => shortcut === name) ?? null;
 }
 
@@ -42,13 +38,8 @@ let joinCode: string | null = null;
  * the app keeps it: a reload, or Back to the first screen and a reload, does not join again.
  */
 export function opensFriendMatch(): boolean {
-  const url = new URL(location.href);
-  joinCode = url.searchParams.get(JOIN);
-  if (joinCode !== null) {
-    url.searchParams.delete(JOIN);
-    history.replaceState(history.state, '', url.href);
-    return true;
-  }
+  joinCode = takeParameter(JOIN);
+  if (joinCode !== null) return true;
   try {
     return sessionStorage.getItem(FRIEND_KEY) !== null;
   } catch {
@@ -61,4 +52,15 @@ export function takeJoinCode(): string | null {
   const code = joinCode;
   joinCode = null;
   return code;
+}
+
+/** The value of the address's query parameter `name`, taken off the address. */
+function takeParameter(name: string): string | null {
+  const url = new URL(location.href);
+  const value = url.searchParams.get(name);
+  if (value !== null) {
+    url.searchParams.delete(name);
+    history.replaceState(history.state, '', url.href);
+  }
+  return value;
 }
