@@ -18,7 +18,13 @@ import {
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
-import { button, closeAnyAdvertisement, THE_BOOK, waitForTheScreen } from './support/steps';
+import {
+  button,
+  closeAnyAdvertisement,
+  THE_BOOK,
+  THE_SLIDER,
+  waitForTheScreen,
+} from './support/steps';
 import type { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, expect } from './support/test';
 
@@ -82,6 +88,9 @@ async function playABallOnBoth(host: EngineDriver, guest: EngineDriver): Promise
     'the batting phone has the live book',
   );
   expect(await waiting.attribute(THE_BOOK, 'aria-disabled')).toBe('true');
+  // Only the batting phone moves the slider; the other shows the strategy each ball had.
+  expect(await waiting.attribute(THE_SLIDER, 'disabled'), 'the waiting slider').not.toBeNull();
+  expect(await batting.attribute(THE_SLIDER, 'disabled'), 'the batting slider').toBeNull();
   const side = before.teams[battingTeam(before)];
   if (side.balls === 0) {
     // Nothing is passed between phones: each tells whose turn it is on its own.
@@ -160,6 +169,7 @@ test.describe('a match with a friend on another phone', () => {
       async () => (await guest.attribute(THE_BOOK, 'aria-disabled')) === null,
       'the book is live on the phone left alone',
     );
+    expect(await guest.attribute(THE_SLIDER, 'disabled'), 'its slider').toBeNull();
   });
 });
 

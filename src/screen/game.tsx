@@ -1,9 +1,11 @@
 import {
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import type { FriendMatch } from '../controller/friend_match';
@@ -110,7 +112,7 @@ export function Game(props: GameProps) {
           <MatchNotice session={session} />
         </div>
         <SoundToggle sound={live.sound} />
-        <StrategySliderView slider={session.slider} />
+        <Slider session={session} shared={friend !== undefined} />
         <ScoreBoard score={session.score} />
         <NavBar session={session} homeRoute={Home.id} friend={friend?.match} />
         {friend && <friend.Overlay match={friend.match} />}
@@ -241,18 +243,13 @@ interface BookCardProps {
 /** The book card; with a friend, it turns by itself for the friend's balls. */
 function BookCard({ session, live, shared }: BookCardProps) {
   const { book } = session;
-  const [bookLive, setBookLive] = useState(() => session.bookIsLive());
+  const bookLive = useBookLive(session, shared);
   const flip = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!shared) return;
-    const undoChange = session.onChange(() => setBookLive(session.bookIsLive()));
-    const undoEvents = session.on((event) => {
+    return session.on((event) => {
       if (event.type === 'remoteFlip') flip.current?.();
     });
-    return () => {
-      undoChange();
-      undoEvents();
-    };
   }, [session, shared]);
   return (
     <FlipCard
@@ -269,6 +266,23 @@ function BookCard({ session, live, shared }: BookCardProps) {
     />
   );
 }
+
+/** The slider; with a friend, it only shows the friend's strategy while the friend bats. */
+function Slider({ session, shared }: { session: MatchSession; shared: boolean }) {
+  const bookLive = useBookLive(session, shared);
+  return <StrategySliderView slider={session.slider} disabled={shared && !bookLive} />;
+}
+
+/** Whether a tap of the book plays a ball now, followed while the book is shared. */
+function useBookLive(session: MatchSession, shared: boolean): boolean {
+  const follow = useCallback(
+    (redraw: () => void) => (shared ? session.onChange(redraw) : noop),
+    [session, shared],
+  );
+  return useSyncExternalStore(follow, () => session.bookIsLive());
+}
+
+function noop(): void {}
 
 /** The book's title; `waits` while the friend's phone has the book, where a tap plays nothing. */
 function TitleFace({ book, waits }: { book: Book; waits: boolean }) {

@@ -7,10 +7,12 @@ export { StrategySlider, StrategySliderState } from '../controller/strategy_slid
 
 export interface StrategySliderViewProps {
   slider: StrategySlider;
+  /** Shown but not moved: another phone bats now, and it shows that phone's strategy. */
+  disabled?: boolean;
 }
 
 /** The slider control: 0 to 2 in two steps, accent up to the thumb, base after it. */
-export function StrategySliderView({ slider }: StrategySliderViewProps) {
+export function StrategySliderView({ slider, disabled = false }: StrategySliderViewProps) {
   const listen = useCallback((redraw: () => void) => slider.state.listen(redraw), [slider]);
   const value = useSyncExternalStore(listen, () => slider.sliderVal);
   // The value label shows while the thumb is moved: from a press until its release, or from
@@ -40,6 +42,7 @@ export function StrategySliderView({ slider }: StrategySliderViewProps) {
           value={value}
           aria-label="Batting strategy"
           aria-valuetext={strategyName}
+          disabled={disabled}
           onPointerDown={() => setMoving('pointer')}
           onKeyDown={(e) => {
             if (MOVE_KEYS.has(e.key)) setMoving((m) => m ?? 'keys');
