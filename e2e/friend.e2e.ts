@@ -22,6 +22,8 @@ import {
   button,
   closeAnyAdvertisement,
   THE_BOOK,
+  setNames,
+  THE_SCORE_BOARD,
   THE_SLIDER,
   waitForTheScreen,
 } from './support/steps';
@@ -210,6 +212,37 @@ async function twoPhonesAtTheMatch(
   await waitForTheScreen(guest, 'game');
   return code;
 }
+
+test.describe('a match with a friend, with names of the inviter’s own', () => {
+  test('both phones play under the names the inviting phone has', async ({ phones }) => {
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await openHome(host);
+    await tapWhenShown(host, button('New Game Two Players'));
+    await waitForTheScreen(host, 'lobby');
+    await setNames(host, { 'India side Name': 'Lions', 'England side Name': 'Tigers' });
+    await host.open('/');
+    await waitForTheScreen(host, 'home');
+    await tapWhenShown(host, button('Play a Friend'));
+    await tapWhenShown(host, button('Invite'));
+    // The invite shows the sides by the player's names.
+    await untilShown(host, 'Create invite');
+    expect(await host.texts(button('Lions'))).toHaveLength(1);
+    const code = await createInvite(host, SHAPE, { from: 'setup' });
+    await openHome(guest, `/?join=${code}`);
+    await waitForTheScreen(host, 'game');
+    await waitForTheScreen(guest, 'game');
+    for (const phone of [host, guest]) {
+      const lines = await phone.texts({
+        text: /^(Lions|Tigers)(, batting)?$/,
+        within: THE_SCORE_BOARD,
+      });
+      expect(lines.map((line) => line.replace(', batting', '')).sort()).toEqual([
+        'Lions',
+        'Tigers',
+      ]);
+    }
+  });
+});
 
 test.describe('a match with a friend when the link fails', () => {
   test('a dropped link comes back with the match kept, and a reloaded phone rejoins it; a third phone is told the match is full', async ({

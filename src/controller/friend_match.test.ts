@@ -11,7 +11,7 @@ import {
   type KeptFriendMatch,
   type LinkRole,
 } from './friend_match';
-import { UNEXPECTED, type FriendSetup } from './friend_protocol';
+import { PROTOCOL_VERSION, UNEXPECTED, type FriendSetup } from './friend_protocol';
 import { MatchSession } from './match_session';
 
 const cryptoOfNode: FriendCrypto = {
@@ -118,9 +118,9 @@ function newRoom(role: LinkRole, setup: FriendSetup | null): KeptFriendMatch {
 }
 
 /** Two phones in one room, both at the match screen once the first match is drawn. */
-async function twoPhones() {
+async function twoPhones(setup: FriendSetup = SETUP) {
   const pair = memoryLinkPair();
-  const host = new Phone(pair.host, newRoom('host', SETUP));
+  const host = new Phone(pair.host, newRoom('host', setup));
   const guest = new Phone(pair.guest, newRoom('guest', null));
   await Promise.all([host.friend.begin(), guest.friend.begin()]);
   pair.connect();
@@ -195,6 +195,21 @@ describe('a friend match over two phones', () => {
     // The card on each phone lives only on its own side's turns: now on neither.
     expect(host.session!.bookIsLive()).toBe(false);
     expect(guest.notices).toEqual([]);
+  });
+
+  it('plays with the inviter’s own names on both phones: its sides, and its batters', async () => {
+    const batters = Array.from({ length: 11 }, (_, i) => `Batter ${i + 1}`);
+    const { host, guest } = await twoPhones({
+      ...SETUP,
+      teamNameList: ['Lions', 'Tigers <b>'],
+      pools: [batters, 0],
+    });
+    await playOut(host, guest);
+    const [lions, tigers] = [0, 1].map((i) => guest.score.teams.find((t) => t.index === i)!);
+    expect([lions.name, tigers.name]).toEqual(['Lions', 'Tigers <b>']);
+    expect(batters).toEqual(expect.arrayContaining(lions.playerNames));
+    // The friend's side keeps India's own pool.
+    expect(tigers.playerNames.some((name) => batters.includes(name))).toBe(false);
   });
 
   it('draws each match from both secrets: another pair of secrets, another match', async () => {
@@ -321,8 +336,11 @@ describe('what a friend match refuses', () => {
     ['a hash in capitals', { kind: 'commit', match: 0, hash: HASH.toUpperCase() }],
     ['a huge text', { kind: 'reveal', match: 0, secret: 'a'.repeat(100_000) }],
     ['an answer to a question never asked', { kind: 'newGameAccepted' }],
-    ['a hello of another version', { kind: 'hello', version: 2, setup: null }],
-    ['a setup from the joining phone', { kind: 'hello', version: 1, setup: SETUP }],
+    [
+      'a hello of the version before',
+      { kind: 'hello', version: PROTOCOL_VERSION - 1, setup: null },
+    ],
+    ['a setup from the joining phone', { kind: 'hello', version: PROTOCOL_VERSION, setup: SETUP }],
     ['an object built on a prototype', JSON.parse('{"__proto__": {"kind": "leave"}}')],
   ])('%s, keeping the match as it was', async (_, message) => {
     const { pair, host, guest } = await twoPhones();
@@ -351,5 +369,32 @@ describe('what a friend match refuses', () => {
     await until(() => host.notices.length > 0);
     expect(host.notices).toEqual([UNEXPECTED]);
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the setup an inviting phone sends', () => {
+  const team = Array.from({ length: 11 }, (_, i) => `Batter ${i + 1}`);
+  it.each<[string, Record<string, unknown>]>([
+    ['a side name too long', { teamNameList: ['A'.repeat(13), 'England'] }],
+    ['a side name with spaces around it', { teamNameList: [' India', 'England'] }],
+    ['the same side name in another case', { teamNameList: ['India', 'INDIA'] }],
+    ['an empty side name', { teamNameList: ['', 'England'] }],
+    ['a side name that is not text', { teamNameList: [7, 'England'] }],
+    ['one team of batters too few', { pools: [team.slice(1), 1] }],
+    ['a batter named twice', { pools: [[...team.slice(1), 'batter 2'], 1] }],
+    ['a batter name too long', { pools: [[...team.slice(1), 'B'.repeat(14)], 1] }],
+    ['the same game pool twice', { pools: [0, 0] }],
+    ['a game pool that is not one', { pools: [2, team] }],
+    ['one pool only', { pools: [team] }],
+    ['a pool that is text', { pools: ['India', 1] }],
+  ])('%s is refused, and no match is drawn', async (_, change) => {
+    const pair = memoryLinkPair();
+    const guest = new Phone(pair.guest, newRoom('guest', null));
+    await guest.friend.begin();
+    pair.connect();
+    pair.host.send({ kind: 'hello', version: PROTOCOL_VERSION, setup: { ...SETUP, ...change } });
+    await until(() => guest.notices.length > 0);
+    expect(guest.notices).toEqual([UNEXPECTED]);
+    expect(guest.friend.setup).toBeNull();
   });
 });

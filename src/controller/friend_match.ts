@@ -498,8 +498,8 @@ export class FriendMatch {
     // The batting orders are drawn from shared pools of names: from the same order on both.
     for (const pool of Team.allTeamPlayers) pool.sort();
     const origTurn = random.nextInt(2);
-    const { overs, teamSize, teamNameList, bookIndex } = setup;
-    const score = new Score(2, overs, teamSize, [...teamNameList], origTurn, random);
+    const { overs, teamSize, teamNameList, pools, bookIndex } = setup;
+    const score = new Score(2, overs, teamSize, [...teamNameList], origTurn, random, pools);
     const built: Built = { score, book: null!, random, round: 0 };
     // Each innings' book is seeded from its round, never from the clock.
     built.book = new Book(bookIndex, score, seededRandom, () => {

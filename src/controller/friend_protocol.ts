@@ -2,16 +2,14 @@
 // is untrusted: `readMessage` takes only the exact shapes below, with bounded sizes, and the
 // friend match then checks what each one means (the next ball, the right commit).
 
-import { BOOK_COUNT, MATCH_LIMITS } from '../model/limits';
+import { BOOK_COUNT, MATCH_LIMITS, NAME_LIMITS } from '../model/limits';
+import { areNames } from '../model/names';
 
 /** Raised with each change of these shapes; a phone of another version is not played. */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 /** The notice of a message that was refused; the match stays as it was. */
 export const UNEXPECTED = 'The connection sent something unexpected';
-
-/** The longest side name carried (the setup screen's names are shorter). */
-export const MAX_NAME_LENGTH = 40;
 /** More matches than a series is played for: a match number past it is not one of ours. */
 export const MAX_MATCHES = 1_000;
 /** More balls than the longest match has (20 overs of 6 balls for each side). */
@@ -21,10 +19,17 @@ export const MAX_BALLS = 2 * MATCH_LIMITS.overs.max * 6;
 export interface FriendSetup {
   /** The inviter's side first: [inviter's side, friend's side]. */
   teamNameList: [string, string];
+  /**
+   * The inviter's own names for the teams' batters, in the order of `teamNameList`: a side's
+   * game pool (0 India's, 1 England's) or the names typed. Absent with the game's own names.
+   */
+  pools?: [FriendPool, FriendPool];
   overs: number;
   teamSize: number;
   bookIndex: number;
 }
+
+export type FriendPool = number | string[];
 
 export type FriendMessage =
   | { kind: 'hello'; version: number; setup: FriendSetup | null }
@@ -83,24 +88,37 @@ const SHAPES: Record<string, Record<string, Check>> = {
   resume: { match: matchNumber, balls: (value) => isIntIn(value, 0, MAX_BALLS) },
 };
 
-/** A setup the setup screen could have made: two different, short side names, limits kept. */
+/**
+ * A setup the invite screen could have made: two sides' names as the Names form keeps them,
+ * different in any case, each team's batters a game pool or a whole team of kept names, and the
+ * match's limits.
+ */
 export function isSetup(value: unknown): value is FriendSetup {
   if (!isPlainObject(value)) return false;
-  const { teamNameList, overs, teamSize, bookIndex } = value;
-  if (Object.keys(value).length !== 4) return false;
+  const { teamNameList, pools, overs, teamSize, bookIndex } = value;
+  if (Object.keys(value).length !== ('pools' in value ? 5 : 4)) return false;
   return (
     Array.isArray(teamNameList) &&
     teamNameList.length === 2 &&
-    teamNameList.every(isName) &&
-    teamNameList[0] !== teamNameList[1] &&
+    areNames('side', teamNameList) &&
+    (pools === undefined || arePools(pools)) &&
     isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max) &&
     isIntIn(teamSize, MATCH_LIMITS.teamSize.min, MATCH_LIMITS.teamSize.max) &&
     isIntIn(bookIndex, 0, BOOK_COUNT - 1)
   );
 }
 
-function isName(value: unknown): boolean {
-  return typeof value === 'string' && value.trim().length > 0 && value.length <= MAX_NAME_LENGTH;
+/** Two pools: each a side's game pool, or a whole team of names; no game pool twice. */
+function arePools(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length !== 2) return false;
+  const [first, second] = value as unknown[];
+  if (first === second) return false;
+  return [first, second].every(
+    (pool) =>
+      pool === 0 ||
+      pool === 1 ||
+      (areNames('batter', pool) && (pool as string[]).length === NAME_LIMITS.batters),
+  );
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

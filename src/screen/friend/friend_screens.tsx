@@ -4,7 +4,9 @@ import {
   type FriendMatch,
   type KeptFriendMatch,
 } from '../../controller/friend_match';
-import { BOOK_COUNT, TEAM_NAMES } from '../../model/limits';
+import type { FriendPool } from '../../controller/friend_protocol';
+import { BOOK_COUNT } from '../../model/limits';
+import type { TeamPool } from '../../model/score';
 import { readRoomCode } from '../../model/room_code';
 import { canLinkPhones } from '../../platform/services/lazy_peers';
 import { clearNotice } from '../../platform/services/notices';
@@ -16,6 +18,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { Home } from '../home';
 import { LazyGame } from '../lazy_game';
 import { MatchChoices, OVERS, TEAM_SIZE } from '../lobby';
+import { matchNames, sideNames } from '../names/names_store';
 import { forget, keptRoom, newRoom, openRoom, takeFriendStart } from './friend_room';
 import { QrCode } from './qr_code';
 import './friend.css';
@@ -76,13 +79,18 @@ function InviteScreen() {
   const [overs, setOvers] = useState(OVERS.initial);
   const [teamSize, setTeamSize] = useState(TEAM_SIZE.initial);
   const [room, setRoom] = useState<KeptFriendMatch | null>(null);
+  const [names] = useState(sideNames);
   if (room !== null) return <RoomScreen start={room} title="Invite" />;
 
   const invite = () => {
     const bookIndex = unseededRandom().nextInt(BOOK_COUNT);
+    // The player's own names, as a match on this phone has them; both phones play with them.
+    const { teamNameList, pools } = matchNames([first, 1 - first]);
+    const [inviters, friends] = teamNameList as [string, string];
     setRoom(
       newRoom('host', null, {
-        teamNameList: [TEAM_NAMES[first], TEAM_NAMES[1 - first]],
+        teamNameList: [inviters, friends],
+        ...(pools && { pools: pools.map(friendPool) as [FriendPool, FriendPool] }),
         overs,
         teamSize,
         bookIndex,
@@ -96,7 +104,7 @@ function InviteScreen() {
         <div className="lobby__column">
           <p className="friend__text">Your side</p>
           <MatchChoices
-            names={TEAM_NAMES}
+            names={names}
             first={first}
             onFirst={setFirst}
             overs={overs}
@@ -111,6 +119,11 @@ function InviteScreen() {
       </div>
     </main>
   );
+}
+
+/** A team's batters as the invite carries them: a side's game pool, or the names themselves. */
+function friendPool(pool: TeamPool): FriendPool {
+  return typeof pool === 'number' ? pool : [...pool];
 }
 
 /** The friend's code typed, or brought by a join link (checked first, like a typed one). */
