@@ -5,10 +5,10 @@ import { writeFileSync } from 'node:fs';
 import { waitUntil, type Driver, type Target } from './support/driver';
 import {
   brokenWords,
-  keep,
+  LONGEST_NAMES,
+  longestNamedMatches,
   matchScreenFitProblems,
   showTheMatch,
-  type KeptMatch,
 } from './support/fit';
 import { openTheRecords } from './support/records';
 import { lookAtTheScreen, readTheMatch } from './support/screen';
@@ -35,22 +35,8 @@ import {
   waitForTheScreen,
 } from './support/steps';
 
-// The longest names the form takes: twelve characters a side, thirteen a batter.
-const MUMBAI = 'Mumbai Stars';
-const YORKSHIRE = 'Yorkshire XI';
-const BATTERS = [
-  'Maximilian Wu',
-  'Bartholomew K',
-  'Christopher B',
-  'Konstantin Ro',
-  'Wilhelmina Ob',
-  'Sebastian Mor',
-  'Gwendolyn Ash',
-  'Montgomery Ty',
-  'Evangeline Po',
-  'Alexandra Lee',
-  'Jacqueline Fe',
-];
+const [MUMBAI, YORKSHIRE] = LONGEST_NAMES.sides;
+const BATTERS = LONGEST_NAMES.batters;
 const OWN_NAMES: Record<string, string> = {
   'India side Name': MUMBAI,
   'England side Name': YORKSHIRE,
@@ -228,31 +214,7 @@ const WINDOWS = [
   { width: 390, height: 844 },
 ];
 
-/** The longest texts a board shows, with the longest names: each phase of a kept match. */
-const LONG_NAMED: KeptMatch[] = [
-  {
-    phase: 'the chase',
-    saved: keep(
-      [MUMBAI, YORKSHIRE],
-      [
-        { runs: 300, wickets: 11, balls: 119 },
-        { runs: 4, wickets: 1, balls: 2 },
-      ],
-      [BATTERS, BATTERS.map((name) => name.replace(/^./, 'Z'))],
-    ),
-  },
-  {
-    phase: 'a result by eleven wickets',
-    saved: keep(
-      [YORKSHIRE, MUMBAI],
-      [
-        { runs: 103, wickets: 11, balls: 89 },
-        { runs: 104, wickets: 0, balls: 104 },
-      ],
-      [BATTERS.map((name) => name.replace(/^./, 'Z')), BATTERS],
-    ),
-  },
-];
+const LONG_NAMED = longestNamedMatches();
 
 for (const size of WINDOWS) {
   test.describe(`at ${size.width}×${size.height}`, () => {

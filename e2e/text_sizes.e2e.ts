@@ -1,10 +1,12 @@
-// The longest texts the game shows fit every shape of window at every text size: as set,
-// zoomed to 200% and with the browser's default font at 32 px. Nothing cut off or overlapping,
-// no word broken inside, the bar whole in the window and each of its buttons reached by a tap
-// on its middle; the setup screen's flags and buttons inside the window.
+// The longest texts the game shows, with its own names and with the longest a player can give,
+// fit every shape of window at every text size: as set, zoomed to 200% and with the browser's
+// default font at 32 px. Nothing cut off or overlapping, no word broken inside, the bar whole in
+// the window and each of its buttons reached by a tap on its middle; the setup screen's flags
+// and buttons inside the window.
 import {
   barButtonsATapMisses,
   brokenWords,
+  longestNamedMatches,
   longestTextMatches,
   matchScreenFitProblems,
   showTheMatch,
@@ -66,7 +68,7 @@ for (const { width, height } of SHAPES) {
       }) => {
         skipWhereUnset(engine, text, width);
         const app = await openAt(await launch({ seed: 73 }), text);
-        for (const kept of longestTextMatches()) {
+        for (const kept of [...longestTextMatches(), ...longestNamedMatches()]) {
           await showTheMatch(app, kept);
           await letTheAnimationsEnd(app);
           expect(await matchScreenFitProblems(app), kept.phase).toEqual([]);

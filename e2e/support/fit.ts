@@ -141,6 +141,55 @@ export function longestTextMatches(): KeptMatch[] {
   ];
 }
 
+/** The longest names the Names form takes: twelve characters a side, thirteen a batter. */
+export const LONGEST_NAMES = {
+  sides: ['Mumbai Stars', 'Yorkshire XI'] as [string, string],
+  batters: [
+    'Maximilian Wu',
+    'Bartholomew K',
+    'Christopher B',
+    'Konstantin Ro',
+    'Wilhelmina Ob',
+    'Sebastian Mor',
+    'Gwendolyn Ash',
+    'Montgomery Ty',
+    'Evangeline Po',
+    'Alexandra Lee',
+    'Jacqueline Fe',
+  ],
+};
+
+/** The longest texts a board shows with the longest names a player can give: two phases. */
+export function longestNamedMatches(): KeptMatch[] {
+  const [mumbai, yorkshire] = LONGEST_NAMES.sides;
+  const batters = LONGEST_NAMES.batters;
+  const others = batters.map((name) => name.replace(/^./, 'Z'));
+  return [
+    {
+      phase: 'the chase, with the longest names',
+      saved: keep(
+        [mumbai, yorkshire],
+        [
+          { runs: 300, wickets: 11, balls: 119 },
+          { runs: 4, wickets: 1, balls: 2 },
+        ],
+        [batters, others],
+      ),
+    },
+    {
+      phase: 'a result by eleven wickets, with the longest names',
+      saved: keep(
+        [yorkshire, mumbai],
+        [
+          { runs: 103, wickets: 11, balls: 89 },
+          { runs: 104, wickets: 0, balls: 104 },
+        ],
+        [others, batters],
+      ),
+    },
+  ];
+}
+
 /** One side's innings: its runs and wickets off that many balls. */
 export interface Figures {
   runs: number;
