@@ -1,7 +1,7 @@
 // A load that never ends: the match screen's script stalls on the network. The screen says it
 // is loading, gives up after its time, and its retry does not wait on the stalled request.
 import { expect, test, type Route } from '@playwright/test';
-import { MATCH_CODE_TIMEOUT_MS } from '../src/settings';
+import { SCREEN_CODE_TIMEOUT_MS } from '../src/settings';
 import { waitUntil } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import {
@@ -37,7 +37,7 @@ test('a stalled match script shows that it loads, then a retry that gets through
   expect(await driver.texts(LOADING)).toEqual(['Loading…']);
   await page.screenshot({ path: test.info().outputPath('loading.png') });
   // The screen starts its timer once it has drawn itself, a frame or so after the tap.
-  await driver.passTime(MATCH_CODE_TIMEOUT_MS - 150);
+  await driver.passTime(SCREEN_CODE_TIMEOUT_MS - 150);
   expect(await driver.texts(LOADING), 'still waiting before the time is up').toEqual(['Loading…']);
   await driver.passTime(200);
   expect(await driver.texts(GAVE_UP)).toEqual(['The match could not be loaded.']);
@@ -57,7 +57,7 @@ test('the retry screen leads back to the setup screen', async ({ page }) => {
   await openTheApp(driver);
   await openTheSetup(driver, 'against the device');
   await tapButton(driver, 'START');
-  await driver.passTime(MATCH_CODE_TIMEOUT_MS);
+  await driver.passTime(SCREEN_CODE_TIMEOUT_MS);
   expect(await driver.texts(GAVE_UP)).toEqual(['The match could not be loaded.']);
   await tapButton(driver, 'Back');
   await waitForTheScreen(driver, 'lobby');

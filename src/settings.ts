@@ -22,8 +22,11 @@ export const CREDIT_LINE = 'Made by Pagewick Studio';
 /** The attribution line of the About dialog; it opens ARTWORK_URL. */
 export const ATTRIBUTION_TEXT = 'Artwork drawn for Pagewick by Pagewick Studio';
 
-/** How long the match screen's code may take to arrive before the screen offers a retry. */
-export const MATCH_CODE_TIMEOUT_MS = 8_000;
+/**
+ * How long a screen's code fetched when first needed (the match, Records, Play a Friend) may
+ * take to arrive before the screen offers a retry.
+ */
+export const SCREEN_CODE_TIMEOUT_MS = 8_000;
 
 /**
  * The Android app that may open the game's addresses as its own (a Trusted Web Activity, see
