@@ -2,7 +2,7 @@
 // fit every shape of window at every text size: as set, zoomed to 200% and with the browser's
 // default font at 32 px. Nothing cut off or overlapping, no word broken inside, the bar whole in
 // the window and each of its buttons reached by a tap on its middle; the setup screen's flags
-// and buttons inside the window.
+// and buttons, and the friend screens' fields and buttons, inside the window.
 import {
   barButtonsATapMisses,
   brokenWords,
@@ -13,8 +13,8 @@ import {
 } from './support/fit';
 import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
 import { PlaywrightDriver } from './support/playwright';
-import { CHROMIUM_ONLY, expect, test } from './support/test';
-import type { EngineDriver } from './support/driver';
+import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test } from './support/test';
+import { waitUntil, type EngineDriver, type Target } from './support/driver';
 import {
   button,
   dialog,
@@ -22,6 +22,7 @@ import {
   openTheApp,
   openTheScorecard,
   openTheSetup,
+  tapButton,
   THE_BOOK,
   THE_SCORE_BOARD,
   THE_SLIDER,
@@ -50,6 +51,8 @@ const WEBKIT_NARROWEST = 334;
 const BAR = { role: 'navigation', name: 'Match menu' } as const;
 const SETUP_CONTROLS = ['India', 'England', 'Fewer overs', 'More overs', 'Fewer players'];
 SETUP_CONTROLS.push('More players', 'START');
+const FRIEND_INVITE_CONTROLS = [...SETUP_CONTROLS.slice(0, -1), 'Create invite'];
+const CODE_FIELD: Target = { role: 'textbox', name: "Your friend's code" };
 
 for (const { width, height } of SHAPES) {
   for (const text of TEXT_SIZES) {
@@ -96,21 +99,61 @@ for (const { width, height } of SHAPES) {
         skipWhereUnset(engine, text, width);
         const app = await openAt(await launch(), text);
         await openTheSetup(app, 'two players');
-        const { width: across } = await app.windowSize();
-        for (const name of SETUP_CONTROLS) {
-          const box = await app.box(button(name));
-          expect(box, `"${name}" is shown`).not.toBeNull();
-          const [left, right] = [box!.x, box!.x + box!.width];
-          expect(left, `"${name}" (x ${left}…${right}) starts inside`).toBeGreaterThanOrEqual(-0.5);
-          expect(right, `"${name}" (x ${left}…${right}) ends inside`).toBeLessThanOrEqual(
-            across + 0.5,
-          );
-        }
+        await expectInside(app, SETUP_CONTROLS.map(button));
         expect(await brokenWords(app)).toEqual([]);
         await app.screenshot(picture('setup'));
       });
+
+      test('the friend screens keep their fields and buttons inside the window, no word broken', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        test.skip(engine === 'webkit', NOT_IN_WEBKIT.webrtc);
+        const app = await openAt(await launch(), text);
+        await tapButton(app, 'Play a Friend');
+        await untilShown(app, button('Invite'));
+        await tapButton(app, 'Invite');
+        await untilShown(app, button('Create invite'));
+        await expectInside(app, [...FRIEND_INVITE_CONTROLS.map(button), button('Back')]);
+        expect(await brokenWords(app)).toEqual([]);
+        await app.screenshot(picture('invite'));
+
+        await tapButton(app, 'Back');
+        await untilShown(app, button('Join'));
+        await tapButton(app, 'Join');
+        await untilShown(app, CODE_FIELD);
+        // Join with nothing typed: the field's message is shown too.
+        await tapButton(app, 'Join');
+        await untilShown(app, { text: 'The code has 6 characters' });
+        await expectInside(app, [
+          CODE_FIELD,
+          { text: 'The code has 6 characters' },
+          button('Join'),
+          button('Back'),
+        ]);
+        expect(await brokenWords(app)).toEqual([]);
+        await app.screenshot(picture('join'));
+      });
     });
   }
+}
+
+/** Each target is shown, and from its left edge to its right inside the window's width. */
+async function expectInside(app: EngineDriver, targets: Target[]): Promise<void> {
+  const { width: across } = await app.windowSize();
+  for (const target of targets) {
+    const name = JSON.stringify(target);
+    const box = await app.box(target);
+    expect(box, `${name} is shown`).not.toBeNull();
+    const [left, right] = [box!.x, box!.x + box!.width];
+    expect(left, `${name} (x ${left}…${right}) starts inside`).toBeGreaterThanOrEqual(-0.5);
+    expect(right, `${name} (x ${left}…${right}) ends inside`).toBeLessThanOrEqual(across + 0.5);
+  }
+}
+
+function untilShown(app: EngineDriver, target: Target): Promise<void> {
+  return waitUntil(async () => (await app.texts(target)).length > 0, `${JSON.stringify(target)}`);
 }
 
 function skipWhereUnset(engine: string, text: TextSize, width: number): void {
