@@ -4,7 +4,7 @@
 import type { EngineDriver } from './support/driver';
 import { openHome, tapWhenShown, test, untilHeading, untilShown } from './support/friend';
 import { button, waitForTheScreen } from './support/steps';
-import { expect } from './support/test';
+import { NOT_IN_WEBKIT, expect } from './support/test';
 
 const A_CODE = 'K7M2QX';
 
@@ -45,7 +45,7 @@ test.describe("regression: the friend screens had no Back of their own, and an i
     phones,
     engine,
   }) => {
-    test.skip(engine === 'webkit', 'no WebRTC: a join link opens no room');
+    test.skip(engine === 'webkit', NOT_IN_WEBKIT.webrtc);
     const [phone] = (await phones(1)) as [EngineDriver];
     await openHome(phone, `/?join=${A_CODE}`);
     await untilShown(phone, 'Waiting for your friend…');
