@@ -40,7 +40,7 @@ function FriendMenu() {
   if (!canLinkPhones()) {
     return (
       <main className="screen friend">
-        <ScreenHeader title="Play a Friend" onBack={() => nav.pop()} className="friend__header" />
+        <FriendHeader title="Play a Friend" />
         <div className="friend__column">
           <p className="friend__text" role="alert">
             This browser cannot link two phones. Try another browser.
@@ -51,7 +51,7 @@ function FriendMenu() {
   }
   return (
     <main className="screen friend">
-      <ScreenHeader title="Play a Friend" onBack={() => nav.pop()} className="friend__header" />
+      <FriendHeader title="Play a Friend" />
       <div className="friend__column">
         <p className="friend__text">
           Each of you on your own phone, at the same table or far away.
@@ -73,7 +73,6 @@ function FriendMenu() {
 
 /** The inviter's side, overs and team size, then the room's code, QR code and share. */
 function InviteScreen() {
-  const nav = useNavHandle();
   // The side picked, by side: the inviter bats for it.
   const [first, setFirst] = useState(0);
   const [overs, setOvers] = useState(OVERS.initial);
@@ -86,10 +85,9 @@ function InviteScreen() {
     const bookIndex = unseededRandom().nextInt(BOOK_COUNT);
     // The player's own names, as a match on this phone has them; both phones play with them.
     const { teamNameList, pools } = matchNames([first, 1 - first]);
-    const [inviters, friends] = teamNameList as [string, string];
     setRoom(
       newRoom('host', null, {
-        teamNameList: [inviters, friends],
+        teamNameList: teamNameList as [string, string],
         ...(pools && { pools: pools.map(friendPool) as [FriendPool, FriendPool] }),
         overs,
         teamSize,
@@ -99,7 +97,7 @@ function InviteScreen() {
   };
   return (
     <main className="screen lobby friend">
-      <ScreenHeader title="Invite" onBack={() => nav.pop()} className="friend__header" />
+      <FriendHeader title="Invite" />
       <div className="lobby__scroll">
         <div className="lobby__column">
           <p className="friend__text">Your side</p>
@@ -121,6 +119,12 @@ function InviteScreen() {
   );
 }
 
+/** A friend screen's top line: Back, and its title. */
+function FriendHeader({ title }: { title: string }) {
+  const nav = useNavHandle();
+  return <ScreenHeader title={title} onBack={() => nav.pop()} className="friend__header" />;
+}
+
 /** A team's batters as the invite carries them: a side's game pool, or the names themselves. */
 function friendPool(pool: TeamPool): FriendPool {
   return typeof pool === 'number' ? pool : [...pool];
@@ -128,7 +132,6 @@ function friendPool(pool: TeamPool): FriendPool {
 
 /** The friend's code typed, or brought by a join link (checked first, like a typed one). */
 function JoinScreen({ typed }: { typed?: string }) {
-  const nav = useNavHandle();
   const [text, setText] = useState(typed ?? '');
   const [error, setError] = useState<string | null>(null);
   const [room, setRoom] = useState<KeptFriendMatch | null>(null);
@@ -151,7 +154,7 @@ function JoinScreen({ typed }: { typed?: string }) {
   };
   return (
     <main className="screen friend">
-      <ScreenHeader title="Join" onBack={() => nav.pop()} className="friend__header" />
+      <FriendHeader title="Join" />
       <form className="friend__column" onSubmit={onSubmit} noValidate>
         <label className="friend__text" htmlFor="friend-code">
           Your friend's code
@@ -264,7 +267,7 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
   const host = start.role === 'host';
   return (
     <main className="screen friend">
-      <ScreenHeader title={title} onBack={() => nav.pop()} className="friend__header" />
+      <FriendHeader title={title} />
       <div className="friend__column">
         {host && <InviteCode code={start.code} />}
         <p className="friend__status" role="status">
