@@ -14,17 +14,14 @@ import {
 import { expect, test } from './support/test';
 
 const SOUND = { role: 'button', name: 'Sound' } as const;
-const NO_AUDIO_IN_HEADLESS_FIREFOX =
-  "headless Firefox opens no audio output here: its AudioContext never leaves 'suspended'";
 
 test('a match plays the page turning and the cue of each ball in order, with the ends of the innings and the match, and a pulse for a wicket and a six', async ({
   launch,
-  engine,
 }) => {
-  test.skip(engine === 'firefox', NO_AUDIO_IN_HEADLESS_FIREFOX);
   const app = await openTheApp(await launch({ seed: 12 }));
   await listenToTheSound(app);
   await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+  await untilTheAudioRuns(app);
   const expected: Cue[] = [];
   const pulses: unknown[] = [];
   let board = await readTheMatch(app);
@@ -43,11 +40,11 @@ test('a match plays the page turning and the cue of each ball in order, with the
   else expect(heard.pulses).toEqual([]);
 });
 
-test('with Sound off nothing plays and nothing vibrates', async ({ launch, engine }) => {
-  test.skip(engine === 'firefox', NO_AUDIO_IN_HEADLESS_FIREFOX);
+test('with Sound off nothing plays and nothing vibrates', async ({ launch }) => {
   const app = await openTheApp(await launch({ seed: 3 }));
   await listenToTheSound(app);
   await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 3 });
+  await untilTheAudioRuns(app);
   expect(await app.attribute(SOUND, 'aria-pressed')).toBe('true');
   await playABall(app);
   await untilHeard(app, 2);
@@ -81,11 +78,11 @@ test('the Sound choice is kept after a reload, and nothing fails where the phone
   expect(await app.attribute(SOUND, 'aria-pressed')).toBe('true');
 });
 
-test('a page that is hidden plays nothing', async ({ launch, engine }) => {
-  test.skip(engine === 'firefox', NO_AUDIO_IN_HEADLESS_FIREFOX);
+test('a page that is hidden plays nothing', async ({ launch }) => {
   const app = await openTheApp(await launch({ seed: 4 }));
   await listenToTheSound(app);
   await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 3 });
+  await untilTheAudioRuns(app);
   await playABall(app);
   await untilHeard(app, 2);
   const before = (await soundsSoFar(app)).length;
@@ -121,6 +118,16 @@ async function listenToTheSound(app: Driver): Promise<void> {
     const heard: { seconds: number }[] = [];
     const pulses: unknown[] = [];
     Object.assign(window, { __heard: heard, __pulses: pulses });
+    // The game's audio, to tell when it has started: Firefox takes its time.
+    const contexts: AudioContext[] = [];
+    Object.assign(window, { __contexts: contexts });
+    const Context = window.AudioContext;
+    window.AudioContext = class extends Context {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        contexts.push(this);
+      }
+    };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args) {
       heard.push({ seconds: this.buffer?.duration ?? -1 });
@@ -156,6 +163,23 @@ function cueLasting(seconds: number): Cue | 'unknown' {
   const length = (cue: Cue) => Math.max(...CUES[cue].map((voice) => voice.at + voice.dur));
   const found = (Object.keys(CUES) as Cue[]).find((cue) => Math.abs(length(cue) - seconds) < 0.005);
   return found ?? 'unknown';
+}
+
+/**
+ * Waits until the audio the first tap started is running. A cue asked for while it starts plays
+ * only if the start comes soon, which a machine starting several browsers at once cannot promise.
+ */
+async function untilTheAudioRuns(app: Driver): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        app.run(() => {
+          const contexts = (window as unknown as { __contexts: AudioContext[] }).__contexts;
+          return contexts.length > 0 && contexts.every((c) => c.state === 'running');
+        }, null),
+      { message: 'the game’s audio is running' },
+    )
+    .toBe(true);
 }
 
 async function untilHeard(app: Driver, count: number): Promise<void> {

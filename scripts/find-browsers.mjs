@@ -29,8 +29,8 @@ export function ensureBrowsers() {
   }
   console.error(
     `The browser tests need ${missing.join(', ')}. Install them (on Debian: sudo apt-get ` +
-      `install ${missing.join(' ')}), or set CHROME_PATH, WEBKIT_DRIVER_PATH, MINIBROWSER_PATH ` +
-      'or FIREFOX_PATH to the executables, then run npm test again.',
+      `install ${missing.join(' ')}), or set CHROME_PATH, WEBKIT_DRIVER_PATH, MINIBROWSER_PATH, ` +
+      'FIREFOX_PATH or PULSEAUDIO_PATH to the executables, then run npm test again.',
   );
   return false;
 }

@@ -5,10 +5,14 @@ export interface EnginePart {
   package: string;
 }
 
-/** What WebKit (MiniBrowser under WebKitWebDriver on Xvfb) and Firefox need, found here. */
+/**
+ * What WebKit (MiniBrowser under WebKitWebDriver on Xvfb) and Firefox (with a sound server)
+ * need, found here.
+ */
 export function findEngines(): {
   webkitDriver: EnginePart;
   miniBrowser: EnginePart;
   xvfb: EnginePart;
   firefox: EnginePart;
+  soundServer: EnginePart;
 };

@@ -3,7 +3,8 @@ import { delimiter, join } from 'node:path';
 import { isExecutable } from './find-chrome.mjs';
 
 // WebKit runs as WebKitGTK's MiniBrowser, driven by WebKitWebDriver on a virtual X display;
-// Firefox runs headless on its own. Each can be pointed at by a setting.
+// Firefox runs headless on its own, with a sound server of its own. Each can be pointed at by a
+// setting.
 const MINIBROWSER_HOMES = ['/usr/lib', '/usr/lib64', '/usr/libexec'];
 
 /** What each engine needs, found on this machine, and the Debian package that brings each part. */
@@ -21,6 +22,11 @@ export function findEngines() {
     firefox: {
       path: setting('FIREFOX_PATH') ?? onPath(['firefox-esr', 'firefox']),
       package: 'firefox-esr',
+    },
+    // Headless Firefox plays Web Audio only into a sound server: each Firefox gets a silent one.
+    soundServer: {
+      path: setting('PULSEAUDIO_PATH') ?? onPath(['pulseaudio']),
+      package: 'pulseaudio',
     },
   };
 }

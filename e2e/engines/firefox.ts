@@ -6,6 +6,7 @@ import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
 import { findEngines } from '../../scripts/find-engines.mjs';
 import type { EngineWindow } from '../support/driver';
 import { engineDriver, type LaunchedDriver } from './engine';
+import { startSilentSoundServer, type SoundServer } from './sound_server';
 
 // The kit's key names that Puppeteer spells otherwise.
 const FIREFOX_KEYS: Record<string, string> = { Space: ' ' };
@@ -14,20 +15,26 @@ export async function launchFirefox(
   baseURL: string,
   window: EngineWindow,
 ): Promise<LaunchedDriver> {
-  const { firefox } = findEngines();
+  const { firefox, soundServer } = findEngines();
   if (!firefox.path) throw new Error('Firefox needs firefox-esr (apt-get install firefox-esr)');
+  if (!soundServer.path)
+    throw new Error("Firefox's sound needs pulseaudio (apt-get install pulseaudio)");
   const profile = mkdtempSync(join(tmpdir(), 'pagewick-firefox-'));
   let browser: Browser | null = null;
+  let sound: SoundServer | null = null;
   const close = async () => {
     await browser?.close().catch(() => {});
+    await sound?.stop();
     rmSync(profile, { recursive: true, force: true });
   };
   try {
+    sound = await startSilentSoundServer(soundServer.path);
     browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: firefox.path,
       headless: true,
       userDataDir: profile,
+      env: { ...process.env, ...sound.env },
       extraPrefsFirefox: { 'ui.prefersReducedMotion': window.reducedMotion ? 1 : 0 },
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());

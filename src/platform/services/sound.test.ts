@@ -1,4 +1,12 @@
-import { CUES, renderCue, Sound, type AudioContextLike, type Cue, type Pulse } from './sound';
+import {
+  CUES,
+  renderCue,
+  Sound,
+  STARTING_GRACE_MS,
+  type AudioContextLike,
+  type Cue,
+  type Pulse,
+} from './sound';
 
 // The sound switch, the page's visibility and the browser's rule that audio starts in a tap,
 // against a recorder of what would start playing.
@@ -8,7 +16,8 @@ interface Started {
   at: number;
 }
 
-function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
+/** `slowStart`: the audio starts only at `startAudio()`, as Firefox's takes its time. */
+function fakePage({ hidden = false, audio = true, tapped = false, slowStart = false } = {}) {
   const started: Started[] = [];
   const pulses: Pulse[] = [];
   const gestures = new Set<() => void>();
@@ -16,9 +25,12 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
   let contexts = 0;
   const idle: Array<() => void> = [];
   let buffers = 0;
+  let starting: Array<() => void> = [];
   const page = {
     hidden,
     now: 0,
+    ms: 0,
+    startAudio: () => starting.splice(0).forEach((start) => start()),
     started,
     pulses,
     contexts: () => contexts,
@@ -57,9 +69,15 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
             };
             return source as unknown as AudioBufferSourceNode;
           },
-          resume: async () => {
-            context.state = 'running';
-          },
+          resume: () =>
+            new Promise<void>((resolve) => {
+              const start = () => {
+                context.state = 'running';
+                resolve();
+              };
+              if (slowStart) starting.push(start);
+              else start();
+            }),
           suspend: async () => {
             context.state = 'suspended';
           },
@@ -69,6 +87,7 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
       },
       vibrate: (pattern: Pulse) => pulses.push(pattern),
       isHidden: () => page.hidden,
+      now: () => page.ms,
       whenIdle: (task: () => void) => idle.push(task),
       hasBeenTapped: () => tapped,
       onVisibilityChange(listener: () => void) {
@@ -86,6 +105,8 @@ function fakePage({ hidden = false, audio = true, tapped = false } = {}) {
 
 const lengthOf = (cue: Cue) => Math.max(...CUES[cue].map((voice) => voice.at + voice.dur));
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+const cueOf = (seconds: number) =>
+  (Object.keys(CUES) as Cue[]).find((cue) => Math.abs(lengthOf(cue) - seconds) < 0.001);
 
 afterEach(() => localStorage.clear());
 
@@ -196,6 +217,47 @@ describe('the sound of the game', () => {
     expect(innings.at).toBeCloseTo(10 + four.seconds, 6);
     expect(turn.at).toBe(10);
   });
+
+  it.each([
+    { asked: 'as the audio starts', before: 0, heard: ['pageTurn', 'four'] },
+    { asked: 'just in time', before: STARTING_GRACE_MS, heard: ['pageTurn', 'four'] },
+    { asked: 'too long before it starts', before: STARTING_GRACE_MS + 1, heard: ['four'] },
+  ])('plays a cue asked for while the audio was starting, $asked', async ({ before, heard }) => {
+    const page = fakePage({ slowStart: true });
+    const sound = new Sound(page.env);
+    page.tap();
+    sound.play('pageTurn');
+    page.ms += before;
+    sound.play('four');
+    page.startAudio();
+    await settle();
+    expect(page.started.map((s) => cueOf(s.seconds))).toEqual(heard);
+    sound.dispose();
+  });
+
+  it.each([
+    {
+      when: 'sound was turned off',
+      meanwhile: (_: unknown, sound: Sound) => sound.setEnabled(false),
+    },
+    {
+      when: 'the page was hidden',
+      meanwhile: (page: { setHidden: (h: boolean) => void }) => page.setHidden(true),
+    },
+  ])(
+    'plays nothing asked for while the audio was starting if $when meanwhile',
+    async ({ meanwhile }) => {
+      const page = fakePage({ slowStart: true });
+      const sound = new Sound(page.env);
+      page.tap();
+      sound.play('six');
+      meanwhile(page, sound);
+      page.startAudio();
+      await settle();
+      expect(page.started).toEqual([]);
+      sound.dispose();
+    },
+  );
 
   it('goes on without audio where the browser has none, still vibrating', () => {
     const page = fakePage({ audio: false });

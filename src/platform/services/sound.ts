@@ -36,6 +36,8 @@ export interface SoundEnvironment {
   isHidden(): boolean;
   /** Runs `task` when the page has a moment to spare. */
   whenIdle(task: () => void): void;
+  /** The time now in milliseconds, as `performance.now()` tells it. */
+  now(): number;
   /** Whether the person has already tapped or typed on this page. */
   hasBeenTapped(): boolean;
   /** Calls `listener` at every change of the page's visibility; returns the undo. */
@@ -45,6 +47,12 @@ export interface SoundEnvironment {
 }
 
 const PREFERENCE = 'sound';
+
+/**
+ * How late a cue may still play when it was asked for while the audio was starting (Firefox
+ * takes about a tenth of a second from the first tap): later, it would sound after its moment.
+ */
+export const STARTING_GRACE_MS = 250;
 
 /**
  * The game's sound and vibration: short cues synthesised on the phone itself the first time
@@ -59,6 +67,8 @@ export class Sound {
   private on: boolean;
   /** When the last queued cue ends, in the context's time. */
   private queueEnd = 0;
+  /** Cues asked for while the audio was starting, with when they were asked. */
+  private waiting: { cue: Cue; queued: boolean; asked: number }[] = [];
 
   constructor(private readonly env: SoundEnvironment = browserEnvironment()) {
     this.on = readPreference(PREFERENCE) !== 'off';
@@ -80,6 +90,7 @@ export class Sound {
     this.on = on;
     writePreference(PREFERENCE, on ? 'on' : 'off');
     if (on) this.start();
+    else this.waiting = [];
     for (const listener of this.listeners) listener(on);
   }
 
@@ -97,7 +108,24 @@ export class Sound {
     if (!this.on || this.env.isHidden()) return;
     if (pulse !== undefined) this.env.vibrate(pulse);
     const context = this.context;
-    if (context === null || context.state !== 'running') return;
+    if (context === null) return;
+    if (context.state !== 'running') {
+      // It plays as the audio starts, if that comes soon enough.
+      const now = this.env.now();
+      this.waiting = this.waiting.filter((w) => now - w.asked <= STARTING_GRACE_MS);
+      this.waiting.push({ cue, queued, asked: now });
+      return;
+    }
+    this.schedule(context, cue, queued);
+  }
+
+  dispose(): void {
+    for (const undo of this.undos) undo();
+    this.listeners.clear();
+    this.waiting = [];
+  }
+
+  private schedule(context: AudioContextLike, cue: Cue, queued: boolean): void {
     const buffer = this.bufferOf(context, cue);
     const source = context.createBufferSource();
     source.buffer = buffer;
@@ -105,11 +133,6 @@ export class Sound {
     const at = queued ? Math.max(context.currentTime, this.queueEnd) : context.currentTime;
     source.start(at);
     this.queueEnd = at + buffer.duration;
-  }
-
-  dispose(): void {
-    for (const undo of this.undos) undo();
-    this.listeners.clear();
   }
 
   // The context is made, or woken, inside a tap: the only moment every browser allows it.
@@ -125,16 +148,33 @@ export class Sound {
         });
       }
     }
-    if (this.context !== null && this.context.state !== 'running') {
-      this.context.resume().catch(() => {});
-    }
+    if (this.context !== null && this.context.state !== 'running') this.resume(this.context);
   }
 
   private followVisibility(): void {
     const context = this.context;
     if (context === null) return;
-    if (this.env.isHidden()) context.suspend().catch(() => {});
-    else if (this.on) context.resume().catch(() => {});
+    if (this.env.isHidden()) {
+      this.waiting = [];
+      context.suspend().catch(() => {});
+    } else if (this.on) this.resume(context);
+  }
+
+  private resume(context: AudioContextLike): void {
+    context.resume().then(
+      () => this.playWaiting(context),
+      () => {},
+    );
+  }
+
+  private playWaiting(context: AudioContextLike): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (!this.on || this.env.isHidden() || context.state !== 'running') return;
+    const now = this.env.now();
+    for (const w of waiting) {
+      if (now - w.asked <= STARTING_GRACE_MS) this.schedule(context, w.cue, w.queued);
+    }
   }
 
   private bufferOf(context: AudioContextLike, cue: Cue): AudioBuffer {
@@ -261,6 +301,7 @@ export function browserEnvironment(): SoundEnvironment {
       }
     },
     isHidden: () => document.visibilityState === 'hidden',
+    now: () => performance.now(),
     whenIdle(task) {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
       else setTimeout(task, 50);
