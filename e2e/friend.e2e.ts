@@ -175,6 +175,26 @@ test.describe('a match with a friend on another phone', () => {
   });
 });
 
+test.describe('a match between phones of two browsers', () => {
+  // Once, from the Chromium project, with a Firefox beside it: WebKitGTK here has no WebRTC.
+  for (const engines of [
+    ['chromium', 'firefox'],
+    ['firefox', 'chromium'],
+  ] as const) {
+    test(`an inviting ${engines[0]} and a joining ${engines[1]} play a whole match, their boards agreeing`, async ({
+      phones,
+      engine,
+    }) => {
+      test.skip(engine !== 'chromium', 'run from the Chromium project, which opens both browsers');
+      test.setTimeout(180_000);
+      const [host, guest] = (await phones(2, { engines })) as [EngineDriver, EngineDriver];
+      await startTheMatch(host, guest);
+      // After every ball, to the result: both boards alike and as the rules model has them.
+      await playTheMatch(host, guest);
+    });
+  }
+});
+
 /** Keeps every peer connection the page makes from now on, so the test can close them. */
 async function keepConnections(phone: EngineDriver): Promise<void> {
   await phone.run(() => {

@@ -22,8 +22,14 @@ export interface PhoneFixtures {
    * Opens `count` phones, nothing loaded yet; they close with the test. Once per test. Their
    * pages must meet no script error, but those matching `tolerate` (what the test brings about).
    */
-  phones: (count: number, options?: { tolerate?: RegExp }) => Promise<EngineDriver[]>;
+  phones: (
+    count: number,
+    options?: { tolerate?: RegExp; engines?: readonly PhoneEngine[] },
+  ) => Promise<EngineDriver[]>;
 }
+
+/** A phone's browser: the project's own unless `engines` names another for it. */
+export type PhoneEngine = 'chromium' | 'firefox' | 'webkit';
 
 /** The kit's runner, with `phones`. */
 export const test = kit.extend<PhoneFixtures>({
@@ -33,12 +39,15 @@ export const test = kit.extend<PhoneFixtures>({
     let asked = false;
     let tolerated: RegExp | null = null;
     try {
-      await handOver(async (count, { tolerate } = {}) => {
+      await handOver(async (count, { tolerate, engines = [] } = {}) => {
         if (asked) throw new Error('a test opens its phones once');
         asked = true;
         tolerated = tolerate ?? null;
         for (let i = 0; i < count; i += 1) {
-          if (engine === 'chromium') {
+          const kind = engines[i] ?? engine;
+          if (kind === 'chromium') {
+            if (engine !== 'chromium')
+              throw new Error('a Chromium phone needs the Chromium project');
             const context = await browser.newContext(info.project.use);
             const page = await context.newPage();
             // The library draws its peer ids from Math.random: each phone keeps its own draws.
@@ -51,7 +60,7 @@ export const test = kit.extend<PhoneFixtures>({
             });
             opened.push({ driver, close: () => context.close() });
           } else {
-            const launch = engine === 'webkit' ? launchWebKit : launchFirefox;
+            const launch = kind === 'webkit' ? launchWebKit : launchFirefox;
             const driver: LaunchedDriver = await launch(baseURL!, PHONE);
             opened.push({ driver, close: () => driver.close() });
           }
