@@ -11,7 +11,7 @@ import {
   startAMatch,
   tapButton,
 } from './support/steps';
-import { expect, test } from './support/test';
+import { expect, test, WEBKIT_NARROWEST } from './support/test';
 
 const THE_GUIDE = dialog('How to play');
 const NOTICE: Target = { role: 'status', name: 'Whose turn' };
@@ -21,13 +21,17 @@ for (const size of [
   { width: 390, height: 844 },
 ]) {
   test.describe(`at ${size.width}×${size.height}`, () => {
-    test.use({ window: size });
+    // WebKit's small phone is as narrow as GTK lets a window be.
+    test.use({
+      window: async ({ engine }, use) =>
+        use(
+          engine === 'webkit' ? { ...size, width: Math.max(size.width, WEBKIT_NARROWEST) } : size,
+        ),
+    });
 
     test('the guide opens once over the first match, card by card or skipped, and again from Info', async ({
       launch,
-      engine,
     }) => {
-      test.skip(engine === 'webkit' && size.width < 360, 'GTK keeps a window wider than 320');
       const app = await openTheApp(await launch({ seed: 8 }), '/', { firstVisit: true });
       await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
       expect(await guideTitle(app)).toBe('Tap the book to bowl');
@@ -53,9 +57,7 @@ for (const size of [
 
     test('two players are told whose turn it is before each innings, until the first tap', async ({
       launch,
-      engine,
     }) => {
-      test.skip(engine === 'webkit' && size.width < 360, 'GTK keeps a window wider than 320');
       const app = await openTheApp(await launch({ seed: 9 }));
       await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 1 });
       let board = await readTheMatch(app);
@@ -75,9 +77,7 @@ for (const size of [
 
     test('against the device, its innings played at START is told with the target, until the first tap', async ({
       launch,
-      engine,
     }) => {
-      test.skip(engine === 'webkit' && size.width < 360, 'GTK keeps a window wider than 320');
       const app = await openTheApp(await launch({ seed: 2 }));
       // The person picks India; in one match of a few the device (England) bats first.
       await startAMatch(app, { mode: 'against the device', side: 'India', overs: 2, teamSize: 3 });

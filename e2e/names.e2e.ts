@@ -12,7 +12,7 @@ import {
 } from './support/fit';
 import { openTheRecords } from './support/records';
 import { lookAtTheScreen, readTheMatch } from './support/screen';
-import { expect, NOT_IN_FIREFOX, test } from './support/test';
+import { expect, NOT_IN_FIREFOX, test, WEBKIT_NARROWEST } from './support/test';
 import {
   A_MOMENT_MS,
   button,
@@ -204,9 +204,6 @@ test('by keyboard: a name typed, a refused field takes the focus, Enter saves', 
   expect(await app.texts(button('Surrey'))).toHaveLength(1);
   expect(await app.texts(button('Kent'))).toHaveLength(1);
 });
-
-/** GTK keeps a window at least this wide: WebKit's small phone is this narrow, not 320. */
-const WEBKIT_NARROWEST = 334;
 
 const WINDOWS = [
   { width: 320, height: 568 },

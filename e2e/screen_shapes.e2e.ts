@@ -3,7 +3,7 @@
 import { matchScreenFitProblems, throughEveryPhase } from './support/fit';
 import { expectNothingCutOff, expectStackedInTheWindow, layoutBox } from './support/layout';
 import { openTheAppIn, PlaywrightDriver } from './support/playwright';
-import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test, WEBKIT_NARROWEST } from './support/test';
 import {
   anAdvertisementShows,
   button,
@@ -26,9 +26,6 @@ const WINDOWS = [
   { width: 768, height: 1024, shape: 'a tablet upright' },
   { width: 568, height: 320, shape: 'a small phone on its side' },
 ];
-
-/** GTK keeps a window at least this wide, so WebKit leaves narrower phones to the others. */
-const WEBKIT_NARROWEST = 334;
 
 const BAR = { role: 'navigation', name: 'Match menu' } as const;
 const BAR_ENTRIES = ['New Game', 'Scorecard', 'Info', 'Main Menu'];

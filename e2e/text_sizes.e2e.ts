@@ -13,7 +13,7 @@ import {
 } from './support/fit';
 import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
 import { PlaywrightDriver } from './support/playwright';
-import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test } from './support/test';
+import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test, WEBKIT_NARROWEST } from './support/test';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
 import {
   button,
@@ -44,9 +44,6 @@ const SHAPES = [
  */
 const TEXT_SIZES = ['100%', '200% zoom', 'a 32 px default font'] as const;
 type TextSize = (typeof TEXT_SIZES)[number];
-
-/** GTK keeps a window at least this wide, so WebKit leaves narrower phones to the others. */
-const WEBKIT_NARROWEST = 334;
 
 const BAR = { role: 'navigation', name: 'Match menu' } as const;
 const SETUP_CONTROLS = ['India', 'England', 'Fewer overs', 'More overs', 'Fewer players'];

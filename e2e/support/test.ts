@@ -52,6 +52,9 @@ export const NOT_IN_WEBKIT = {
   webrtc: "Debian's WebKitGTK is built without WebRTC: its MiniBrowser has no RTCPeerConnection",
 } as const;
 
+/** GTK keeps a window at least this wide, so WebKit's small phone is this narrow, not 320. */
+export const WEBKIT_NARROWEST = 334;
+
 const options = base.extend<KitOptions>({
   engine: ['chromium', { option: true }],
   window: [PHONE, { option: true }],
