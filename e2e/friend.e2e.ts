@@ -15,6 +15,7 @@ import {
   untilShown,
   waitForLinkState,
 } from './support/friend';
+import { PROTOCOL_VERSION } from '../src/controller/friend_protocol';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
@@ -331,7 +332,7 @@ async function hostileFriend(phone: EngineDriver, code: string) {
   // Its part of the fair draw, as the app's own would do it.
   const secret = randomBytes(32).toString('hex');
   const hash = createHash('sha256').update(Buffer.from(secret, 'hex')).digest('hex');
-  await send({ kind: 'hello', version: 1, setup: null });
+  await send({ kind: 'hello', version: PROTOCOL_VERSION, setup: null });
   await send({ kind: 'commit', match: 0, hash });
   await waitUntil(
     async () =>
@@ -352,6 +353,8 @@ test.describe('a match with a friend whose phone sends what it should not', () =
     const { send, secret } = await hostileFriend(friend, code);
     await waitForTheScreen(host, 'game');
     const board = await readTheMatch(host);
+    // Its greeting and its part of the draw were taken: each notice below is its message's own.
+    expect(await shows(host, 'The connection sent something unexpected')).toBe(false);
     const HASH = 'a'.repeat(64);
     const messages: Array<[string, unknown]> = [
       ['an unknown kind', { kind: 'wicket' }],
@@ -367,7 +370,7 @@ test.describe('a match with a friend whose phone sends what it should not', () =
         'markup for a name',
         {
           kind: 'hello',
-          version: 1,
+          version: PROTOCOL_VERSION,
           setup: {
             teamNameList: ['<img src=x onerror=alert(1)>', 'India'],
             overs: 1,
@@ -378,9 +381,25 @@ test.describe('a match with a friend whose phone sends what it should not', () =
       ],
       ['an answer to a question never asked', { kind: 'newGameAccepted' }],
       ['a field more than its kind has', { kind: 'leave', path: '../../etc' }],
+      ['a greeting of another version', { kind: 'hello', version: 1, setup: null }],
     ];
-    for (const [what, message] of messages) {
-      await send(message);
+    // Texts past the sending link's own checks, as a phone of another make could send them.
+    const texts: Array<[string, string]> = [
+      ['a text that is not JSON', '{"kind":"ball",'],
+      ['a text too large', JSON.stringify({ kind: 'leave', pad: 'x'.repeat(20_000) })],
+    ];
+    const refusals: Array<[string, () => Promise<unknown>]> = [
+      ...messages.map(([what, message]): [string, () => Promise<unknown>] => [
+        what,
+        () => send(message),
+      ]),
+      ...texts.map(([what, text]): [string, () => Promise<unknown>] => [
+        what,
+        () => friend.run(({ t }) => window.pagewickLinks!.sendText(0, t), { t: text }),
+      ]),
+    ];
+    for (const [what, sendIt] of refusals) {
+      await sendIt();
       await waitUntil(
         () => shows(host, 'The connection sent something unexpected'),
         `${what} is refused`,

@@ -68,7 +68,7 @@ test.describe('the link between two phones', () => {
     expect((await seenBy(host!)).friendId).toBe(GUEST.phoneId);
   });
 
-  test('drops what is too large or not JSON, on the way out and on the way in', async ({
+  test('sends nothing too large or not JSON, and hands on what comes so as unreadable', async ({
     phones,
   }) => {
     const [host, guest] = await phones(2);
@@ -87,12 +87,16 @@ test.describe('the link between two phones', () => {
         ),
       ).toBe(false);
     }
-    // Sent past the link's checks, as a hostile phone would: the receiving link drops them.
-    for (const text of ['not json {', JSON.stringify(tooLarge), '{"kind":"ball"', '']) {
+    // Sent past the link's checks, as a hostile phone would: the receiving link parses none of
+    // them, and hands each on as unreadable, so that the game can say something odd came.
+    const unreadable = ['not json {', JSON.stringify(tooLarge), '{"kind":"ball"', ''];
+    for (const text of unreadable) {
       await host!.run(({ t }) => window.pagewickLinks!.sendText(0, t), { t: text });
     }
     expect(await send(host!, { after: 'the bad ones' })).toBe(true);
-    await expect.poll(() => messagesOf(guest!)).toEqual([{ after: 'the bad ones' }]);
+    await expect
+      .poll(() => messagesOf(guest!))
+      .toEqual([...unreadable.map(() => undefined), { after: 'the bad ones' }]);
   });
 
   test('a link closed on one phone is closed at once on the other, without reconnecting', async ({

@@ -318,6 +318,11 @@ describe('a friend match over two phones', () => {
   });
 });
 
+/** A text sent as it is, past the link's own checks. */
+class UnreadableText {
+  constructor(readonly text: string) {}
+}
+
 describe('what a friend match refuses', () => {
   const HASH = 'a'.repeat(64);
   it.each<[string, unknown]>([
@@ -342,12 +347,14 @@ describe('what a friend match refuses', () => {
     ],
     ['a setup from the joining phone', { kind: 'hello', version: PROTOCOL_VERSION, setup: SETUP }],
     ['an object built on a prototype', JSON.parse('{"__proto__": {"kind": "leave"}}')],
+    ['a text that is not JSON', new UnreadableText('{"kind":"ball",')],
   ])('%s, keeping the match as it was', async (_, message) => {
     const { pair, host, guest } = await twoPhones();
     if (host.score.currTurn === guest.friend.side) await bowl(host, guest, Strategy.Balanced);
     const before = board(host.score);
     const agreed = board(host.friend.agreed!);
-    pair.guest.send(message);
+    if (message instanceof UnreadableText) pair.guest.sendText(message.text);
+    else pair.guest.send(message);
     await until(() => host.notices.length > 0);
     expect(host.notices).toEqual([UNEXPECTED]);
     expect(board(host.score)).toEqual(before);

@@ -4,6 +4,8 @@ import type { LinkState, PeerLink } from '../platform/services/peers';
 export interface MemoryLink extends PeerLink {
   /** Every value this end has sent, in order. */
   readonly sent: unknown[];
+  /** Sends a text as it is, past the checks of `send`, as a phone of another make could. */
+  sendText(text: string): void;
   /** The page of this end is gone (a reload): nobody hears it any more; the room stays. */
   forget(): void;
 }
@@ -52,13 +54,16 @@ class End implements MemoryLink {
   send(message: unknown): boolean {
     if (this.state !== 'open') return false;
     this.sent.push(message);
-    const text = JSON.stringify(message);
+    this.sendText(JSON.stringify(message));
+    return true;
+  }
+
+  sendText(text: string): void {
     const other = this.other;
     const generation = other.generation;
     setTimeout(() => {
       if (other.state === 'open' && other.generation === generation) other.hear(text);
     }, 0);
-    return true;
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
@@ -89,8 +94,14 @@ class End implements MemoryLink {
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
+  // As the real link: what does not parse is heard as undefined.
   private hear(text: string): void {
-    const value = JSON.parse(text) as unknown;
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      value = undefined;
+    }
     for (const listener of [...this.messageListeners]) listener(value);
   }
 }

@@ -29,7 +29,10 @@ export interface PeerLink {
    * value is too large to send.
    */
   send(message: unknown): boolean;
-  /** Hears each value the friend sent, parsed but not checked; returns its undo. */
+  /**
+   * Hears each value the friend sent, parsed but not checked (`undefined` for a text too large
+   * or not JSON, so the game can say that something unexpected came); returns its undo.
+   */
   onMessage(listener: (message: unknown) => void): () => void;
   /** Hears each change of `state`; returns its undo. */
   onState(listener: (state: LinkState) => void): () => void;

@@ -174,13 +174,7 @@ class WebRtcLink implements PeerLink {
   }
 
   private hear(data: unknown): void {
-    if (typeof data !== 'string' || data.length > MAX_MESSAGE_CHARS) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
-      return;
-    }
+    const message = readable(data);
     for (const listener of [...this.messageListeners]) listener(message);
   }
 
@@ -309,5 +303,15 @@ function toJson(value: unknown): string | null {
     return JSON.stringify(value) ?? null;
   } catch {
     return null;
+  }
+}
+
+/** The friend's text parsed; `undefined` (which no JSON parses to) if too large or not JSON. */
+function readable(data: unknown): unknown {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_CHARS) return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
   }
 }
