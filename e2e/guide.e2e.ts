@@ -23,8 +23,8 @@ for (const size of [
   test.describe(`at ${size.width}×${size.height}`, () => {
     // WebKit's small phone is as narrow as GTK lets a window be.
     test.use({
-      window: async ({ engine }, use) =>
-        use(
+      window: async ({ engine }, handOver) =>
+        handOver(
           engine === 'webkit' ? { ...size, width: Math.max(size.width, WEBKIT_NARROWEST) } : size,
         ),
     });

@@ -25,7 +25,7 @@ function fakePage({ hidden = false, audio = true, tapped = false, slowStart = fa
   let contexts = 0;
   const idle: Array<() => void> = [];
   let buffers = 0;
-  let starting: Array<() => void> = [];
+  const starting: Array<() => void> = [];
   const page = {
     hidden,
     now: 0,
