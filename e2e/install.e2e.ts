@@ -175,7 +175,7 @@ test.describe('the browser', () => {
   test('fetches the install sheet’s pictures only to install: not with a visit', async ({
     page,
   }) => {
-    const server = await serve({ root: 'dist' });
+    const server = await serve({ root: 'dist', record: true });
     try {
       const app = await PlaywrightDriver.start(page, { clock: 'real' });
       await openTheApp(app, server.url);

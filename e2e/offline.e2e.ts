@@ -175,7 +175,7 @@ test.describe('the offline copy', () => {
   test('regression: the first visit fetched the page, the favicon and the logo twice', async ({
     page,
   }) => {
-    const server = await serve({ root: FIRST_BUILD });
+    const server = await serve({ root: FIRST_BUILD, record: true });
     try {
       await visitOnce(page, server.url);
       const file = (path: string) => (path.endsWith('/') ? `${path}index.html` : path);

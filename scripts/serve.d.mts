@@ -9,6 +9,8 @@ export interface ServeOptions {
   base?: string;
   /** What it takes at once; `defaultLimits` for any not given. */
   limits?: Partial<Limits>;
+  /** Keeps a log of every answer, for `requests()` (tests and the benchmark); off by default. */
+  record?: boolean;
 }
 
 export interface Limits {
@@ -37,7 +39,7 @@ export interface Served {
   /** The address of the app, ending in "/". */
   url: string;
   port: number;
-  /** Every request answered so far, oldest first. */
+  /** Every request answered so far, oldest first; throws unless served with `record: true`. */
   requests(): ServedRequest[];
   /** Stops the server and drops its open connections: from now on the network is gone. */
   close(): Promise<void>;
@@ -47,7 +49,7 @@ export interface Served {
 export function serve(options?: ServeOptions): Promise<Served>;
 
 /** The options of `node scripts/serve.mjs --port N --host [ADDR] --root DIR --base /PATH/`. */
-export function parseArgs(args: string[]): Required<Omit<ServeOptions, 'limits'>>;
+export function parseArgs(args: string[]): Required<Omit<ServeOptions, 'limits' | 'record'>>;
 
 /** Serves until Ctrl+C, saying where; exits at once if the port is taken. */
 export function serveUntilStopped(options: ServeOptions): Promise<Served>;

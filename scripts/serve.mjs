@@ -1,10 +1,12 @@
 // The built app served as a real static host serves it: the security headers on every answer,
 // hashed files cached for a year, everything else revalidated, a real 404 for a missing file,
-// and index.html only for a person opening an address of the app. Used by `npm start`, by the
-// browser tests and by the benchmark; run it alone with `node scripts/serve.mjs [--port N] [--host [ADDR]]`.
+// and index.html only for a person opening an address of the app. A file is sent only as a
+// whole version of it, never while it is being written. Used by `npm start`, by the browser
+// tests and by the benchmark; run it alone with `node scripts/serve.mjs [--port N] [--host [ADDR]]`.
 import { open, realpath, stat } from 'node:fs/promises';
 import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import {
@@ -33,7 +35,8 @@ const COMPRESSIBLE = new Set([
 
 /** How much the server takes at once, so that no one client can shut out the others. */
 export const defaultLimits = {
-  // Open connections in all; above it, new ones are closed at once.
+  // Open connections in all; with every one taken, the one waiting longest for a request
+  // makes room for a new one (see admit).
   connections: 1000,
   // Open connections from one address (a browser opens about six to a host).
   perClient: 100,
@@ -44,7 +47,8 @@ export const defaultLimits = {
 
 /**
  * Serves the folder `root` at the address path `base` on `host`:`port` (port 0: a free one).
- * Resolves once it listens.
+ * Resolves once it listens. `record` keeps a log of every answer, for tests and the benchmark;
+ * a server that runs for long keeps none.
  */
 export async function serve({
   root = 'dist',
@@ -52,12 +56,13 @@ export async function serve({
   host = '127.0.0.1',
   base = '/',
   limits = {},
+  record = false,
 } = {}) {
   const folder = await realpath(resolve(root));
   const { connections, perClient, headersMs, idleMs } = { ...defaultLimits, ...limits };
-  const log = [];
-  const gzipped = new Map();
-  const security = pageSecurity(folder);
+  const log = record ? [] : null;
+  const files = wholeFiles();
+  const security = pageSecurity(folder, files);
   await security.current();
   const server = createServer(
     {
@@ -70,11 +75,11 @@ export async function serve({
         .current()
         .then((headers) => {
           for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-          return answer(req, res, { folder, base, gzipped });
+          return answer(req, res, { folder, base, files });
         })
         .then(
           ({ status, bytes }) =>
-            log.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
+            log?.push({ method: req.method ?? 'GET', path: req.url ?? '/', status, bytes }),
           () => {
             // Once the headers are out, a body that is not whole must not look whole.
             if (res.headersSent) return void res.destroy();
@@ -83,9 +88,10 @@ export async function serve({
         );
     },
   );
-  server.maxConnections = connections;
   server.setTimeout(idleMs);
-  limitEachClient(server, perClient);
+  // An idle connection holds a place only until a new client needs one (see admit).
+  server.keepAliveTimeout = idleMs;
+  admit(server, { connections, perClient });
   // Node's own answers to a request it cannot read carry the same headers as ours.
   server.on('clientError', (error, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
@@ -97,7 +103,11 @@ export async function serve({
           : 400;
     const headers = { ...security.last(), 'Content-Length': 0, Connection: 'close' };
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n`);
+    // Closed both ways once sent: a client that keeps its own side open (HTTP servers take half
+    // closed connections) would otherwise hold its place until it is idle for idleMs.
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n`, () =>
+      socket.destroy(),
+    );
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -108,7 +118,10 @@ export async function serve({
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}${base}`,
     port: address.port,
-    requests: () => [...log],
+    requests: () => {
+      if (!log) throw new Error('This server keeps no log: serve it with { record: true }');
+      return [...log];
+    },
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
@@ -117,18 +130,50 @@ export async function serve({
   };
 }
 
-/** Closes at once any connection beyond the first `most` from one address. */
-function limitEachClient(server, most) {
-  const counts = new Map();
+/**
+ * Takes each new connection within the caps. Beyond `perClient` from one address it is closed at
+ * once. With `connections` open in all, the one that has waited longest for a request (silent
+ * since it opened, still sending its headers, or idle since its last answer) is cut to make
+ * room: sockets held open on purpose cannot shut a new client out, while every client that
+ * sends its request at once is answered. Only when every connection is being answered is the
+ * new one closed.
+ */
+function admit(server, { connections, perClient }) {
+  const fromClient = new Map(); // address → its open connections
+  const open = new Map(); // each open connection → its requests being answered (pipelined: more)
+  const waiting = new Set(); // those with none, in the order they began to wait
+  const forget = (socket) => {
+    if (!open.delete(socket)) return;
+    waiting.delete(socket);
+    const client = socket.remoteAddress ?? '';
+    const left = fromClient.get(client) - 1;
+    if (left > 0) fromClient.set(client, left);
+    else fromClient.delete(client);
+  };
   server.on('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
-    const count = (counts.get(client) ?? 0) + 1;
-    if (count > most) return void socket.destroy();
-    counts.set(client, count);
-    socket.once('close', () => {
-      const left = counts.get(client) - 1;
-      if (left > 0) counts.set(client, left);
-      else counts.delete(client);
+    if ((fromClient.get(client) ?? 0) >= perClient) return void socket.destroy();
+    if (open.size >= connections) {
+      const longest = waiting.values().next().value;
+      if (!longest) return void socket.destroy();
+      longest.destroy();
+      forget(longest);
+    }
+    fromClient.set(client, (fromClient.get(client) ?? 0) + 1);
+    open.set(socket, 0);
+    waiting.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (req, res) => {
+    const socket = req.socket;
+    if (!open.has(socket)) return;
+    open.set(socket, open.get(socket) + 1);
+    waiting.delete(socket);
+    res.once('close', () => {
+      if (!open.has(socket)) return;
+      const left = open.get(socket) - 1;
+      open.set(socket, left);
+      if (left === 0) waiting.add(socket);
     });
   });
 }
@@ -136,38 +181,35 @@ function limitEachClient(server, most) {
 /**
  * The security headers for the page the folder holds now: its policy allows its own inline
  * styles and script by their hashes, which change with each build, so a new build put in
- * place (a deploy) is served with its own policy. `last` gives those last found, at once.
+ * place (a deploy) is served with its own policy. They are taken from a whole version of the
+ * page only; while it is being written, those of the last whole one stand. `last` gives those
+ * last found, at once.
  */
-function pageSecurity(folder) {
+function pageSecurity(folder, files) {
   let seen = { stamp: '', headers: securityHeadersFor(policyOfPage('')) };
   const file = join(folder, 'index.html');
   return {
     last: () => seen.headers,
     current: async () => {
-      const info = await stat(file).catch(() => null);
-      const stamp = info ? `${info.mtimeMs}:${info.size}` : 'none';
-      if (stamp !== seen.stamp) {
-        const page = info ? await readText(file) : '';
-        seen = { stamp, headers: securityHeadersFor(policyOfPage(page)) };
+      const info = await stat(file, { bigint: true }).catch(() => null);
+      const stamp = info ? stampOf(info) : 'none';
+      if (stamp === seen.stamp) return seen.headers;
+      if (!info) {
+        seen = { stamp, headers: securityHeadersFor(policyOfPage('')) };
+        return seen.headers;
+      }
+      const found = await fileIn(folder, file);
+      const version = found && (await withClosed(found, () => files.versionOf(found)));
+      if (version) {
+        const page = version.body.toString('utf8');
+        seen = { stamp: version.stamp, headers: securityHeadersFor(policyOfPage(page)) };
       }
       return seen.headers;
     },
   };
 }
 
-async function readText(file) {
-  const handle = await open(file).catch(() => null);
-  if (!handle) return '';
-  try {
-    return await handle.readFile('utf8');
-  } catch {
-    return '';
-  } finally {
-    await handle.close();
-  }
-}
-
-async function answer(req, res, { folder, base, gzipped }) {
+async function answer(req, res, { folder, base, files }) {
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
     return send(req, res, 405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' }, 'Not allowed');
@@ -192,13 +234,13 @@ async function answer(req, res, { folder, base, gzipped }) {
   if (!inside(folder, file))
     return send(req, res, 403, { 'Content-Type': 'text/plain' }, 'Forbidden');
 
-  const found = await fileIn(folder, file);
-  if (found) return sendFile(req, res, found, gzipped);
-  if (wantsPage && isAppAddress(relative)) {
-    const page = await fileIn(folder, join(folder, 'index.html'));
-    if (page) return sendFile(req, res, page, gzipped);
-  }
-  return notFound(req, res, base, wantsPage);
+  const found =
+    (await fileIn(folder, file)) ??
+    (wantsPage && isAppAddress(relative) ? await fileIn(folder, join(folder, 'index.html')) : null);
+  if (!found) return notFound(req, res, base, wantsPage);
+  const version = await withClosed(found, () => files.versionOf(found));
+  if (!version) return busy(req, res);
+  return sendVersion(req, res, found.relative, version, files);
 }
 
 function notFound(req, res, base, wantsPage) {
@@ -214,16 +256,9 @@ function notFound(req, res, base, wantsPage) {
   );
 }
 
-/** Sends an open file, and closes it. */
-async function sendFile(req, res, found, gzipped) {
-  try {
-    return await sendOpenFile(req, res, found, gzipped);
-  } finally {
-    await found.handle.close().catch(() => {});
-  }
-}
-
-async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs }, gzipped) {
+/** Sends a whole version of a file: as stored, gzipped, or a 304 when the client has it. */
+function sendVersion(req, res, relative, version, files) {
+  const { path, body, size, mtimeMs } = version;
   const ext = extname(path);
   const tag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
   const gzip = COMPRESSIBLE.has(ext) && acceptsGzip(req.headers['accept-encoding']);
@@ -241,46 +276,9 @@ async function sendOpenFile(req, res, { handle, path, relative, size, mtimeMs },
     return { status: 304, bytes: 0 };
   }
   if (gzip) {
-    let body = gzipped.get(path)?.tag === tag ? gzipped.get(path).body : null;
-    if (!body) {
-      const content = await handle.readFile();
-      // Written to while read: no copy of it is whole.
-      const now = await handle.stat().catch(() => null);
-      if (content.length !== size || now?.size !== size || now.mtimeMs !== mtimeMs) {
-        return busy(req, res);
-      }
-      body = gzipSync(content);
-      gzipped.set(path, { tag, body });
-    }
-    return send(req, res, 200, { ...headers, 'Content-Encoding': 'gzip' }, body);
+    return send(req, res, 200, { ...headers, 'Content-Encoding': 'gzip' }, files.gzipped(version));
   }
-  res.writeHead(200, { ...headers, 'Content-Length': size });
-  if (req.method === 'HEAD' || size === 0) {
-    res.end();
-    return { status: 200, bytes: 0 };
-  }
-  // The file as it was opened, to the length announced. Should it fail or come short (written
-  // to while read), the connection is cut, so the client sees an answer that is not whole.
-  const sent = await new Promise((done) => {
-    let count = 0;
-    const stream = handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
-    stream.on('data', (chunk) => void (count += chunk.length));
-    stream.on('error', () => res.destroy());
-    // A file still being written when it was opened has grown, or been touched, since: what
-    // was sent is not a whole version of it.
-    stream.on('end', async () => {
-      const now = await handle.stat().catch(() => null);
-      const whole = count === size && now?.size === size && now.mtimeMs === mtimeMs;
-      if (whole) res.end();
-      else res.destroy();
-    });
-    res.on('close', () => {
-      stream.destroy();
-      done(count);
-    });
-    stream.pipe(res, { end: false });
-  });
-  return { status: 200, bytes: sent };
+  return send(req, res, 200, headers, body);
 }
 
 /** Whether an Accept-Encoding header takes gzip: named, or by "*", with a weight above 0. */
@@ -329,7 +327,7 @@ async function fileIn(folder, file) {
   if (!real || !inside(folder, real)) return null;
   const handle = await open(real).catch(() => null);
   if (!handle) return null;
-  const info = await handle.stat().catch(() => null);
+  const info = await handle.stat({ bigint: true }).catch(() => null);
   if (!info?.isFile()) {
     await handle.close();
     return null;
@@ -338,7 +336,136 @@ async function fileIn(folder, file) {
     .slice(folder.length + 1)
     .split(sep)
     .join('/');
-  return { handle, path: real, relative, size: info.size, mtimeMs: info.mtimeMs };
+  return { handle, path: real, relative, info };
+}
+
+/** What `task` makes of an open file, which is closed after. */
+async function withClosed(found, task) {
+  try {
+    return await task();
+  } finally {
+    await found.handle.close().catch(() => {});
+  }
+}
+
+// A change to a file this recent may be a write still going on: a deploy that writes over a
+// file where it is passes through states that are no version of it (empty, or cut short).
+const QUIET_MS = 200;
+// How long an answer waits for a changing file to settle before it says so (503).
+const SETTLE_MS = 1000;
+// The whole versions kept for the next answers, at most (bodies and their gzipped copies).
+const KEPT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Whole versions of the files sent, each read (and gzipped) once however many ask for it at
+ * once; the most recently sent are kept, up to KEPT_BYTES. A version is known by its stamp:
+ * any write gives a file a new change time once it has been quiet (see readWhole).
+ */
+function wholeFiles() {
+  const kept = new Map(); // path → its version, the least recently sent first
+  const reading = new Map(); // path → { stamp, version }: a read under way
+  let bytes = 0;
+  const weight = (version) =>
+    version.body.length + (version.gzipped?.length ?? 0) + version.path.length + 200;
+  const trim = () => {
+    for (const [path, version] of kept) {
+      if (bytes <= KEPT_BYTES) break;
+      kept.delete(path);
+      bytes -= weight(version);
+    }
+  };
+  const keep = (version) => {
+    const old = kept.get(version.path);
+    if (old) bytes -= weight(old);
+    kept.delete(version.path);
+    if (weight(version) > KEPT_BYTES / 4) return;
+    kept.set(version.path, version);
+    bytes += weight(version);
+    trim();
+  };
+  return {
+    /** The whole version of a file opened by fileIn, or null if it did not stop changing. */
+    async versionOf({ handle, path, info }) {
+      const stamp = stampOf(info);
+      const known = kept.get(path);
+      if (known?.stamp === stamp) {
+        kept.delete(path);
+        kept.set(path, known);
+        return known;
+      }
+      const pending = reading.get(path);
+      if (pending?.stamp === stamp) return pending.version;
+      const version = readWhole(handle, path, info).then((whole) => {
+        if (whole) keep(whole);
+        return whole;
+      });
+      reading.set(path, { stamp, version });
+      try {
+        return await version;
+      } finally {
+        if (reading.get(path)?.version === version) reading.delete(path);
+      }
+    },
+    /** The version's body gzipped, made once. */
+    gzipped(version) {
+      if (!version.gzipped) {
+        version.gzipped = gzipSync(version.body);
+        if (kept.get(version.path) === version) {
+          bytes += version.gzipped.length;
+          trim();
+        }
+      }
+      return version.gzipped;
+    },
+  };
+}
+
+/**
+ * The whole content of an open file as one version of it, or null if it has not stopped
+ * changing within SETTLE_MS. It is read only once it has not changed for QUIET_MS, and the read
+ * stands only if the file is the same after it. File times move in the clock's coarse steps (a
+ * few ms), so a write within the step of a check could leave the file's times as they were;
+ * once the file has been quiet for longer than a step, any write gives it a new change time.
+ */
+async function readWhole(handle, path, info) {
+  const deadline = Date.now() + SETTLE_MS;
+  let before = info;
+  while (Date.now() < deadline) {
+    // Quiet by the clock, or seen unchanged for as long (a change time ahead of the clock).
+    const wait = QUIET_MS - Math.max(0, Date.now() - Number(before.ctimeMs));
+    if (wait > 0) {
+      await sleep(wait);
+      const now = await handle.stat({ bigint: true });
+      if (stampOf(now) !== stampOf(before)) {
+        before = now;
+        continue;
+      }
+    }
+    const body = await readExactly(handle, Number(before.size));
+    const after = await handle.stat({ bigint: true });
+    if (body && stampOf(after) === stampOf(before)) {
+      const { size, mtimeMs } = after;
+      return { path, stamp: stampOf(after), body, size: Number(size), mtimeMs: Number(mtimeMs) };
+    }
+    before = after;
+  }
+  return null;
+}
+
+/** A file's first `size` bytes, or null if it holds fewer. */
+async function readExactly(handle, size) {
+  const body = Buffer.allocUnsafe(size);
+  for (let filled = 0; filled < size;) {
+    const { bytesRead } = await handle.read(body, filled, size - filled, filled);
+    if (bytesRead === 0) return null;
+    filled += bytesRead;
+  }
+  return body;
+}
+
+/** What tells one version of a file from another (bigint stats: times to the nanosecond). */
+function stampOf(info) {
+  return `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}:${info.ctimeNs}`;
 }
 
 function inside(folder, file) {

@@ -1,10 +1,11 @@
 // The static server answers as a real host should: checked on a small folder of its own.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { immutable, policyWithInline, revalidate, securityHeadersFor } from '../build/hosting.mjs';
 import { parseArgs, serve, type Served } from './serve.mjs';
@@ -15,6 +16,8 @@ const securityHeaders = securityHeadersFor(pagePolicy);
 
 let folder: string;
 let outside: string;
+// Beside the root, with a name that begins with the root's.
+let sibling: string;
 let server: Served;
 
 beforeAll(async () => {
@@ -29,15 +32,21 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'assets', 'font-Cd34.woff2'), 'wOF2');
   writeFileSync(join(folder, 'icons', 'icon.png'), 'PNG');
   writeFileSync(join(folder, 'favicon-check.svg'), '<svg/>');
+  writeFileSync(join(folder, 'empty.txt'), '');
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(join(outside, 'secret.txt'), join(folder, 'link.txt'));
-  server = await serve({ root: folder });
+  sibling = `${folder}-sibling`;
+  mkdirSync(sibling);
+  writeFileSync(join(sibling, 'secret.txt'), 'secret');
+  symlinkSync(join(sibling, 'secret.txt'), join(folder, 'sibling-link.txt'));
+  server = await serve({ root: folder, record: true });
 });
 
 afterAll(async () => {
   await server.close();
   rmSync(folder, { recursive: true, force: true });
   rmSync(outside, { recursive: true, force: true });
+  rmSync(sibling, { recursive: true, force: true });
 });
 
 function pageWith(policy: string): string {
@@ -112,15 +121,25 @@ describe('what each address answers', () => {
 
 describe('refused', () => {
   test.each([
-    ['a path that climbs out of the folder', '..%2f..%2fetc%2fpasswd', 403],
-    ['an encoded NUL', 'index.html%00.js', 400],
-    ['a broken escape', '%E0%A4%A', 400],
+    ['a path that climbs out of the folder', () => '..%2f..%2fetc%2fpasswd', 403],
+    [
+      "a path into a sibling folder whose name begins with the root's",
+      () => `..%2f${basename(sibling)}%2fsecret.txt`,
+      403,
+    ],
+    ['an encoded NUL', () => 'index.html%00.js', 400],
+    ['a broken escape', () => '%E0%A4%A', 400],
   ])('%s', async (_what, path, status) => {
-    expect((await fetch(server.url + path)).status).toBe(status);
+    const response = await fetch(server.url + path());
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain('secret');
   });
 
-  test('a link to a file outside the folder is not followed', async () => {
-    const response = await fetch(`${server.url}link.txt`);
+  test.each([
+    ['a folder elsewhere', 'link.txt'],
+    ["a sibling folder whose name begins with the root's", 'sibling-link.txt'],
+  ])('a link to a file in %s is not followed', async (_where, path) => {
+    const response = await fetch(server.url + path);
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('secret');
   });
@@ -229,7 +248,7 @@ describe('revalidation and compression', () => {
 });
 
 test('a folder served under a path answers only under it', async () => {
-  const nested = await serve({ root: folder, base: '/games/pagewick/' });
+  const nested = await serve({ root: folder, base: '/games/pagewick/', record: true });
   try {
     expect(nested.url).toMatch(/\/games\/pagewick\/$/);
     expect((await fetch(`${nested.url}deep/x`, { headers: page })).status).toBe(200);
@@ -318,11 +337,9 @@ describe('under faults and load', () => {
     },
   );
 
-  // A file rewritten in place can still be caught half written and sent whole at that length
-  // (a known limit, seen about once in four CI runs): CI tries it again rather than stop.
   test(
     'regression: files swapped while they were sent gave 200 answers with "Server error" in them, short or never ending',
-    { timeout: 60_000, retry: process.env.CI ? 2 : 0 },
+    { timeout: 60_000 },
     async () => {
       // A deploy's upload removes and writes files while phones load them: every answer is a
       // whole version of the file, a 404, or visibly cut; none is wrong or hangs.
@@ -352,6 +369,135 @@ describe('under faults and load', () => {
         await swaps;
       }
       expect(faults).toEqual([]);
+    },
+  );
+
+  test.each([
+    // how the file is written, over and over, where it is
+    ['rewritten in place', 'in chunks'],
+    ['empty while it is written', 'empty first'],
+  ])(
+    'regression: a file %s was sent as a whole 200 while only part of it was written',
+    { timeout: 30_000 },
+    async (_case, way) => {
+      // A deploy that writes over a file where it is (cp, most uploads) passes through states
+      // that are no version of it. Meanwhile every answer is a whole version, a 503 (try again)
+      // or visibly cut; once the writing stops, the file is served whole.
+      const versions = ['a'.repeat(300_000), 'b'.repeat(200_000)];
+      const file = join(folder, `lib-${way.replace(' ', '-')}.png`);
+      writeFileSync(file, versions[0]!);
+      const url = `${server.url}${basename(file)}`;
+      const writing = writeInPlace(file, way, versions, 1500);
+      const faults: string[] = [];
+      try {
+        await inBatches(
+          4000,
+          8,
+          () => writing.running() && faults.length < 3,
+          async () => {
+            const fault = await faultOf(url, versions, [503]);
+            if (fault) faults.push(fault);
+          },
+        );
+      } finally {
+        await writing.stop();
+      }
+      expect(faults).toEqual([]);
+      const after = await fetch(url);
+      expect(after.status).toBe(200);
+      expect(versions).toContain(await after.text());
+    },
+  );
+
+  test('an empty file, written long enough ago, is served as it is', async () => {
+    const response = await fetch(`${server.url}empty.txt`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('');
+  });
+
+  test(
+    'regression: the path of every request answered was kept, so memory grew without end',
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const child = await measuredServer(folder);
+      try {
+        await requestsOfLongPaths(child.port, 2_000);
+        const before = await child.memory();
+        await requestsOfLongPaths(child.port, 100_000);
+        const after = await child.memory();
+        // The paths alone are 800 MB; what the server keeps per connection, a few kB.
+        const grown = after.heapUsed + after.external - (before.heapUsed + before.external);
+        expect(grown).toBeLessThan(16 * 2 ** 20);
+      } finally {
+        child.stop();
+      }
+    },
+  );
+
+  const holderKinds: HolderKind[] = [
+    'silent',
+    'sending a header line every 2 s',
+    'idle after an answer',
+  ];
+  test.each([
+    ...holderKinds.map((kind) => [kind, () => kind] as const),
+    ['of all three kinds', (i: number) => holderKinds[i % holderKinds.length]!] as const,
+  ])(
+    'regression: 1,000 sockets %s from 100 addresses held every place, and a new client was shut out',
+    { timeout: 60_000 },
+    async (_case, kindOf) => {
+      // No limit of time runs out during the test: only the cap decides who gets in.
+      const crowded = await serve({ root: folder, limits: { headersMs: 60_000, idleMs: 60_000 } });
+      const held: Socket[] = [];
+      try {
+        // One after another (the server takes each in turn), so the first has waited longest.
+        for (let i = 0; i < 1000; i += 1) {
+          held.push(await holder(crowded.port, `127.0.1.${1 + (i % 100)}`, kindOf(i)));
+        }
+        expect(await statusFrom(crowded.port, '127.0.2.1')).toBe(200);
+        // The place was taken from the connection that had waited longest for its request.
+        await vi.waitFor(() => expect(held[0]!.closed).toBe(true), { timeout: 5000 });
+        expect(held.filter((socket) => socket.closed).length, 'connections cut').toBe(1);
+      } finally {
+        for (const socket of held) socket.destroy();
+        await crowded.close();
+      }
+    },
+  );
+
+  test.each([
+    ['a silent one', false],
+    ['one sending a header line every 100 ms', true],
+  ])(
+    'regression: a connection cut at the header limit (%s) was kept half open, holding its place',
+    { timeout: 15_000 },
+    async (_case, sendsLines) => {
+      const limited = await serve({ root: folder, limits: { headersMs: 400, idleMs: 60_000 } });
+      // A client that keeps its own side open and goes on writing after the server's answer
+      // (the silent one only empty lines, which HTTP lets come before a request).
+      const socket = connect({ port: limited.port, host: '127.0.0.1', allowHalfOpen: true });
+      const answer: Buffer[] = [];
+      socket.on('data', (chunk) => answer.push(chunk));
+      socket.on('error', () => {});
+      let answered = false;
+      socket.on('end', () => (answered = true));
+      await new Promise((done) => socket.once('connect', done));
+      if (sendsLines) socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      const lines = setInterval(() => {
+        if (socket.destroyed) return;
+        if (sendsLines) socket.write('X-More: 1\r\n');
+        else if (answered) socket.write('\r\n');
+      }, 100);
+      try {
+        await vi.waitFor(() => expect(socket.closed).toBe(true), { timeout: 5000, interval: 50 });
+        expect(Buffer.concat(answer).toString('latin1')).toMatch(/^HTTP\/1\.1 408 /);
+      } finally {
+        clearInterval(lines);
+        socket.destroy();
+        await limited.close();
+      }
     },
   );
 
@@ -389,13 +535,20 @@ function rawRequest(port: number, request: string): Promise<string> {
   });
 }
 
-/** What is wrong with one answer for a file that is one of `versions`, or null. */
-async function faultOf(url: string, versions: string[]): Promise<string | null> {
+/**
+ * What is wrong with one answer for a file that is one of `versions`, or null. A 404 is right
+ * (the file may be gone a moment), and so are the statuses `allowed`.
+ */
+async function faultOf(
+  url: string,
+  versions: string[],
+  allowed: number[] = [],
+): Promise<string | null> {
   try {
     // Long enough for any whole answer here; an answer still open then never ends.
     const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
     const body = await response.text();
-    if (response.status === 404) return null;
+    if (response.status === 404 || allowed.includes(response.status)) return null;
     if (response.status !== 200) return `status ${response.status}`;
     return versions.includes(body) ? null : `a body of ${body.length} bytes: ${body.slice(-20)}`;
   } catch (error) {
@@ -439,5 +592,153 @@ function statusFrom(port: number, from: string): Promise<number> {
       },
     );
     request.on('error', fail);
+  });
+}
+
+/**
+ * A child process that writes `versions` over `file` in turn, where it is, for `ms`, and then
+ * the first one whole. 'in chunks' writes each as an upload does, 64 kB a millisecond;
+ * 'empty first' leaves the file empty 3 ms before it writes the version at once.
+ */
+function writeInPlace(file: string, way: string, versions: string[], ms: number) {
+  const writer = spawn(
+    process.execPath,
+    ['-e', WRITER, file, way, String(ms), ...versions.map((v) => `${v[0]}:${v.length}`)],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const exited = new Promise((done) => writer.once('exit', done));
+  return {
+    running: () => writer.exitCode === null && writer.signalCode === null,
+    stop: async () => {
+      writer.kill();
+      await exited;
+    },
+  };
+}
+
+const WRITER = `
+const { closeSync, openSync, writeSync } = require('node:fs');
+const [file, way, ms, ...kinds] = process.argv.slice(1);
+const versions = kinds.map((kind) => Buffer.alloc(Number(kind.split(':')[1]), kind[0]));
+const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const write = (version) => {
+  const fd = openSync(file, 'w');
+  if (way === 'empty first') pause(3);
+  for (let at = 0; at < version.length; at += 65536) {
+    writeSync(fd, version, at, Math.min(65536, version.length - at));
+    if (way === 'in chunks') pause(1);
+  }
+  closeSync(fd);
+};
+for (const end = Date.now() + Number(ms); Date.now() < end; ) {
+  for (const version of versions) {
+    write(version);
+    pause(2);
+  }
+}
+write(versions[0]);
+`;
+
+/** The server run alone in a child process, which tells its memory when asked (after a GC). */
+async function measuredServer(root: string) {
+  const script = `
+    import { serve } from ${JSON.stringify(new URL('./serve.mjs', import.meta.url).href)};
+    const served = await serve({ root: ${JSON.stringify(root)} });
+    const tell = () => {
+      gc();
+      const { heapUsed, external } = process.memoryUsage();
+      process.stdout.write(JSON.stringify({ port: served.port, heapUsed, external }) + '\\n');
+    };
+    tell();
+    process.stdin.on('data', tell);
+  `;
+  const child = spawn(process.execPath, ['--expose-gc', '--input-type=module', '-e', script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const told: ((line: string) => void)[] = [];
+  let text = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    text += chunk;
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n')) {
+      told.shift()?.(text.slice(0, end));
+      text = text.slice(end + 1);
+    }
+  });
+  type Memory = { port: number; heapUsed: number; external: number };
+  const next = () =>
+    new Promise<Memory>((done, fail) => {
+      const limit = setTimeout(() => fail(new Error('the server did not tell')), 30_000);
+      told.push((line) => {
+        clearTimeout(limit);
+        done(JSON.parse(line) as Memory);
+      });
+    });
+  const { port } = await next();
+  return {
+    port,
+    memory: () => {
+      const told = next();
+      child.stdin.write('\n');
+      return told;
+    },
+    stop: () => child.kill(),
+  };
+}
+
+/**
+ * `count` requests, each for its own missing path of 8 kB, over 16 connections that each keep
+ * 32 under way; resolves once all are answered.
+ */
+async function requestsOfLongPaths(port: number, count: number): Promise<void> {
+  const filler = 'a'.repeat(8000);
+  let left = count;
+  const oneConnection = () =>
+    new Promise<void>((done, fail) => {
+      const socket = connect(port, '127.0.0.1');
+      let sent = 0;
+      let answered = 0;
+      let tail = '';
+      const more = () => {
+        for (; sent - answered < 32 && left > 0; sent += 1, left -= 1) {
+          socket.write(`GET /${left}-${filler} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        }
+        if (answered === sent) socket.end(done);
+      };
+      socket.on('data', (chunk) => {
+        // Each answer begins with its status line; none of the bodies here holds one.
+        const seen = tail + chunk.toString('latin1');
+        answered += seen.split('HTTP/1.1 ').length - 1;
+        tail = seen.slice(-8);
+        more();
+      });
+      socket.on('error', fail);
+      socket.on('connect', more);
+    });
+  await Promise.all(Array.from({ length: 16 }, oneConnection));
+}
+
+type HolderKind = 'silent' | 'sending a header line every 2 s' | 'idle after an answer';
+
+/** A connection from `from` that holds its place without being answered, in the way `kind` says. */
+function holder(port: number, from: string, kind: HolderKind): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    socket.once('error', fail);
+    socket.once('connect', () => {
+      socket.off('error', fail).on('error', () => {});
+      if (kind === 'silent') return done(socket);
+      if (kind === 'sending a header line every 2 s') {
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+        const lines = setInterval(() => socket.write('X-Slow: 1\r\n'), 2000);
+        socket.once('close', () => clearInterval(lines));
+        return done(socket);
+      }
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+        if (answer.endsWith('Not found')) done(socket);
+      });
+      socket.write('GET /missing HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
   });
 }

@@ -37,7 +37,7 @@ export async function serve(dist) {
     join(dist, STATIC_PAGE),
     staticHome(readFileSync(join(dist, 'index.html'), 'utf8')),
   );
-  return serveTheBuild({ root: dist, port: 0 });
+  return serveTheBuild({ root: dist, port: 0, record: true });
 }
 
 /**
