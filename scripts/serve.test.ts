@@ -1,7 +1,6 @@
 // The static server answers as a real host should: checked on a small folder of its own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -337,70 +336,42 @@ describe('under faults and load', () => {
     },
   );
 
-  test(
-    'regression: files swapped while they were sent gave 200 answers with "Server error" in them, short or never ending',
-    { timeout: 60_000 },
-    async () => {
-      // A deploy's upload removes and writes files while phones load them: every answer is a
-      // whole version of the file, a 404, or visibly cut; none is wrong or hangs.
-      const versions = ['a'.repeat(300_000), 'b'.repeat(200_000)];
-      const file = join(folder, 'lib-swap.png');
-      writeFileSync(file, versions[0]!);
-      let swapping = true;
-      const swaps = (async () => {
-        for (let i = 0; swapping; i += 1) {
-          await rm(file, { force: true });
-          await writeFile(file, versions[i % 2]!);
-        }
-      })();
-      const faults: string[] = [];
-      try {
-        await inBatches(
-          400,
-          16,
-          () => faults.length < 3,
-          async () => {
-            const fault = await faultOf(`${server.url}lib-swap.png`, versions);
-            if (fault) faults.push(fault);
-          },
-        );
-      } finally {
-        swapping = false;
-        await swaps;
-      }
-      expect(faults).toEqual([]);
-    },
-  );
-
   test.each([
-    // how the file is written, over and over, where it is
-    ['rewritten in place', 'in chunks'],
-    ['empty while it is written', 'empty first'],
+    // the file, what was wrong, how the deploy writes it (over and over), the answers that are
+    // right besides a whole version of it and a 404
+    [
+      'removed and written again',
+      'answered 200 with "Server error" in the body, short, or never ending',
+      'replaced',
+      [],
+    ],
+    ['rewritten in place', 'sent as a whole 200 while only part was written', 'in chunks', [503]],
+    ['empty while it is written', 'answered 200 with an empty body', 'empty first', [503]],
   ])(
-    'regression: a file %s was sent as a whole 200 while only part of it was written',
+    'regression: a file %s while phones asked for it was %s',
     { timeout: 30_000 },
-    async (_case, way) => {
-      // A deploy that writes over a file where it is (cp, most uploads) passes through states
-      // that are no version of it. Meanwhile every answer is a whole version, a 503 (try again)
-      // or visibly cut; once the writing stops, the file is served whole.
+    async (_case, _fault, way, allowed) => {
+      // A deploy writes while phones load: every answer meanwhile is a whole version of the file,
+      // visibly cut, or an answer that is right (503: try again); none is wrong or hangs. Once
+      // the writing stops, the file is served whole.
       const versions = ['a'.repeat(300_000), 'b'.repeat(200_000)];
       const file = join(folder, `lib-${way.replace(' ', '-')}.png`);
       writeFileSync(file, versions[0]!);
       const url = `${server.url}${basename(file)}`;
-      const writing = writeInPlace(file, way, versions, 1500);
+      const writing = writeOver(file, way, versions, 1500);
       const faults: string[] = [];
       try {
         await inBatches(
           4000,
-          8,
+          16,
           () => writing.running() && faults.length < 3,
           async () => {
-            const fault = await faultOf(url, versions, [503]);
+            const fault = await faultOf(url, versions, allowed);
             if (fault) faults.push(fault);
           },
         );
       } finally {
-        await writing.stop();
+        await writing.done();
       }
       expect(faults).toEqual([]);
       const after = await fetch(url);
@@ -596,11 +567,12 @@ function statusFrom(port: number, from: string): Promise<number> {
 }
 
 /**
- * A child process that writes `versions` over `file` in turn, where it is, for `ms`, and then
- * the first one whole. 'in chunks' writes each as an upload does, 64 kB a millisecond;
- * 'empty first' leaves the file empty 3 ms before it writes the version at once.
+ * A child process that writes `versions` over `file` in turn for `ms`, as a deploy does, and
+ * then the first one whole: 'replaced' removes the file and writes a new one (empty for 1 ms,
+ * then whole), 'in chunks' writes it where it is as an upload does (64 kB a millisecond),
+ * 'empty first' leaves it empty where it is for 3 ms before it writes the version at once.
  */
-function writeInPlace(file: string, way: string, versions: string[], ms: number) {
+function writeOver(file: string, way: string, versions: string[], ms: number) {
   const writer = spawn(
     process.execPath,
     ['-e', WRITER, file, way, String(ms), ...versions.map((v) => `${v[0]}:${v.length}`)],
@@ -609,21 +581,25 @@ function writeInPlace(file: string, way: string, versions: string[], ms: number)
   const exited = new Promise((done) => writer.once('exit', done));
   return {
     running: () => writer.exitCode === null && writer.signalCode === null,
-    stop: async () => {
-      writer.kill();
+    /** Resolves once it has stopped on its own (or was stopped, long after it should have). */
+    done: async () => {
+      const late = setTimeout(() => writer.kill(), ms + 10_000);
       await exited;
+      clearTimeout(late);
     },
   };
 }
 
 const WRITER = `
-const { closeSync, openSync, writeSync } = require('node:fs');
+const { closeSync, openSync, rmSync, writeSync } = require('node:fs');
 const [file, way, ms, ...kinds] = process.argv.slice(1);
 const versions = kinds.map((kind) => Buffer.alloc(Number(kind.split(':')[1]), kind[0]));
 const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 const write = (version) => {
+  if (way === 'replaced') rmSync(file, { force: true });
   const fd = openSync(file, 'w');
-  if (way === 'empty first') pause(3);
+  // Empty until its first bytes come (from the network, say).
+  if (way !== 'in chunks') pause(way === 'empty first' ? 3 : 1);
   for (let at = 0; at < version.length; at += 65536) {
     writeSync(fd, version, at, Math.min(65536, version.length - at));
     if (way === 'in chunks') pause(1);
