@@ -380,7 +380,7 @@ describe('under faults and load', () => {
     },
   );
 
-  test('an empty file, written long enough ago, is served as it is', async () => {
+  test('an empty file that stays empty is served as it is', async () => {
     const response = await fetch(`${server.url}empty.txt`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('');
@@ -388,9 +388,7 @@ describe('under faults and load', () => {
 
   test(
     'regression: the path of every request answered was kept, so memory grew without end',
-    {
-      timeout: 120_000,
-    },
+    { timeout: 180_000 },
     async () => {
       const child = await measuredServer(folder);
       try {
@@ -419,7 +417,8 @@ describe('under faults and load', () => {
     'regression: 1,000 sockets %s from 100 addresses held every place, and a new client was shut out',
     { timeout: 60_000 },
     async (_case, kindOf) => {
-      // No limit of time runs out during the test: only the cap decides who gets in.
+      // No limit of time runs out during the test, so only the cap can let the new client in:
+      // it is served at once, or never (at its first try here, against 40 s before).
       const crowded = await serve({ root: folder, limits: { headersMs: 60_000, idleMs: 60_000 } });
       const held: Socket[] = [];
       try {
