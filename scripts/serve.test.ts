@@ -396,9 +396,11 @@ describe('under faults and load', () => {
         const before = await child.memory();
         await requestsOfLongPaths(child.port, 100_000);
         const after = await child.memory();
-        // The paths alone are 800 MB; what the server keeps per connection, a few kB.
+        // The paths alone are 800 MB; what the server keeps per connection, a few kB. The
+        // process as a whole may grow a little more, as its allocator keeps pages for reuse.
         const grown = after.heapUsed + after.external - (before.heapUsed + before.external);
-        expect(grown).toBeLessThan(16 * 2 ** 20);
+        expect(grown, 'the heap grew by').toBeLessThan(16 * 2 ** 20);
+        expect(after.rss - before.rss, 'the process grew by').toBeLessThan(100 * 2 ** 20);
       } finally {
         child.stop();
       }
@@ -552,15 +554,17 @@ function slowRequest(port: number, from: string): Promise<Socket> {
   });
 }
 
+/** The status of a request for a file from `from`; fails when it is refused or unanswered. */
 function statusFrom(port: number, from: string): Promise<number> {
   return new Promise((done, fail) => {
     const request = httpGet(
-      { port, host: '127.0.0.1', localAddress: from, path: '/sw.js' },
+      { port, host: '127.0.0.1', localAddress: from, path: '/sw.js', timeout: 10_000 },
       (response) => {
         response.resume();
         response.on('end', () => done(response.statusCode ?? 0));
       },
     );
+    request.on('timeout', () => request.destroy(new Error('no answer within 10 s')));
     request.on('error', fail);
   });
 }
@@ -621,8 +625,8 @@ async function measuredServer(root: string) {
     const served = await serve({ root: ${JSON.stringify(root)} });
     const tell = () => {
       gc();
-      const { heapUsed, external } = process.memoryUsage();
-      process.stdout.write(JSON.stringify({ port: served.port, heapUsed, external }) + '\\n');
+      const { heapUsed, external, rss } = process.memoryUsage();
+      process.stdout.write(JSON.stringify({ port: served.port, heapUsed, external, rss }) + '\\n');
     };
     tell();
     process.stdin.on('data', tell);
@@ -639,7 +643,7 @@ async function measuredServer(root: string) {
       text = text.slice(end + 1);
     }
   });
-  type Memory = { port: number; heapUsed: number; external: number };
+  type Memory = { port: number; heapUsed: number; external: number; rss: number };
   const next = () =>
     new Promise<Memory>((done, fail) => {
       const limit = setTimeout(() => fail(new Error('the server did not tell')), 30_000);
