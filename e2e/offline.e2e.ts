@@ -1,7 +1,8 @@
 // The installed app: it starts and plays with no network after one visit, it ships a manifest
 // with its icons, and a new version never cuts a running match short.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { waitUntil, type EngineDriver } from './support/driver';
@@ -13,7 +14,9 @@ import {
   openTheApp,
   playABall,
   playToTheResult,
+  readTheMatchAndScorecard,
   startAMatch,
+  waitForTheMatchScreen,
   waitForTheScreen,
 } from './support/steps';
 import { serve, type Served } from '../scripts/serve.mjs';
@@ -87,6 +90,36 @@ test('regression: offline never came back once the caches were cleared while the
     await playToTheResult(app);
   } finally {
     await server?.close();
+  }
+});
+
+test('regression: a damaged match script in the copy was served as it was, and the open match was lost at the next load', async ({
+  launch,
+}) => {
+  const app = await launch(REAL_TIME);
+  const server = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+    await playABall(app);
+    const shown = await readTheMatchAndScorecard(app);
+    // A disk error, say: half the script is gone from the stored copy.
+    const script = await app.run(damageTheMatchScript, null);
+
+    await app.reload();
+    await waitForTheMatchScreen(app);
+    expect(await readTheMatchAndScorecard(app), 'the match is as it was').toEqual(shown);
+    const whole = readFileSync(join(FIRST_BUILD, 'assets', matchScriptOfTheBuild()));
+    expect(script).toMatch(/\/assets\/game-[\w-]+\.js$/);
+    expect(await app.run(storedDigest, script), 'the copy holds the whole script again').toBe(
+      createHash('sha384').update(whole).digest('base64'),
+    );
+  } finally {
+    await server.close();
   }
 });
 
@@ -315,6 +348,35 @@ test.describe('a new version', () => {
 function listedFiles(): string[] {
   const worker = readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8');
   return [...worker.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]!);
+}
+
+function matchScriptOfTheBuild(): string {
+  return readdirSync(join(FIRST_BUILD, 'assets')).find((f) => /^game-[\w-]+\.js$/.test(f))!;
+}
+
+/** In the page: cuts the match screen's stored script in half; returns its address. */
+async function damageTheMatchScript(): Promise<string> {
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (!/\/assets\/game-[\w-]+\.js$/.test(new URL(request.url).pathname)) continue;
+      const whole = await (await cache.match(request))!.text();
+      const half = new Response(whole.slice(0, whole.length / 2), {
+        headers: { 'Content-Type': 'text/javascript' },
+      });
+      await cache.put(request, half);
+      return request.url;
+    }
+  }
+  throw new Error('the copy has no match script');
+}
+
+/** In the page: the SHA-384 of what the site's caches hold at `url`, in base64. */
+async function storedDigest(url: string): Promise<string | null> {
+  const stored = await caches.match(url);
+  if (!stored) return null;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-384', await stored.arrayBuffer()));
+  return btoa(String.fromCharCode(...digest));
 }
 
 /** In the page: how many files the site's caches hold. */

@@ -327,7 +327,9 @@ test.describe('a page the browser discarded', () => {
     await page.reload();
     await waitForTheScreen(app, 'home');
 
-    expect(await kept(page)).toBeNull();
+    // Dropped once the match screen's code has found it wanting (the home screen is drawn
+    // into the page before that).
+    await expect.poll(() => kept(page), 'the copy is dropped').toBeNull();
     expect(errors()).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
-import { takeKeptState } from './platform/services/session';
+import { dropKeptState, readKeptState } from './platform/services/session';
+import { restoreGame } from './screen/game';
 import { AD_APP_ID } from './settings';
 
 vi.mock('./app', () => ({ Pagewick: vi.fn(() => <p>The app</p>) }));
@@ -12,7 +13,10 @@ vi.mock('./platform/services/device', () => ({
   setPreferredOrientations: vi.fn(),
 }));
 vi.mock('./platform/services/updates', () => ({ startUpdates: vi.fn() }));
-vi.mock('./platform/services/session', () => ({ takeKeptState: vi.fn(() => null) }));
+vi.mock('./platform/services/session', () => ({
+  readKeptState: vi.fn(() => null),
+  dropKeptState: vi.fn(),
+}));
 vi.mock('./screen/game', () => ({ restoreGame: vi.fn(() => ({ numPlayers: 2 })) }));
 
 const initialize = vi.mocked(adService.initialize);
@@ -96,7 +100,7 @@ describe('the prerendered home screen', () => {
   });
 
   it('is drawn afresh when the start brings a kept match back', async () => {
-    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
+    vi.mocked(readKeptState).mockReturnValueOnce({ saved: 'match' });
     document.body.innerHTML = '<div id="root"><p>The app</p></div>';
     const drawn = screen.getByText('The app');
     await launch();
@@ -104,6 +108,33 @@ describe('the prerendered home screen', () => {
     // The match screen's code comes first, by a dynamic import.
     await waitFor(() => expect(screen.getByText('The app')).not.toBe(drawn));
     expect(document.getElementById('root')!.childElementCount).toBe(1);
+  });
+});
+
+describe('the copy of a match kept in the tab', () => {
+  async function restoreGiven() {
+    const { Pagewick } = await import('./app');
+    return vi.mocked(Pagewick).mock.lastCall?.[0].restore;
+  }
+
+  beforeEach(() => vi.mocked(dropKeptState).mockClear());
+
+  it('regression: was removed before the match screen was up, so a second reload lost it', async () => {
+    vi.mocked(readKeptState).mockReturnValueOnce({ saved: 'match' });
+    await launch();
+    await orientationAnswers();
+    await waitFor(async () => expect(await restoreGiven()).toEqual({ numPlayers: 2 }));
+    // The match screen brought back writes its own copy over it; until then it stays.
+    expect(dropKeptState).not.toHaveBeenCalled();
+  });
+
+  it('is dropped when it is not a whole match, and the app opens at home', async () => {
+    vi.mocked(readKeptState).mockReturnValueOnce({ not: 'a match' });
+    vi.mocked(restoreGame).mockReturnValueOnce(null);
+    await launch();
+    await orientationAnswers();
+    await waitFor(() => expect(dropKeptState).toHaveBeenCalledOnce());
+    expect(await restoreGiven()).toBeNull();
   });
 });
 
@@ -128,7 +159,7 @@ describe('a start from a home screen shortcut', () => {
 
   it('gives way to a match brought back', async () => {
     history.replaceState(null, '', '/?open=two-players');
-    vi.mocked(takeKeptState).mockReturnValueOnce({ saved: 'match' });
+    vi.mocked(readKeptState).mockReturnValueOnce({ saved: 'match' });
     await launch();
     await orientationAnswers();
     await waitFor(() => expect(screen.getByText('The app')).toBeInTheDocument());

@@ -8,7 +8,7 @@ import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/
 import { AD_APP_ID } from './settings';
 import { listenForInstall } from './platform/services/install';
 import { opensFriendMatch, takeShortcut } from './platform/services/launch';
-import { takeKeptState } from './platform/services/session';
+import { dropKeptState, readKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
 import { ErrorBoundary } from './ui/error_screen';
@@ -54,16 +54,22 @@ async function main(): Promise<void> {
 /**
  * The match screen the tab had open when it was loaded again (a discard, an eviction, a crash,
  * a reload), checked; null when it had none or the copy is not a whole match, which opens at home.
+ * The copy stays in the tab until the match screen brought back writes its own.
  */
 async function keptMatchScreen(): Promise<GameRestore | null> {
-  const saved = takeKeptState();
+  const saved = readKeptState();
   if (saved === null) return null;
+  let restoreGame: typeof import('./screen/game').restoreGame;
   try {
-    return (await import('./screen/game')).restoreGame(saved);
+    ({ restoreGame } = await import('./screen/game'));
   } catch {
-    // The match screen's code cannot be had (offline, another version): home, as any start.
+    // The match screen's code cannot be had (offline, a damaged copy): home, and the copy stays
+    // for a later load that has the code.
     return null;
   }
+  const restore = restoreGame(saved);
+  if (restore === null) dropKeptState();
+  return restore;
 }
 
 /** The advertisement application identifier on iOS and Android; elsewhere there is none. */

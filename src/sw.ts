@@ -1,10 +1,18 @@
 // The offline copy of the app. It stores the files of one build, each checked against the
 // build's own list (its content hash and its kind); a file that fails the check stops the
 // install, so the version already installed keeps running until a whole new build is served.
+// Each stored file is checked again each time it is served: one damaged since (a disk error, a
+// browser's fault) is fetched again whole, so the copy mends itself at the load that finds it.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isExpectedResponse, opensTheApp } from './platform/services/offline_checks';
+import {
+  isExpectedResponse,
+  mendedCopy,
+  opensTheApp,
+  restoreMissing,
+  type ListedFile,
+} from './platform/services/offline_checks';
 import { precacheRequest } from './platform/services/precache_requests';
 
 // The worker's global scope, as far as this file uses it. (The worker lib's types would merge
@@ -36,12 +44,13 @@ const precache = new PrecacheController({
       // Nothing but the right kind of file goes into the copy.
       cacheWillUpdate: async ({ request, response }) =>
         isExpectedResponse(request.url, response) ? response : null,
-      // A wrong entry already there (stored by an older worker) is dropped and fetched again.
+      // A wrong entry already there (stored by an older worker, or damaged since) is fetched
+      // again whole; while that cannot be had, the request goes to the network.
       cachedResponseWillBeUsed: async ({ cacheName, request, cachedResponse }) => {
-        if (!cachedResponse || isExpectedResponse(request.url, cachedResponse))
-          return cachedResponse;
-        await (await caches.open(cacheName)).delete(request);
-        return null;
+        const file = listedFile(request.url);
+        if (!cachedResponse || !file) return cachedResponse;
+        const cache = await caches.open(cacheName);
+        return mendedCopy(cache, file, cachedResponse, worker.registration.scope);
       },
     },
   ],
@@ -80,16 +89,15 @@ worker.addEventListener('message', (event) => {
 
 async function restoreTheCopy(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
-  const stored = new Set((await cache.keys()).map((request) => request.url));
-  for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
-    if (stored.has(cacheKey)) continue;
-    const integrity = precache.getIntegrityForCacheKey(cacheKey);
-    const request = precacheRequest(
-      new Request(url, { integrity, cache: 'reload', credentials: 'same-origin' }),
-      worker.registration.scope,
-    );
-    // A file that does not come, or not as listed, is asked for again on the next visit.
-    const response = await fetch(request).catch(() => undefined);
-    if (isExpectedResponse(url, response)) await cache.put(cacheKey, response!);
+  const files = [...precache.getURLsToCacheKeys().values()].map((key) => listedFile(key)!);
+  await restoreMissing(cache, files, worker.registration.scope);
+}
+
+/** The build's entry for a key of the copy; undefined for a key the build did not list. */
+function listedFile(cacheKey: string): ListedFile | undefined {
+  for (const [url, key] of precache.getURLsToCacheKeys()) {
+    if (key === cacheKey)
+      return { url, cacheKey, integrity: precache.getIntegrityForCacheKey(key) };
   }
+  return undefined;
 }

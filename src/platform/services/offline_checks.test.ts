@@ -1,4 +1,14 @@
-import { isExpectedResponse, opensTheApp } from './offline_checks';
+// @vitest-environment node
+// The worker's checks, on Node's own Request, Response and WebCrypto (those of the worker).
+import { createHash } from 'node:crypto';
+import {
+  isExpectedResponse,
+  isListedCopy,
+  mendedCopy,
+  opensTheApp,
+  restoreMissing,
+  type CopyCache,
+} from './offline_checks';
 
 const answer = (status: number, type: string | null) =>
   new Response(status === 204 ? null : 'x', {
@@ -49,3 +59,106 @@ describe('which navigations open the app', () => {
     expect(opensTheApp(url, scope)).toBe(opens);
   });
 });
+
+describe('a file of the copy checked against the build’s list', () => {
+  const script = 'export const ball = 6;\n';
+  const file = {
+    url: `${site}assets/game-Ab12.js`,
+    cacheKey: `${site}assets/game-Ab12.js`,
+    integrity: sha384(script),
+  };
+  const js = (body: string) =>
+    new Response(body, { headers: { 'Content-Type': 'text/javascript' } });
+
+  test.each([
+    ['whole', js(script), true],
+    ['damaged in one character', js(script.replace('6', '4')), false],
+    ['cut short', js(script.slice(0, 10)), false],
+    [
+      'a page in its place',
+      new Response(script, { headers: { 'Content-Type': 'text/html' } }),
+      false,
+    ],
+  ])('%s, it is listed: %s', async (_, response, listed) => {
+    expect(await isListedCopy(file, response)).toBe(listed);
+    // The check reads a copy: the response can still be served whole.
+    expect(await response.text()).not.toBe('');
+  });
+
+  test('one listed without a hash is checked by its kind alone', async () => {
+    const bare = { ...file, integrity: undefined };
+    expect(await isListedCopy(bare, js('anything'))).toBe(true);
+  });
+
+  test('a damaged file is fetched again whole, past the browser’s cache, and stored', async () => {
+    const cache = fakeCache([[file.cacheKey, js('damaged')]]);
+    const fetched: Request[] = [];
+    const served = await mendedCopy(cache, file, js('damaged'), site, async (request) => {
+      fetched.push(request as Request);
+      return js(script);
+    });
+    expect(await served?.text()).toBe(script);
+    expect(await cache.stored(file.cacheKey)).toBe(script);
+    expect(fetched.map((r) => [r.url, r.cache, r.integrity])).toEqual([
+      [file.url, 'reload', file.integrity],
+    ]);
+  });
+
+  test.each([
+    ['comes damaged too', async () => js('damaged again')],
+    ['does not come', async () => Promise.reject(new TypeError('offline'))],
+    [
+      'comes as a page',
+      async () => new Response(script, { headers: { 'Content-Type': 'text/html' } }),
+    ],
+  ])('a damaged file that %s is dropped and nothing served from the copy', async (_, answer) => {
+    const cache = fakeCache([[file.cacheKey, js('damaged')]]);
+    expect(await mendedCopy(cache, file, js('damaged'), site, answer)).toBeNull();
+    expect(await cache.stored(file.cacheKey)).toBeUndefined();
+  });
+
+  test('a whole file is served as stored, with nothing fetched', async () => {
+    const cache = fakeCache([[file.cacheKey, js(script)]]);
+    const fetchFile = vi.fn<typeof fetch>();
+    const stored = js(script);
+    expect(await mendedCopy(cache, file, stored, site, fetchFile)).toBe(stored);
+    expect(fetchFile).not.toHaveBeenCalled();
+  });
+
+  test('regression: a file restored into the copy was kept without its content hash checked', async () => {
+    const page = {
+      url: `${site}index.html`,
+      cacheKey: `${site}index.html?__WB_REVISION__=1`,
+      integrity: sha384('<p>app'),
+    };
+    const cache = fakeCache([]);
+    const answers: Record<string, Response> = {
+      [file.url]: js(script.slice(0, 10)),
+      // The page is asked for at the app's own address, as at install.
+      [site]: new Response('<p>app', { headers: { 'Content-Type': 'text/html' } }),
+    };
+    await restoreMissing(
+      cache,
+      [file, page],
+      site,
+      async (request) => answers[(request as Request).url]!,
+    );
+    expect(await cache.stored(file.cacheKey)).toBeUndefined();
+    expect(await cache.stored(page.cacheKey)).toBe('<p>app');
+  });
+});
+
+function sha384(text: string): string {
+  return `sha384-${createHash('sha384').update(text).digest('base64')}`;
+}
+
+/** A cache of the copy in memory, as much of one as the checks use. */
+function fakeCache(entries: Array<[string, Response]>) {
+  const kept = new Map(entries);
+  return {
+    keys: async () => [...kept.keys()].map((url) => new Request(url)),
+    put: async (key: RequestInfo | URL, response: Response) => void kept.set(String(key), response),
+    delete: async (key: RequestInfo | URL) => kept.delete(String(key)),
+    stored: async (key: string) => kept.get(key)?.clone().text(),
+  } as CopyCache & { stored: (key: string) => Promise<string | undefined> };
+}

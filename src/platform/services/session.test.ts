@@ -1,4 +1,4 @@
-import { keepInTab, takeKeptState } from './session';
+import { dropKeptState, keepInTab, readKeptState } from './session';
 
 // What a tab keeps of an open match screen: written at once, on each change and when hidden or
 // left; kept while shown; dropped when the screen closes; read once by the next start.
@@ -73,10 +73,21 @@ describe('keeping the match screen in the tab', () => {
 });
 
 describe('the next start of the app in the tab', () => {
-  it('gets the copy back, once, whether or not the browser says it discarded the page', () => {
+  it('regression: the copy was gone at the first read, so a second reload during start-up lost the match', () => {
     keepInTab(() => ({ balls: 3 }));
-    expect(takeKeptState()).toEqual({ balls: 3 });
-    expect(takeKeptState()).toBeNull();
+    // Each start finds it, until the match screen brought back writes its own.
+    expect(readKeptState()).toEqual({ balls: 3 });
+    expect(readKeptState()).toEqual({ balls: 3 });
+    const kept = keepInTab(() => ({ balls: 4 }));
+    expect(readKeptState()).toEqual({ balls: 4 });
+    kept.undo();
+    expect(readKeptState()).toBeNull();
+  });
+
+  it('drops a copy on demand', () => {
+    keepInTab(() => ({ balls: 3 }));
+    dropKeptState();
+    expect(readKeptState()).toBeNull();
   });
 
   it.each([
@@ -86,9 +97,8 @@ describe('the next start of the app in the tab', () => {
       copy: 'a copy far larger than any match',
       text: JSON.stringify({ name: 'x'.repeat(300_000) }),
     },
-  ])('has nothing with $copy, and no copy left', ({ text }) => {
+  ])('has nothing with $copy', ({ text }) => {
     if (text !== null) sessionStorage.setItem('pagewick.match-screen', text);
-    expect(takeKeptState()).toBeNull();
-    expect(stored()).toEqual([]);
+    expect(readKeptState()).toBeNull();
   });
 });

@@ -10,13 +10,17 @@ export const KEY = 'pagewick.match-screen';
 const MAX_LENGTH = 200_000;
 
 /**
- * What `keepInTab` kept, when the tab had a match screen open; null otherwise. Either way the
- * kept copy is gone afterwards: the match screen brought back keeps itself again.
+ * What `keepInTab` kept, when the tab had a match screen open; null otherwise. The copy stays
+ * where it is: only the match screen brought back replaces it (`keepInTab` writes at once), so
+ * a reload at any moment of the start-up, before that screen is up, finds it again.
  */
-export function takeKeptState(): unknown {
-  const kept = read();
+export function readKeptState(): unknown {
+  return read();
+}
+
+/** Drops a kept copy that is not a whole match: it would never open one. */
+export function dropKeptState(): void {
   clear();
-  return kept;
 }
 
 export interface KeptInTab {

@@ -138,3 +138,116 @@ describe('the records store', () => {
     newer.close();
   });
 });
+
+describe('versions of the game side by side', () => {
+  beforeEach(() => {
+    globalThis.localStorage = new MemoryStorage();
+  });
+  afterEach(() => Reflect.deleteProperty(globalThis, 'localStorage'));
+
+  /** The next version's step: compatible, as every step is, it only adds an index. */
+  type Step = (tx: IDBTransaction) => unknown;
+  const nextSchema: Step = (tx) => tx.objectStore('matches').createIndex('mode', 'record.mode');
+
+  function openNext(version = SCHEMA_VERSION + 1, step = nextSchema): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(DATABASE_NAME, version);
+      request.onupgradeneeded = () => step(request.transaction!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  async function keptIn(db: IDBDatabase): Promise<unknown[]> {
+    const request = db.transaction('matches').objectStore('matches').getAll();
+    await new Promise((resolve) => (request.onsuccess = resolve));
+    return (request.result as Array<{ record: unknown }>).map((value) => value.record);
+  }
+
+  async function keep(db: IDBDatabase, record: MatchRecord): Promise<void> {
+    const tx = db.transaction('matches', 'readwrite');
+    tx.objectStore('matches').add({ identity: `newer:${record.endedAt}`, record });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+  }
+
+  it('regression: a tab asked to let go for a newer schema lost every match that ended in it', async () => {
+    const onNewerVersion = vi.fn();
+    const older = await opened({ onNewerVersion });
+    await older.add(chased);
+    // The next version opens in another tab, upgrades, keeps a match of its own and stays open.
+    const newer = await openNext();
+    expect(onNewerVersion).toHaveBeenCalledExactlyOnceWith('another tab');
+    await keep(newer, defended);
+
+    expect(await older.add(tied)).toBe(true);
+    await vi.waitFor(async () => expect(await keptIn(newer)).toHaveLength(3));
+    expect(localStorage.length).toBe(0);
+    // The older tab reloaded (the same version) reads both tabs' matches.
+    older.close();
+    const reloaded = await opened();
+    expect(await reloaded.newest(9)).toEqual([tied, chased, defended]);
+    newer.close();
+  });
+
+  it('an older version opening a newer schema reads and writes it', async () => {
+    (await opened()).close();
+    (await openNext()).close();
+    const records = await opened();
+    expect(await records.add(chased)).toBe(true);
+    expect(await records.add(chased)).toBe(false);
+    expect(await records.newest(9)).toEqual([chased]);
+  });
+
+  it('a schema this version cannot read is said plainly, and its matches are set aside, not lost', async () => {
+    // A step that broke the rule: the index of identities is gone.
+    const broken: Step = (tx) => tx.objectStore('matches').deleteIndex('identity');
+    (await opened()).close();
+    (await openNext(SCHEMA_VERSION + 1, broken)).close();
+    const onNewerVersion = vi.fn();
+    const records = await opened({ onNewerVersion });
+    expect(onNewerVersion).toHaveBeenCalledWith('the records');
+    await expect(records.all()).rejects.toMatchObject({ kind: 'older' });
+    expect(await records.add(chased)).toBe(true);
+    records.close();
+
+    // A version that reads it (here: one whose step puts the index back) writes what was set aside.
+    const mended: Step = (tx) =>
+      tx.objectStore('matches').createIndex('identity', 'identity', { unique: true });
+    (await openNext(SCHEMA_VERSION + 2, mended)).close();
+    const later = await opened();
+    await vi.waitFor(async () => expect(await later.all()).toEqual([chased]));
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('takes away whatever is set aside that is not a whole record, and keeps nothing of it', async () => {
+    localStorage.setItem('pagewick.record-aside:x', '{"endedAt"');
+    localStorage.setItem('pagewick.record-aside:y', JSON.stringify({ ...chased, sides: [] }));
+    localStorage.setItem('pagewick.names', 'theirs');
+    const records = await opened();
+    await vi.waitFor(() => expect(localStorage.length).toBe(1));
+    expect(await records.all()).toEqual([]);
+  });
+});
+
+/** The origin's local storage, in memory (Node has none). */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}

@@ -1,4 +1,9 @@
 // The finished matches, kept in the browser's own database on this phone. Nothing leaves it.
+// Tabs of two versions of the game may be open side by side (an update waits until its tab is
+// back at home): an older tab lets a newer one upgrade the database and goes on with it as the
+// newer schema stands, which keeps everything the older one uses (see UPGRADES). A match that
+// ends while the database cannot be had for that reason is set aside in the origin's local
+// storage and written at the next opening of the store, by this tab or any other.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { checkRecord, recordIdentity, type MatchRecord } from '../../model/match_record';
 
@@ -7,7 +12,9 @@ export interface RecordsStore {
   /**
    * Keeps one record in a transaction of its own, begun before this returns when the database
    * is open (so a tab closed right after loses nothing). Resolves false when the same match is
-   * kept already. Rejects with a `StorageFault`.
+   * kept already. While another version holds the database (see `StoreOptions.onNewerVersion`)
+   * the record is set aside instead, and written as soon as it can be. Rejects with a
+   * `StorageFault`.
    */
   add(record: MatchRecord): Promise<boolean>;
   /** Keeps those not kept yet, in one transaction: all of them or none. Resolves how many. */
@@ -21,8 +28,11 @@ export interface RecordsStore {
   close(): void;
 }
 
-/** Why the store failed: no database here (or refused), no room left, or anything else. */
-export type FaultKind = 'unavailable' | 'quota' | 'failed';
+/**
+ * Why the store failed: no database here (or refused), no room left, a database of a newer
+ * schema than this version of the game reads, or anything else.
+ */
+export type FaultKind = 'unavailable' | 'quota' | 'older' | 'failed';
 
 export class StorageFault extends Error {
   constructor(
@@ -36,16 +46,29 @@ export class StorageFault extends Error {
 export interface StoreOptions {
   /** An older tab holds the database open and keeps this one from upgrading it. */
   onBlocked?: () => void;
+  /**
+   * A newer version of the game needs the database: 'another tab' asked this one to let go of
+   * it (so that it can upgrade it), or 'the records' are of a schema this version cannot read.
+   * Matches that end meanwhile are set aside until they can be written.
+   */
+  onNewerVersion?: (where: 'another tab' | 'the records') => void;
 }
 
 export const DATABASE_NAME = 'pagewick';
 /** The schema's version: the number of upgrade steps. */
 export const SCHEMA_VERSION = 3;
 
-/** Opens the database, upgrading it from any older schema first; rejects with a `StorageFault`. */
+/**
+ * Opens the database, upgrading it from any older schema first; rejects with a `StorageFault`,
+ * but for a database of a newer schema than this version reads (see `FaultKind` 'older').
+ */
 export async function openRecordsStore(options: StoreOptions = {}): Promise<RecordsStore> {
   const store = new IdbRecordsStore(options);
-  await store.connection();
+  await store.connection().catch((error: unknown) => {
+    // Records of a newer schema than this version reads: the store still sets matches aside,
+    // and each read says why it cannot be made.
+    if (!(error instanceof StorageFault && error.kind === 'older')) throw error;
+  });
   return store;
 }
 
@@ -64,6 +87,12 @@ type Upgrade = IDBPTransaction<unknown, string[], 'versionchange'>;
 /**
  * The upgrade steps, the first from an empty database; step n brings schema n − 1 to n. A step
  * is never changed once released: a new schema is a new step.
+ *
+ * Every step stays backward compatible for at least one version: it keeps what the schema
+ * before it had (the store, its indexes and what they index, the shape of a stored value), so
+ * that the version before still reads and writes the database after it (`understands`), in a
+ * tab left open beside the newer one or after a rollback. A step that must take something away
+ * comes one version after the last version that used it.
  */
 const UPGRADES: ReadonlyArray<(tx: Upgrade) => Promise<void> | void> = [
   // 1: one record a value, numbered as kept.
@@ -92,10 +121,27 @@ const UPGRADES: ReadonlyArray<(tx: Upgrade) => Promise<void> | void> = [
 class IdbRecordsStore implements RecordsStore {
   private db: IDBPDatabase<RecordsSchema> | null = null;
   private opening: Promise<IDBPDatabase<RecordsSchema>> | null = null;
+  /** Another tab asked for the database at a newer schema, and this one let go of it. */
+  private letGo = false;
+  private readonly aside = new SetAside();
+  private writingAside: Promise<void> | null = null;
 
   constructor(private readonly options: StoreOptions) {}
 
-  add(record: MatchRecord): Promise<boolean> {
+  async add(record: MatchRecord): Promise<boolean> {
+    if (this.letGo) return this.setAside(record);
+    try {
+      return await this.addNow(record);
+    } catch (error) {
+      // Let go of for a newer version as it was written, or too new a database to write.
+      if (this.letGo || (error instanceof StorageFault && error.kind === 'older')) {
+        return this.setAside(record);
+      }
+      throw error;
+    }
+  }
+
+  private addNow(record: MatchRecord): Promise<boolean> {
     const value = { identity: recordIdentity(record), record };
     return this.write(async (db) => {
       const tx = db.transaction('matches', 'readwrite', { durability: 'strict' });
@@ -178,6 +224,28 @@ class IdbRecordsStore implements RecordsStore {
     this.db = null;
   }
 
+  /** Keeps `record` aside until the database can be had again, and tries to write it now. */
+  private setAside(record: MatchRecord): true {
+    this.aside.keep(record);
+    void this.writeAside();
+    return true;
+  }
+
+  /** Writes whatever is set aside (by this tab or another), and takes off what was written. */
+  private writeAside(): Promise<void> {
+    this.writingAside ??= (async () => {
+      const waiting = this.aside.all();
+      if (waiting.length === 0) return;
+      try {
+        await this.addNew(waiting);
+        this.aside.drop(waiting);
+      } catch {
+        // Still aside, for the next opening of the store.
+      }
+    })().finally(() => (this.writingAside = null));
+    return this.writingAside;
+  }
+
   /** The open database, opened again after it was given up for another tab's upgrade. */
   connection(): Promise<IDBPDatabase<RecordsSchema>> {
     if (this.db) return Promise.resolve(this.db);
@@ -187,21 +255,46 @@ class IdbRecordsStore implements RecordsStore {
 
   private async open(): Promise<IDBPDatabase<RecordsSchema>> {
     if (typeof indexedDB === 'undefined') throw new StorageFault('unavailable');
+    let db: IDBPDatabase<RecordsSchema>;
     try {
-      this.db = await openDB<RecordsSchema>(DATABASE_NAME, SCHEMA_VERSION, {
-        upgrade: (_db, oldVersion, _newVersion, tx) => {
-          void runUpgrades(tx as unknown as Upgrade, oldVersion);
-        },
-        blocked: () => this.options.onBlocked?.(),
-        // A newer version in another tab needs the database: this tab lets go and opens it
-        // again when it next needs it (a later version's page will then be there).
-        blocking: () => this.close(),
-        terminated: () => (this.db = null),
-      });
-      return this.db;
+      db = await this.openAt(SCHEMA_VERSION);
     } catch (error) {
-      throw new StorageFault('unavailable', { cause: error });
+      if (nameOf(error) !== 'VersionError') throw new StorageFault('unavailable', { cause: error });
+      // A newer version upgraded the database: taken as it stands, if it still has what this
+      // version reads and writes.
+      db = await this.openAt(undefined).catch((cause: unknown) => {
+        throw new StorageFault('unavailable', { cause });
+      });
+      if (!understands(db)) {
+        db.close();
+        this.options.onNewerVersion?.('the records');
+        throw new StorageFault('older');
+      }
     }
+    this.db = db;
+    this.letGo = false;
+    void this.writeAside();
+    return db;
+  }
+
+  /** The database at `version` (upgraded to it first), or at whatever version it has. */
+  private openAt(version: number | undefined): Promise<IDBPDatabase<RecordsSchema>> {
+    return openDB<RecordsSchema>(DATABASE_NAME, version, {
+      upgrade: (_db, oldVersion, _newVersion, tx) => {
+        void runUpgrades(tx as unknown as Upgrade, oldVersion);
+      },
+      blocked: () => this.options.onBlocked?.(),
+      // Another tab needs the database: this one lets go at once, and opens it again when it
+      // next needs it, as that tab leaves it. A newer version's is said, since this tab's
+      // matches are then set aside until the database can be had.
+      blocking: (_current, next) => {
+        this.close();
+        if (next === null) return;
+        this.letGo = true;
+        this.options.onNewerVersion?.('another tab');
+      },
+      terminated: () => (this.db = null),
+    });
   }
 
   /** Runs `work` at once on an open database, so its transaction begins in this task. */
@@ -213,6 +306,100 @@ class IdbRecordsStore implements RecordsStore {
       const kind = nameOf(error) === 'QuotaExceededError' ? 'quota' : 'failed';
       throw new StorageFault(kind, { cause: error });
     }
+  }
+}
+
+/**
+ * Whether a database of a newer schema still has what this version reads and writes: the
+ * store, its unique index of identities and its index of end times, as UPGRADES made them.
+ */
+function understands(db: IDBPDatabase<RecordsSchema>): boolean {
+  if (!db.objectStoreNames.contains('matches')) return false;
+  const store = db.transaction('matches').store;
+  const has = (name: 'identity' | 'endedAt', keyPath: string, unique: boolean) => {
+    if (!store.indexNames.contains(name)) return false;
+    const index = store.index(name);
+    return index.keyPath === keyPath && index.unique === unique;
+  };
+  return has('identity', 'identity', true) && has('endedAt', 'record.endedAt', false);
+}
+
+/**
+ * The matches set aside while the database could not be had, one entry each in the origin's
+ * local storage (shared by its tabs and kept across loads), or in this tab's memory where that
+ * storage is refused. Read back as anything stored there is: checked before use.
+ */
+class SetAside {
+  private readonly inMemory = new Map<string, MatchRecord>();
+
+  keep(record: MatchRecord): void {
+    const key = ASIDE_PREFIX + recordIdentity(record);
+    try {
+      localStorage.setItem(key, JSON.stringify(record));
+    } catch {
+      this.inMemory.set(key, record);
+    }
+  }
+
+  /** Every whole record set aside; anything else found there is taken away. */
+  all(): MatchRecord[] {
+    const records = new Map(this.inMemory);
+    for (const key of storedKeys()) {
+      const text = readStored(key);
+      const record = text !== null && text.length <= MAX_ASIDE_LENGTH ? parsedRecord(text) : null;
+      if (record) records.set(key, record);
+      else removeStored(key);
+    }
+    return [...records.values()];
+  }
+
+  drop(records: readonly MatchRecord[]): void {
+    for (const record of records) {
+      const key = ASIDE_PREFIX + recordIdentity(record);
+      this.inMemory.delete(key);
+      removeStored(key);
+    }
+  }
+}
+
+const ASIDE_PREFIX = 'pagewick.record-aside:';
+/** Far more than the longest match takes: anything larger was not written by us. */
+const MAX_ASIDE_LENGTH = 200_000;
+
+function storedKeys(): string[] {
+  try {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(ASIDE_PREFIX)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function removeStored(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // Refused: nothing of ours can be there either.
+  }
+}
+
+function parsedRecord(text: string): MatchRecord | null {
+  try {
+    return checkRecord(JSON.parse(text));
+  } catch {
+    return null;
   }
 }
 

@@ -13,9 +13,15 @@ import {
 export const RECORDS_TEXT = {
   blocked:
     'Pagewick is open in another tab with an older version. Close that tab to keep and see records.',
+  newerTab:
+    'A newer version of the game is open in another tab. Reload this one to keep your records.',
+  older:
+    'Your records were kept by a newer version of the game than this one. Reload to play the newer version and see them.',
   notKept: {
     unavailable: 'This match could not be kept: this browser does not allow records here.',
     quota: 'This match could not be kept: the phone’s storage is full.',
+    older:
+      'Your records were kept by a newer version of the game than this one. Reload to play the newer version and see them.',
     failed: 'This match could not be kept in Records.',
   } satisfies Record<FaultKind, string>,
   unavailable: 'Records cannot be kept in this browser: its storage is turned off or refused.',
@@ -27,7 +33,11 @@ let opened: RecordsStore | null = null;
 
 /** The store, opened the first time it is asked for; a failed opening is tried again next time. */
 export function recordsStore(): Promise<RecordsStore> {
-  opening ??= openRecordsStore({ onBlocked: () => showNotice(RECORDS_TEXT.blocked) }).then(
+  opening ??= openRecordsStore({
+    onBlocked: () => showNotice(RECORDS_TEXT.blocked),
+    onNewerVersion: (where) =>
+      showNotice(where === 'another tab' ? RECORDS_TEXT.newerTab : RECORDS_TEXT.older),
+  }).then(
     (store) => {
       clearNotice(RECORDS_TEXT.blocked);
       return (opened = store);

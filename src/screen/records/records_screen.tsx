@@ -192,7 +192,13 @@ async function load(show: (state: State) => void, newestFirst: boolean): Promise
     const read = await readRecords(store, newestFirst ? PAGE : 0, onFirst);
     show({ kind: 'loaded', ...read, complete: true });
   } catch (error) {
-    const text = faultOf(error) === 'unavailable' ? RECORDS_TEXT.unavailable : RECORDS_TEXT.failed;
+    const fault = faultOf(error);
+    const text =
+      fault === 'unavailable'
+        ? RECORDS_TEXT.unavailable
+        : fault === 'older'
+          ? RECORDS_TEXT.older
+          : RECORDS_TEXT.failed;
     show({ kind: 'fault', text });
   }
 }
@@ -329,6 +335,7 @@ async function importFile(file: File): Promise<string> {
     const fault = faultOf(error);
     if (fault === 'quota') return `The phone’s storage is full. ${NOTHING_IMPORTED}`;
     if (fault === 'unavailable') return RECORDS_TEXT.unavailable;
+    if (fault === 'older') return `${RECORDS_TEXT.older} ${NOTHING_IMPORTED}`;
     return `The file could not be kept. ${NOTHING_IMPORTED}`;
   }
 }
