@@ -83,7 +83,7 @@ export async function openRoom(
     start,
     notify: showNotice,
     setTimer: (run, ms) => {
-      const id = setTimeout(run, ms * timeScale());
+      const id = setTimeout(run, ms);
       return () => clearTimeout(id);
     },
   });
@@ -117,18 +117,5 @@ function store(kept: KeptFriendMatch): void {
     sessionStorage.setItem(FRIEND_KEY, JSON.stringify(kept));
   } catch {
     // Full or forbidden: a reload then starts at home, as before.
-  }
-}
-
-/**
- * The browser tests shorten the friend's two minutes to come back (a number in
- * `pagewick.friend-time-scale`, from 0.001 to 1); the game always waits the whole time.
- */
-function timeScale(): number {
-  try {
-    const scale = Number(sessionStorage.getItem('pagewick.friend-time-scale'));
-    return scale >= 0.001 && scale <= 1 ? scale : 1;
-  } catch {
-    return 1;
   }
 }

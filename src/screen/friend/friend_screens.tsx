@@ -4,7 +4,7 @@ import {
   type FriendMatch,
   type KeptFriendMatch,
 } from '../../controller/friend_match';
-import type { FriendPool } from '../../controller/friend_protocol';
+import { OTHER_VERSION, type FriendPool } from '../../controller/friend_protocol';
 import { BOOK_COUNT } from '../../model/limits';
 import type { TeamPool } from '../../model/score';
 import { readRoomCode } from '../../model/room_code';
@@ -209,7 +209,8 @@ function RoomFailed() {
 
 const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   waiting: 'Waiting for your friend…',
-  starting: 'Connected. Starting the match…',
+  greeting: 'Connected. Starting the match…',
+  drawing: 'Connected. Starting the match…',
   playing: 'Connected',
   reconnecting: 'Reconnecting…',
   lost: 'Your friend did not come back',
@@ -217,6 +218,8 @@ const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   full: 'This match is full: two phones have joined it already',
   unreachable: 'The phones could not reach each other. Try the same Wi-Fi network.',
   alone: 'Playing alone on this phone',
+  otherVersion: OTHER_VERSION,
+  silent: 'Your friend’s phone did not answer. Go back, and both try again.',
 };
 
 /**
