@@ -103,6 +103,8 @@ export interface FriendMatchOptions {
   start: KeptFriendMatch;
   /** Shows a short notice (a refused message, a refused new game). */
   notify: (text: string) => void;
+  /** Called once the match is over on this phone (what it held can be let go). */
+  release?: () => void;
 }
 
 /**
@@ -125,6 +127,7 @@ export class FriendMatch {
   private readonly crypto: FriendCrypto;
   private readonly setTimer: SetTimer;
   private readonly notify: (text: string) => void;
+  private readonly release: () => void;
   private readonly kept: KeptFriendMatch;
   private readonly seeds: AgreedSeeds = { matches: [], balls: [] };
   /** The side that batted each settled ball of each match. */
@@ -152,6 +155,7 @@ export class FriendMatch {
     this.crypto = options.crypto;
     this.setTimer = options.setTimer;
     this.notify = options.notify;
+    this.release = options.release ?? (() => {});
     this.kept = options.start;
     this.role = this.kept.role;
     this.side = this.role === 'host' ? 0 : 1;
@@ -292,6 +296,7 @@ export class FriendMatch {
     for (const undo of this.undos.splice(0)) undo();
     if (this.phase !== 'alone') this.link.close();
     this.listeners.clear();
+    this.release();
   }
 
   /** The agreed match's batting side, balls and result, for tests and checks. */
@@ -417,7 +422,7 @@ export class FriendMatch {
       if (known !== null && setupText(known) !== setupText(setup)) return false;
       this.kept.setup = setup;
     }
-    this.stopWait();
+    this.stopTimers();
     if (this.kept.rounds.length === 0) this.startRound();
     else this.sendRound();
     if (this.roundsAgreed()) {
@@ -811,8 +816,9 @@ const ACCEPTS: Record<FriendPhase, readonly Kind[]> = {
     'resume',
   ],
   // A late answer, bound by its commitment, still settles what was waited for.
-  reconnecting: ['ballReveal', 'reveal', 'leave'],
-  lost: ['ballReveal', 'reveal', 'leave'],
+  // A late greeting too, while the link is open: the match goes on.
+  reconnecting: ['hello', 'ballReveal', 'reveal', 'leave'],
+  lost: ['hello', 'ballReveal', 'reveal', 'leave'],
   silent: ['hello', 'commit', 'reveal', 'leave'],
   left: [],
   full: [],

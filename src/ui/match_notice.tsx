@@ -21,6 +21,8 @@ export function MatchNotice({ session }: { session: MatchSession }) {
     });
     // A book shared with a friend's phone changes hands with the innings.
     const undoChange = session.onChange(() => redraw((n) => n + 1));
+    // A change between the first drawing and these listeners (the friend's book arriving).
+    redraw((n) => n + 1);
     return () => {
       undoEvents();
       undoChange();

@@ -66,11 +66,19 @@ function readKept(): string | null {
   }
 }
 
-/** Joins the room of `start` over the real link; the tab keeps the match while it goes on. */
+/** Raised when this match is open in another tab of this browser already. */
+export class OpenElsewhere extends Error {}
+
+/**
+ * Joins the room of `start` over the real link; the tab keeps the match while it goes on. A
+ * match open in another tab of this browser (a join link opened twice) is left to that tab.
+ */
 export async function openRoom(
   start: KeptFriendMatch,
   openLink: OpenLink = realLink,
 ): Promise<FriendMatch> {
+  const release = await holdRoom(`pagewick.room.${start.code}.${start.role}`);
+  if (release === null) throw new OpenElsewhere('the match is open in another tab');
   const link = openLink({
     code: start.code,
     role: start.role,
@@ -82,6 +90,7 @@ export async function openRoom(
     crypto: browserCrypto,
     start,
     notify: showNotice,
+    release,
     setTimer: (run, ms) => {
       const id = setTimeout(run, ms);
       return () => clearTimeout(id);
@@ -101,6 +110,24 @@ export async function openRoom(
   }
   keep();
   return match;
+}
+
+/** How long a reloaded tab waits for the page it replaces to let go of the match. */
+const HAND_OVER_MS = 2_000;
+
+/**
+ * This browser's hold of a room for one side: its release, or null when another tab holds it.
+ * Without the browser's locks, every tab may open it (as before).
+ */
+function holdRoom(name: string): Promise<(() => void) | null> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return Promise.resolve(() => {});
+  return new Promise((resolve) => {
+    const signal = AbortSignal.timeout(HAND_OVER_MS);
+    locks
+      .request(name, { signal }, () => new Promise<void>((done) => resolve(done)))
+      .catch(() => resolve(null));
+  });
 }
 
 /** The tab no longer has a friend match under way. */
