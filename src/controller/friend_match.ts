@@ -207,6 +207,7 @@ export class FriendMatch {
     const undoBook = session.shareBook(
       (turn) => this.isOurs(turn),
       () => this.shownPageReady(),
+      this.side,
     );
     const undoEvents = session.on((event) => {
       if (event.type === 'flipStarted' && event.turn === this.side && this.isOurs(event.turn)) {

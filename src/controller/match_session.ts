@@ -103,6 +103,8 @@ export class MatchSession {
   private pageReady: () => boolean = () => true;
   /** A card that finished its turn before its page could be drawn: drawn once it can be. */
   private heldFlip = false;
+  /** With a book shared with a friend's phone, the side this phone plays. */
+  private sharedSide: number | null = null;
   /** The strategy of a ball bowled elsewhere, until its card has turned. */
   private remoteStrategy: Strategy | null = null;
   /** With a shared book, the strategy of the turn under way, fixed as the card began to turn. */
@@ -173,19 +175,30 @@ export class MatchSession {
    * the strategy it had as its card began to turn (the one told to the other phone). Returns
    * its undo, after which every turn is this phone's again.
    */
-  shareBook(live: (turn: number) => boolean, pageReady: () => boolean = () => true): () => void {
+  shareBook(
+    live: (turn: number) => boolean,
+    pageReady: () => boolean = () => true,
+    ownSide: number | null = null,
+  ): () => void {
     this.bookLive = live;
     this.pageReady = pageReady;
+    this.sharedSide = ownSide;
     this.changed();
     return () => {
       if (this.bookLive !== live) return;
       this.bookLive = null;
       this.pageReady = () => true;
+      this.sharedSide = null;
       this.heldFlip = false;
       this.remoteStrategy = null;
       this.turnStrategy = null;
       this.changed();
     };
+  }
+
+  /** The side this phone plays when the book is shared with a friend's phone; else null. */
+  ownSide(): number | null {
+    return this.sharedSide;
   }
 
   /** Whether the book is shared with another phone (`shareBook`). */
