@@ -345,6 +345,26 @@ describe('a friend match over two phones', () => {
     }
   });
 
+  it('regression: a phone reloaded while its friend is gone waits for it as on a dropped link', async () => {
+    const { pair, host, guest } = await twoPhones();
+    await bowl(host, guest, Strategy.Balanced);
+    const kept = JSON.parse(JSON.stringify(host.friend.keptState())) as KeptFriendMatch;
+    // Both pages gone; the host's comes back to a room its friend is not in.
+    pair.drop();
+    host.link.forget();
+    (host.link as MemoryLink & { setState(state: string): void }).setState('waiting');
+    host.friend = host.make(kept);
+    await host.friend.begin();
+    expect(host.friend.phase).toBe('reconnecting');
+    host.fireTimers(RECONNECT_MS);
+    expect(host.friend.phase).toBe('lost');
+    // The friend is back after all: the match goes on where it was.
+    pair.connect();
+    await until(() => host.friend.phase === 'playing' && guest.friend.phase === 'playing');
+    host.open();
+    await playOut(host, guest);
+  });
+
   it('lets the friend who stays play on alone after the other left', async () => {
     const { host, guest } = await twoPhones();
     await bowl(host, guest, Strategy.Aggressive);
