@@ -18,6 +18,7 @@ import {
 } from './support/friend';
 import { OTHER_VERSION, PROTOCOL_VERSION } from '../src/controller/friend_protocol';
 import { boardProblems, matchOnTheBoard } from './support/checks';
+import { openTheRecords, waitForTheRecords } from './support/records';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
 import {
@@ -710,5 +711,40 @@ test.describe('a match with a friend never waits without an end or a way out', (
     expect(await shows(host, 'Connected. Starting the match…')).toBe(false);
     await host.tap(button('Back'));
     await untilHeading(host, 'Play a Friend');
+  });
+});
+
+test.describe('a match with a friend in the records', () => {
+  test('is kept on both phones as a match with a friend: each says which side it played', async ({
+    phones,
+  }) => {
+    test.setTimeout(180_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await twoPhonesAtTheMatch(host, guest);
+    await playTheMatch(host, guest);
+    await host.tap(button('Main Menu'));
+    await tapWhenShown(host, button('OK'));
+    await waitForTheScreen(host, 'home');
+    await untilShown(guest, 'Your friend left the match');
+    await guest.tap({
+      role: 'button',
+      name: 'Main Menu',
+      within: { role: 'dialog', name: 'Your friend left the match' },
+    });
+    await waitForTheScreen(guest, 'home');
+    const lines: string[] = [];
+    for (const phone of [host, guest]) {
+      await openTheRecords(phone);
+      const view = await waitForTheRecords(
+        phone,
+        (shown) => (shown?.matches.length ?? 0) > 0,
+        'the match is listed',
+      );
+      const line = /With a friend: you played (.+), your friend (.+)$/.exec(view.matches[0]!);
+      expect(line, view.matches[0]).not.toBeNull();
+      lines.push(`${line![1]}|${line![2]}`);
+    }
+    const [mine, theirs] = lines.map((line) => line.split('|'));
+    expect(theirs).toEqual([mine![1], mine![0]]);
   });
 });

@@ -264,11 +264,6 @@ export class FriendMatch {
     this.changed();
   }
 
-  /** The number of matches of the series begun with the friend (a new one closes old questions). */
-  get matchCount(): number {
-    return this.kept.rounds.length;
-  }
-
   /** Main Menu: the friend is told, the link is closed. */
   leave(): void {
     if (this.phase !== 'alone') this.say({ kind: 'leave' });
