@@ -365,6 +365,27 @@ describe('a friend match over two phones', () => {
     await playOut(host, guest);
   });
 
+  it('rejoins after a reload between its tap and the friend’s secret: the ball lands on both', async () => {
+    const { pair, host, guest } = await twoPhones();
+    const batting = host.score.currTurn === host.friend.side ? host : guest;
+    const waiting = batting === host ? guest : host;
+    await until(() => batting.session!.bookIsLive());
+    batting.tap();
+    pair.loseInFlight();
+    pair.drop();
+    const kept = JSON.parse(JSON.stringify(batting.friend.keptState())) as KeptFriendMatch;
+    expect(kept.rounds[0].tap).not.toBeNull();
+    batting.close();
+    batting.link.forget();
+    batting.friend = batting.make(kept);
+    await batting.friend.begin();
+    batting.open();
+    pair.connect();
+    await until(() => balls(batting.score) === 1 && balls(waiting.score) === 1);
+    expect(board(batting.score)).toEqual(board(waiting.score));
+    await playOut(host, guest);
+  });
+
   it('lets the friend who stays play on alone after the other left', async () => {
     const { host, guest } = await twoPhones();
     await bowl(host, guest, Strategy.Aggressive);

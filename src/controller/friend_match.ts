@@ -141,8 +141,10 @@ export class FriendMatch {
   private session: MatchSession | null = null;
   /** Each round's commit, once sent: this phone's secret never goes before it. */
   private readonly commitsSent = new Map<KeptRound, Promise<void>>();
-  /** The friend's balls agreed but not yet shown on this phone's card. */
+  /** The agreed balls not yet shown on this phone's card (the friend's, or a tap from before a reload). */
   private queue: Strategy[] = [];
+  /** This phone's card is turning for its own tap: its ball lands there, not through `queue`. */
+  private tapOnCard = false;
   private stopLostTimer: (() => void) | null = null;
   /** The limit of the wait under way: a greeting, a match's secrets, a ball's secret. */
   private stopWaitTimer: (() => void) | null = null;
@@ -198,6 +200,7 @@ export class FriendMatch {
     const built = buildBoard(this.kept.setup!, this.seeds, this.kept.rounds);
     this.shown = built;
     this.queue = [];
+    this.tapOnCard = false;
     return { match: { score: built.score, book: built.book }, random: built.random };
   }
 
@@ -213,6 +216,7 @@ export class FriendMatch {
       if (event.type === 'flipStarted' && event.turn === this.side && this.isOurs(event.turn)) {
         this.bowl(session.book.currStrategy);
       } else if (event.type === 'ball') {
+        if (event.turn === this.side) this.tapOnCard = false;
         // The next of the friend's balls once this one is drawn.
         void Promise.resolve().then(() => this.showNext());
       }
@@ -368,6 +372,7 @@ export class FriendMatch {
   private bowl(strategy: Strategy): void {
     const round = this.currentRound();
     round.tap = { strategy, share: toHex(this.crypto.secret()) };
+    this.tapOnCard = true;
     this.sendTap();
     this.startWait(REVEAL_MS);
     this.changed();
@@ -510,6 +515,11 @@ export class FriendMatch {
     }
     if ((await commitOf(this.crypto, secret)) !== next.hash) return false;
     await this.settle(match, { strategy: tap.strategy, share: tap.share, secret });
+    // A tap from before a reload: no card is turning for it, so it turns now, as a friend's.
+    if (!this.tapOnCard) {
+      this.queue.push(tap.strategy);
+      this.showNext();
+    }
     this.stopWait();
     if (this.phase === 'reconnecting' || this.phase === 'lost') {
       // A late secret, still the one committed to: the match goes on.
@@ -556,6 +566,7 @@ export class FriendMatch {
       }
       // Then this phone's commitment to the next ball, which the friend takes only after those.
       this.sendNext();
+      this.offerNextBall();
     }
     return true;
   }
