@@ -406,8 +406,10 @@ describe('a friend match over two phones', () => {
     pair.drop();
     guest.link.forget();
     guest.friend = guest.make(kept);
-    await guest.friend.begin();
+    // The friend is there at once: its greeting comes while the kept match is played again.
+    const begun = guest.friend.begin();
     pair.connect();
+    await begun;
     await until(() => guest.friend.phase === 'playing' && host.friend.phase === 'playing');
     guest.open();
     expect(board(guest.score)).toEqual(shown);

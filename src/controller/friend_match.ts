@@ -150,6 +150,8 @@ export class FriendMatch {
   private stopWaitTimer: (() => void) | null = null;
   /** Messages and this phone's own steps run one at a time, in order: some need a hash first. */
   private inbox: Promise<void> = Promise.resolve();
+  /** The kept match is back (`begin`): the link is followed from then on. */
+  private begun = false;
   private disposed = false;
 
   constructor(options: FriendMatchOptions) {
@@ -173,6 +175,23 @@ export class FriendMatch {
    * secret that is not the one committed to, a ball after a result, a tap out of turn).
    */
   async begin(): Promise<void> {
+    // The first step of all: a message or a change of the link meanwhile waits for it.
+    let failure: unknown = null;
+    this.serial(async () => {
+      try {
+        await this.catchUp();
+      } catch (error) {
+        failure = error;
+      }
+    });
+    await this.inbox;
+    if (failure !== null) throw failure;
+    this.begun = true;
+    this.linkChanged(this.link.state);
+  }
+
+  /** Plays the kept rounds again, each checked against its commitment. */
+  private async catchUp(): Promise<void> {
     for (const [index, round] of this.kept.rounds.entries()) {
       if (round.friendSecret === null) break;
       if (!(await this.isFriendsCommit(round.friendSecret, round.friendHash!))) {
@@ -183,7 +202,6 @@ export class FriendMatch {
     if (this.roundsAgreed() && !this.nextIsConsistent()) {
       throw new RangeError('a kept commitment of a ball out of turn');
     }
-    this.linkChanged(this.link.state);
   }
 
   get setup(): FriendSetup | null {
@@ -716,7 +734,7 @@ export class FriendMatch {
   // ---- The link and the waits.
 
   private linkChanged(state: string): void {
-    if (this.disposed || this.phase === 'alone' || this.phase === 'left') return;
+    if (!this.begun || this.disposed || this.phase === 'alone' || this.phase === 'left') return;
     if (this.phase === 'otherVersion') return;
     switch (state) {
       case 'waiting':
