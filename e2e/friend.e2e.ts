@@ -740,6 +740,7 @@ test.describe('a match with a friend in the records', () => {
         (shown) => (shown?.matches.length ?? 0) > 0,
         'the match is listed',
       );
+      await phone.screenshot(test.info().outputPath(`records-${lines.length}.png`));
       const line = /With a friend: you played (.+), your friend (.+)$/.exec(view.matches[0]!);
       expect(line, view.matches[0]).not.toBeNull();
       lines.push(`${line![1]}|${line![2]}`);
