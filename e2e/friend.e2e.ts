@@ -12,11 +12,13 @@ import {
   shows,
   tapWhenShown,
   test,
+  untilHeading,
   untilShown,
   waitForLinkState,
 } from './support/friend';
-import { PROTOCOL_VERSION } from '../src/controller/friend_protocol';
+import { OTHER_VERSION, PROTOCOL_VERSION } from '../src/controller/friend_protocol';
 import { boardProblems, matchOnTheBoard } from './support/checks';
+import { openTheRecords, waitForTheRecords } from './support/records';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
 import {
@@ -28,7 +30,7 @@ import {
   THE_SLIDER,
   waitForTheScreen,
 } from './support/steps';
-import type { PlaywrightDriver } from './support/playwright';
+import { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, expect } from './support/test';
 
 declare global {
@@ -223,10 +225,7 @@ async function twoPhonesAtTheMatch(
 ): Promise<string> {
   await openHome(host);
   await keepConnections(host);
-  await host.run(
-    (scale) => sessionStorage.setItem('pagewick.friend-time-scale', scale),
-    String(friendTime),
-  );
+  if (friendTime !== 1) await shortenLongWaits(host, friendTime);
   const code = await createInvite(host, SHAPE, { from: 'home' });
   await openHome(guest, `/?join=${code}`);
   await waitForTheScreen(host, 'game');
@@ -321,6 +320,30 @@ test.describe('a match with a friend when the link fails', () => {
   });
 });
 
+function randomHex(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function hashOf(secret: string): string {
+  return createHash('sha256').update(Buffer.from(secret, 'hex')).digest('hex');
+}
+
+/**
+ * The tests' own means to shorten the app's long waits (the friend's two minutes to come back,
+ * the limits on a greeting): the page's timers of `atLeast` or more run `scale` as long. Set in
+ * the page by the test, never read by the game.
+ */
+async function shortenLongWaits(phone: EngineDriver, scale: number, atLeast = 60_000) {
+  await phone.run(
+    ({ by, least }) => {
+      const real = window.setTimeout.bind(window);
+      window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        real(run, ms !== undefined && ms >= least ? ms * by : ms, ...rest)) as typeof setTimeout;
+    },
+    { by: scale, least: atLeast },
+  );
+}
+
 /** A phone that speaks to the app through the real link alone, and says what the test says. */
 async function hostileFriend(phone: EngineDriver, code: string) {
   await openHome(phone);
@@ -330,8 +353,8 @@ async function hostileFriend(phone: EngineDriver, code: string) {
   const send = (message: unknown) =>
     phone.run(({ m }) => window.pagewickLinks!.send(0, m), { m: message });
   // Its part of the fair draw, as the app's own would do it.
-  const secret = randomBytes(32).toString('hex');
-  const hash = createHash('sha256').update(Buffer.from(secret, 'hex')).digest('hex');
+  const secret = randomHex();
+  const hash = hashOf(secret);
   await send({ kind: 'hello', version: PROTOCOL_VERSION, setup: null });
   await send({ kind: 'commit', match: 0, hash });
   await waitUntil(
@@ -359,10 +382,24 @@ test.describe('a match with a friend whose phone sends what it should not', () =
     const messages: Array<[string, unknown]> = [
       ['an unknown kind', { kind: 'wicket' }],
       ['a number', 42],
-      ['a ball with a strategy past Aggressive', { kind: 'ball', match: 0, ball: 0, strategy: 3 }],
-      ['a ball with its strategy as text', { kind: 'ball', match: 0, ball: 0, strategy: '2' }],
-      ['a ball number that is not the next', { kind: 'ball', match: 0, ball: 4, strategy: 1 }],
-      ['a ball of a match not begun', { kind: 'ball', match: 1, ball: 0, strategy: 1 }],
+      [
+        'a ball with a strategy past Aggressive',
+        { kind: 'ball', match: 0, ball: 0, strategy: 3, share: HASH },
+      ],
+      [
+        'a ball with its strategy as text',
+        { kind: 'ball', match: 0, ball: 0, strategy: '2', share: HASH },
+      ],
+      [
+        'a ball number that is not the next',
+        { kind: 'ball', match: 0, ball: 4, strategy: 1, share: HASH },
+      ],
+      [
+        'a ball of a match not begun',
+        { kind: 'ball', match: 1, ball: 0, strategy: 1, share: HASH },
+      ],
+      ['a ball without its share', { kind: 'ball', match: 0, ball: 0, strategy: 1 }],
+      ['a secret of a ball never bowled', { kind: 'ballReveal', match: 0, ball: 0, secret: HASH }],
       ['a second secret for the same match', { kind: 'reveal', match: 0, secret: HASH }],
       ['a new commit for the same match', { kind: 'commit', match: 0, hash: HASH }],
       ['a long text where a hash goes', { kind: 'commit', match: 0, hash: 'a'.repeat(10_000) }],
@@ -381,12 +418,15 @@ test.describe('a match with a friend whose phone sends what it should not', () =
       ],
       ['an answer to a question never asked', { kind: 'newGameAccepted' }],
       ['a field more than its kind has', { kind: 'leave', path: '../../etc' }],
-      ['a greeting of another version', { kind: 'hello', version: 1, setup: null }],
     ];
     // Texts past the sending link's own checks, as a phone of another make could send them.
     const texts: Array<[string, string]> = [
       ['a text that is not JSON', '{"kind":"ball",'],
-      ['a text too large', JSON.stringify({ kind: 'leave', pad: 'x'.repeat(20_000) })],
+      // A message the app would take, but for its size: refused by size alone.
+      [
+        'a text too large',
+        JSON.stringify({ kind: 'reveal', match: 0, secret }) + ' '.repeat(20_000),
+      ],
     ];
     const refusals: Array<[string, () => Promise<unknown>]> = [
       ...messages.map(([what, message]): [string, () => Promise<unknown>] => [
@@ -414,21 +454,36 @@ test.describe('a match with a friend whose phone sends what it should not', () =
     // The same secret again is no news; and the link still carries the friend's balls.
     await send({ kind: 'reveal', match: 0, secret });
     if (battingTeam(board) === 1) {
-      await send({ kind: 'ball', match: 0, ball: 0, strategy: 1 });
+      await waitUntil(
+        async () =>
+          (await seenBy(friend)).messages.some(
+            (m) => (m as { kind?: string }).kind === 'ballCommit',
+          ),
+        'the app has committed to the first ball',
+      );
+      await send({ kind: 'ball', match: 0, ball: 0, strategy: 1, share: randomHex() });
       await waitUntil(
         async () => ballsOf(await readTheMatch(host)) === 1,
         "the friend's ball is on the board",
       );
     } else {
-      await host.tap(THE_BOOK);
+      // The friend bowls: it commits to its secret for the ball, and shows it after the tap.
+      const ballSecret = randomHex();
+      await send({ kind: 'ballCommit', match: 0, ball: 0, hash: hashOf(ballSecret) });
       await waitUntil(
-        async () => ballsOf(await readTheMatch(host)) === 1,
-        'the ball is on the board',
+        async () => (await host.attribute(THE_BOOK, 'aria-disabled')) === null,
+        'the book is live',
       );
+      await host.tap(THE_BOOK);
       await waitUntil(
         async () =>
           (await seenBy(friend)).messages.some((m) => (m as { kind?: string }).kind === 'ball'),
         'the ball reaches the friend',
+      );
+      await send({ kind: 'ballReveal', match: 0, ball: 0, secret: ballSecret });
+      await waitUntil(
+        async () => ballsOf(await readTheMatch(host)) === 1,
+        'the ball is on the board',
       );
     }
     expect(await shows(host, 'The connection sent something unexpected')).toBe(false);
@@ -492,5 +547,205 @@ test.describe('the friend screens as pictures', () => {
     await guest.run(() => window.closeConnections!(), null);
     await untilShown(host, 'Reconnecting…');
     await picture(host, 'reconnecting', [THE_BOOK]);
+  });
+});
+
+/** Sends this phone's tab elsewhere without a word: its friend's link just drops. */
+async function goAway(phone: EngineDriver): Promise<void> {
+  await phone.run(() => {
+    setTimeout(() => location.replace('about:blank'), 0);
+  }, null);
+  await waitUntil(
+    () => phone.run(() => location.href === 'about:blank', null).catch(() => false),
+    'the tab has gone elsewhere',
+  );
+}
+
+/** The book live on the phone whose side bats: the match goes on. */
+async function untilABallIsPlayed(host: EngineDriver, guest: EngineDriver): Promise<void> {
+  await waitUntil(
+    async () =>
+      (await host.attribute(THE_BOOK, 'aria-disabled')) === null ||
+      (await guest.attribute(THE_BOOK, 'aria-disabled')) === null,
+    'a book is live again',
+    30_000,
+  );
+  await playABallOnBoth(host, guest);
+}
+
+test.describe('a match with a friend never waits without an end or a way out', () => {
+  test('regression: a phone reloaded while its friend is gone showed a dead book; it says Reconnecting… and plays on when the friend is back', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await twoPhonesAtTheMatch(host, guest);
+    await playABallOnBoth(host, guest);
+    await goAway(guest);
+    await host.reload();
+    await waitForTheScreen(host, 'game');
+    await untilShown(host, 'Reconnecting…');
+    // The friend's tab comes back to the game, and rejoins from what it kept.
+    await guest.open('/');
+    await waitForTheScreen(guest, 'game');
+    await waitUntil(
+      async () => !(await shows(host, 'Reconnecting…')),
+      'the friend is back',
+      30_000,
+    );
+    await untilABallIsPlayed(host, guest);
+  });
+
+  test('regression: a friend back after "Your friend did not come back" left that dialog open; it closes', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await twoPhonesAtTheMatch(host, guest, { friendTime: 0.01 });
+    await playABallOnBoth(host, guest);
+    await goAway(guest);
+    await untilShown(host, 'Your friend did not come back', 30_000);
+    await guest.open('/');
+    await waitForTheScreen(guest, 'game');
+    await waitUntil(
+      async () => !(await shows(host, 'Your friend did not come back')),
+      'the dialog closes by itself',
+      30_000,
+    );
+    expect(await host.texts(button('Keep playing alone'))).toEqual([]);
+    await untilABallIsPlayed(host, guest);
+  });
+
+  test('regression: New Game on both phones left an old "Begin New Game?" behind; it closes once the new match begins', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await twoPhonesAtTheMatch(host, guest);
+    await playABallOnBoth(host, guest);
+    await host.tap(button('New Game'));
+    await guest.tap(button('New Game'));
+    await untilShown(host, 'Begin New Game?');
+    await untilShown(guest, 'Begin New Game?');
+    await host.tap(button('OK'));
+    await untilShown(guest, 'Your friend wants a new game');
+    await guest.tap({
+      role: 'button',
+      name: 'OK',
+      within: { role: 'dialog', name: 'Your friend wants a new game' },
+    });
+    await waitUntil(
+      async () =>
+        ballsOf(await readTheMatch(host)) === 0 && ballsOf(await readTheMatch(guest)) === 0,
+      'the new match is on both boards',
+    );
+    await waitUntil(
+      async () => !(await shows(guest, 'Begin New Game?')),
+      'the old question is closed',
+    );
+    expect(await shows(host, 'Begin New Game?')).toBe(false);
+    await untilABallIsPlayed(host, guest);
+  });
+
+  test('regression: the join link opened in a second tab said the match was full; it says the match is open in the other tab, which plays on', async ({
+    phones,
+    engine,
+  }) => {
+    test.skip(engine !== 'chromium', CHROMIUM_ONLY.contexts);
+    test.setTimeout(120_000);
+    const [host, guest] = (await phones(2)) as [PlaywrightDriver, PlaywrightDriver];
+    const code = await twoPhonesAtTheMatch(host, guest);
+    await playABallOnBoth(host, guest);
+    const second = await PlaywrightDriver.start(await guest.page.context().newPage(), {
+      clock: 'real',
+    });
+    await openHome(second, `/?join=${code}`);
+    await untilShown(second, /This match is open in another tab of this browser/, 30_000);
+    expect(await shows(second, 'This match is full: two phones have joined it already')).toBe(
+      false,
+    );
+    await playABallOnBoth(host, guest);
+  });
+
+  test('regression: a friend one version apart left both phones waiting; it is said in words, and no match starts', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, friend] = (await phones(2)) as [EngineDriver, EngineDriver];
+    const code = await createInvite(host);
+    await openHome(friend);
+    await linkInPage(friend);
+    await openLinkIn(friend, { code, role: 'guest', phoneId: 'next-version-phone' });
+    await waitForLinkState(friend, 'open');
+    await friend.run(({ m }) => window.pagewickLinks!.send(0, m), {
+      m: { kind: 'hello', version: PROTOCOL_VERSION + 1, setup: null, more: 'of the next' },
+    });
+    await untilShown(host, OTHER_VERSION);
+    // The inviter's greeting says its version, so that a phone of any version can tell too.
+    const greeting = (await seenBy(friend)).messages.find(
+      (m) => (m as { kind?: string }).kind === 'hello',
+    ) as { version?: number } | undefined;
+    expect(greeting?.version).toBe(PROTOCOL_VERSION);
+    expect(await shows(host, 'The connection sent something unexpected')).toBe(false);
+    expect(await host.texts(THE_BOOK)).toEqual([]);
+  });
+
+  test('regression: a friend that never showed its secret left "Starting the match…" up forever; the wait ends, and Back goes', async ({
+    phones,
+  }) => {
+    test.setTimeout(120_000);
+    const [host, friend] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await openHome(host);
+    // The limit on a greeting and the first match's secrets, shortened.
+    await shortenLongWaits(host, 0.05, 15_000);
+    const code = await createInvite(host, SHAPE, { from: 'home' });
+    await openHome(friend);
+    await linkInPage(friend);
+    await openLinkIn(friend, { code, role: 'guest', phoneId: 'silent-phone' });
+    await waitForLinkState(friend, 'open');
+    const send = (message: unknown) =>
+      friend.run(({ m }) => window.pagewickLinks!.send(0, m), { m: message });
+    await send({ kind: 'hello', version: PROTOCOL_VERSION, setup: null });
+    await send({ kind: 'commit', match: 0, hash: hashOf(randomHex()) });
+    await untilShown(host, /did not answer/, 30_000);
+    expect(await shows(host, 'Connected. Starting the match…')).toBe(false);
+    await host.tap(button('Back'));
+    await untilHeading(host, 'Play a Friend');
+  });
+});
+
+test.describe('a match with a friend in the records', () => {
+  test('is kept on both phones as a match with a friend: each says which side it played', async ({
+    phones,
+  }) => {
+    test.setTimeout(180_000);
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    await twoPhonesAtTheMatch(host, guest);
+    await playTheMatch(host, guest);
+    await host.tap(button('Main Menu'));
+    await tapWhenShown(host, button('OK'));
+    await waitForTheScreen(host, 'home');
+    await untilShown(guest, 'Your friend left the match');
+    await guest.tap({
+      role: 'button',
+      name: 'Main Menu',
+      within: { role: 'dialog', name: 'Your friend left the match' },
+    });
+    await waitForTheScreen(guest, 'home');
+    const lines: string[] = [];
+    for (const phone of [host, guest]) {
+      await openTheRecords(phone);
+      const view = await waitForTheRecords(
+        phone,
+        (shown) => (shown?.matches.length ?? 0) > 0,
+        'the match is listed',
+      );
+      await phone.screenshot(test.info().outputPath(`records-${lines.length}.png`));
+      const line = /With a friend: you played (.+), your friend (.+)$/.exec(view.matches[0]!);
+      expect(line, view.matches[0]).not.toBeNull();
+      lines.push(`${line![1]}|${line![2]}`);
+    }
+    const [mine, theirs] = lines.map((line) => line.split('|'));
+    expect(theirs).toEqual([mine![1], mine![0]]);
   });
 });

@@ -1,19 +1,25 @@
 // What two phones say to each other during a friend match. Everything the friend's phone sends
-// is untrusted: `readMessage` takes only the exact shapes below, with bounded sizes, and the
-// friend match then checks what each one means (the next ball, the right commit).
+// is untrusted: a message is read only through its kind's entry in the friend match's one table
+// of messages (`defineMessages`), which gives its exact fields, each with its check. The friend
+// match then checks what each one means (the next ball, the right commit).
 
 import { BOOK_COUNT, MATCH_LIMITS, NAME_LIMITS } from '../model/limits';
 import { areNames } from '../model/names';
 
-/** Raised with each change of these shapes; a phone of another version is not played. */
-export const PROTOCOL_VERSION = 2;
+/** Raised with each change of the messages; a phone of another version is never played. */
+export const PROTOCOL_VERSION = 3;
 
 /** The notice of a message that was refused; the match stays as it was. */
 export const UNEXPECTED = 'The connection sent something unexpected';
+/** Said on both phones when their games speak different versions of the messages. */
+export const OTHER_VERSION =
+  'Your friend’s game is a different version. Both phones: reload the game, then try again.';
 /** More matches than a series is played for: a match number past it is not one of ours. */
 export const MAX_MATCHES = 1_000;
 /** More balls than the longest match has (20 overs of 6 balls for each side). */
 export const MAX_BALLS = 2 * MATCH_LIMITS.overs.max * 6;
+/** A secret's and a hash's length in hex: 32 bytes. */
+export const HEX_LENGTH = 64;
 
 /** The match as the inviting phone set it up; the joining phone takes it from the hello. */
 export interface FriendSetup {
@@ -31,62 +37,71 @@ export interface FriendSetup {
 
 export type FriendPool = number | string[];
 
-export type FriendMessage =
-  | { kind: 'hello'; version: number; setup: FriendSetup | null }
-  /** The SHA-256 of this phone's secret for match `match`, in hex. */
-  | { kind: 'commit'; match: number; hash: string }
-  /** The secret itself, in hex, once the friend's commit has arrived. */
-  | { kind: 'reveal'; match: number; secret: string }
-  /** Ball `ball` (from 0) of match `match`, bowled with `strategy`: its card starts to turn. */
-  | { kind: 'ball'; match: number; ball: number; strategy: number }
-  | { kind: 'newGame' }
-  | { kind: 'newGameAccepted' }
-  | { kind: 'newGameRefused' }
-  | { kind: 'leave' }
-  /** What this phone has after a reconnect or a reload: the match and its balls. */
-  | { kind: 'resume'; match: number; balls: number };
+/** A check of one field: a guard of the type the field then has. */
+export type Check<T> = (value: unknown) => value is T;
 
-/** A secret's and a hash's length in hex: 32 bytes. */
-export const HEX_LENGTH = 64;
+type Fields = Record<string, Check<unknown>>;
 
-/** The message in `value` if it has exactly one of the shapes above; null for anything else. */
-export function readMessage(value: unknown): FriendMessage | null {
+/** The message a kind's fields describe, with its kind. */
+export type MessageOf<K extends string, F extends Fields> = { kind: K } & {
+  [Name in keyof F]: F[Name] extends Check<infer T> ? T : never;
+};
+
+/**
+ * The one table of messages, keyed by kind: each kind's fields with their checks, and what the
+ * receiving phone does with it. A handler's message has exactly the type its fields' checks
+ * give, so a field renamed in one place and not the other fails the type check.
+ */
+export function defineMessages<Context>() {
+  return <F extends Record<string, Fields>>(table: {
+    [K in keyof F & string]: {
+      fields: F[K];
+      /** Acts on the message; false when it does not fit the match (which is then unchanged). */
+      handle(context: Context, message: MessageOf<K, F[K]>): boolean | Promise<boolean>;
+    };
+  }) => table;
+}
+
+/** The message in `value` if it is exactly one of `table`'s kinds, with its fields; else null. */
+export function readMessage<Table extends Record<string, { fields: Fields }>>(
+  table: Table,
+  value: unknown,
+): ({ kind: keyof Table & string } & Record<string, unknown>) | null {
   if (!isPlainObject(value)) return null;
   const kind = value.kind;
-  if (typeof kind !== 'string' || !Object.hasOwn(SHAPES, kind)) return null;
-  const fields = SHAPES[kind];
+  if (typeof kind !== 'string' || !Object.hasOwn(table, kind)) return null;
+  const fields = table[kind].fields;
   const keys = Object.keys(value);
   if (keys.length !== Object.keys(fields).length + 1) return null;
   for (const [key, check] of Object.entries(fields)) {
     if (!Object.hasOwn(value, key) || !check(value[key])) return null;
   }
-  return value as unknown as FriendMessage;
+  return value as { kind: keyof Table & string } & Record<string, unknown>;
 }
 
-type Check = (value: unknown) => boolean;
+/**
+ * The version of a greeting, whatever else it carries: a hello's kind and version keep this
+ * shape in every version, so that phones of two versions can tell each other so. Null for a
+ * value that is not a greeting.
+ */
+export function greetingVersion(value: unknown): number | null {
+  if (!isPlainObject(value) || value.kind !== 'hello') return null;
+  return isIntIn(value.version, 1, 1_000_000) ? (value.version as number) : null;
+}
 
-const matchNumber: Check = (value) => isIntIn(value, 0, MAX_MATCHES);
+// ---- The checks of fields.
+
+export const isMatchNumber = (value: unknown): value is number => isIntIn(value, 0, MAX_MATCHES);
+export const isBallNumber = (value: unknown): value is number => isIntIn(value, 0, MAX_BALLS - 1);
+export const isBallCount = (value: unknown): value is number => isIntIn(value, 0, MAX_BALLS);
+export const isStrategy = (value: unknown): value is 0 | 1 | 2 => isIntIn(value, 0, 2);
+export const isVersion = (value: unknown): value is number => value === PROTOCOL_VERSION;
 const HEX = new RegExp(`^[0-9a-f]{${HEX_LENGTH}}$`);
-const hex: Check = (value) => typeof value === 'string' && HEX.test(value);
-
-const SHAPES: Record<string, Record<string, Check>> = {
-  hello: {
-    version: (value) => isIntIn(value, 1, 1_000),
-    setup: (value) => value === null || isSetup(value),
-  },
-  commit: { match: matchNumber, hash: hex },
-  reveal: { match: matchNumber, secret: hex },
-  ball: {
-    match: matchNumber,
-    ball: (value) => isIntIn(value, 0, MAX_BALLS - 1),
-    strategy: (value) => isIntIn(value, 0, 2),
-  },
-  newGame: {},
-  newGameAccepted: {},
-  newGameRefused: {},
-  leave: {},
-  resume: { match: matchNumber, balls: (value) => isIntIn(value, 0, MAX_BALLS) },
-};
+/** 32 bytes in lower-case hex: a secret, a share or a hash. */
+export const isHex = (value: unknown): value is string =>
+  typeof value === 'string' && HEX.test(value);
+export const isSetupOrNull = (value: unknown): value is FriendSetup | null =>
+  value === null || isSetup(value);
 
 /**
  * A setup the invite screen could have made: two sides' names as the Names form keeps them,
@@ -108,6 +123,12 @@ export function isSetup(value: unknown): value is FriendSetup {
   );
 }
 
+/** The setup as one text, its fields in a fixed order: what the inviter's commit binds. */
+export function setupText(setup: FriendSetup): string {
+  const { teamNameList, pools, overs, teamSize, bookIndex } = setup;
+  return JSON.stringify([teamNameList, pools ?? null, overs, teamSize, bookIndex]);
+}
+
 /** Two pools: each a side's game pool, or a whole team of names; no game pool twice. */
 function arePools(value: unknown): boolean {
   if (!Array.isArray(value) || value.length !== 2) return false;
@@ -127,6 +148,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function isIntIn(value: unknown, min: number, max: number): boolean {
+export function isIntIn(value: unknown, min: number, max: number): boolean {
   return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 }

@@ -99,6 +99,12 @@ export class MatchSession {
   private started = false;
   /** Whose book is live, when the balls of some turns come from another phone. */
   private bookLive: ((turn: number) => boolean) | null = null;
+  /** With a shared book, whether the page of the ball under way can be drawn yet. */
+  private pageReady: () => boolean = () => true;
+  /** A card that finished its turn before its page could be drawn: drawn once it can be. */
+  private heldFlip = false;
+  /** With a book shared with a friend's phone, the side this phone plays. */
+  private sharedSide: number | null = null;
   /** The strategy of a ball bowled elsewhere, until its card has turned. */
   private remoteStrategy: Strategy | null = null;
   /** With a shared book, the strategy of the turn under way, fixed as the card began to turn. */
@@ -119,11 +125,7 @@ export class MatchSession {
     } else if ('score' in start) {
       ({ score: this.score, book: this.book } = start);
     } else {
-      const { numPlayers, overs, teamSize, teamNameList, bookIndex, pools } = start;
-      const origTurn = random.nextInt(2);
-      const names = [...teamNameList];
-      this.score = new Score(numPlayers, overs, teamSize, names, origTurn, random, pools);
-      this.book = new Book(bookIndex, this.score);
+      ({ score: this.score, book: this.book } = beginMatch(start, random));
     }
     this.controller = new ScoreController(this.score);
     this.slider = new StrategySlider(this.book, sliderVal);
@@ -173,16 +175,30 @@ export class MatchSession {
    * the strategy it had as its card began to turn (the one told to the other phone). Returns
    * its undo, after which every turn is this phone's again.
    */
-  shareBook(live: (turn: number) => boolean): () => void {
+  shareBook(
+    live: (turn: number) => boolean,
+    pageReady: () => boolean = () => true,
+    ownSide: number | null = null,
+  ): () => void {
     this.bookLive = live;
+    this.pageReady = pageReady;
+    this.sharedSide = ownSide;
     this.changed();
     return () => {
       if (this.bookLive !== live) return;
       this.bookLive = null;
+      this.pageReady = () => true;
+      this.sharedSide = null;
+      this.heldFlip = false;
       this.remoteStrategy = null;
       this.turnStrategy = null;
       this.changed();
     };
+  }
+
+  /** The side this phone plays when the book is shared with a friend's phone; else null. */
+  ownSide(): number | null {
+    return this.sharedSide;
   }
 
   /** Whether the book is shared with another phone (`shareBook`). */
@@ -196,8 +212,15 @@ export class MatchSession {
     return this.bookLive?.(this.score.currTurn) ?? true;
   }
 
-  /** Tells the listeners of `onChange` that `shareBook`'s answer may have changed. */
+  /**
+   * Tells the listeners of `onChange` that `shareBook`'s answers may have changed; a card held
+   * for its page is drawn now if it can be.
+   */
   bookChanged(): void {
+    if (this.heldFlip && this.pageReady()) {
+      this.heldFlip = false;
+      this.flipDone();
+    }
     this.changed();
   }
 
@@ -240,13 +263,15 @@ export class MatchSession {
       // Only the end of a turn begun in this match, with the strategy it began with.
       const strategy = this.turnStrategy;
       if (strategy === null) return;
+      if (!this.pageReady()) {
+        this.heldFlip = true;
+        return;
+      }
       this.turnStrategy = null;
       this.remoteStrategy = null;
       if (this.book.currStrategy !== strategy) this.slider.changeSlider(strategy);
     }
-    const turn = score.currTurn;
-    const page = this.book.openBook();
-    this.controller.addToSink(new ScoreEvent(turn, page, this.book.currStrategy));
+    this.controller.addToSink(drawBall(score, this.book));
   }
 
   /** New Game asks first while a match runs: its progress would be lost. */
@@ -266,8 +291,8 @@ export class MatchSession {
     // A card still turning belongs to the match that is over: its end plays nothing.
     this.remoteStrategy = null;
     this.turnStrategy = null;
-    // A device that bats first plays its innings inside the reset.
-    score.reset(this.random.nextInt(2), this.book);
+    this.heldFlip = false;
+    nextMatch(score, this.book, this.random);
     this.card = null;
     this.controller.addToSink(new ScoreEvent(0, ScoreEvent.REFRESH_PAGE));
     this.slider.changeSlider(1.0);
@@ -384,6 +409,33 @@ export class MatchSession {
     if (this.disposed) return;
     for (const listener of [...this.changeListeners]) listener();
   }
+}
+
+/**
+ * A fresh match of `setup`: who bats first is the first draw of `random`, then the batting
+ * orders. The book is made by `makeBook` (a friend match draws its pages its own way).
+ */
+export function beginMatch(
+  setup: MatchSetup,
+  random: Random,
+  makeBook: (score: Score) => Book = (score) => new Book(setup.bookIndex, score),
+): RestoredMatch {
+  const { numPlayers, overs, teamSize, teamNameList, pools } = setup;
+  const origTurn = random.nextInt(2);
+  const names = [...teamNameList];
+  const score = new Score(numPlayers, overs, teamSize, names, origTurn, random, pools);
+  return { score, book: makeBook(score) };
+}
+
+/** A person's ball: the page the book opens at with its strategy, for the batting side. */
+export function drawBall(score: Score, book: Book): ScoreEvent {
+  return new ScoreEvent(score.currTurn, book.openBook(), book.currStrategy);
+}
+
+/** The next match of the series: a side drawn from `random` bats first. */
+export function nextMatch(score: Score, book: Book, random: Random): void {
+  // A device that bats first plays its innings inside the reset.
+  score.reset(random.nextInt(2), book);
 }
 
 /**

@@ -30,6 +30,8 @@ export class Book {
 
   private readonly makeRandom: (seed: number) => Random;
   private readonly now: () => number;
+  /** Each page's own seed, when every page is drawn afresh (a match of two phones). */
+  private pageSeed: (() => number) | null = null;
 
   /** `makeRandom` and `now` exist so that tests can script the draws; the game passes neither. */
   constructor(
@@ -67,6 +69,7 @@ export class Book {
         this.aggressiveRedrawDigit = 7;
       }
     }
+    if (this.pageSeed !== null) this.reseed(this.pageSeed(), 0);
     switch (this.currStrategy) {
       case Strategy.Defensive:
         return this.defensivePage();
@@ -75,6 +78,14 @@ export class Book {
       default:
         return this.balancedPage();
     }
+  }
+
+  /**
+   * Draws every page from a seed of its own, read as the page is drawn: a match of two phones
+   * draws each ball from what both phones gave for it. The innings' own retuning still holds.
+   */
+  seedEachPage(seed: (() => number) | null): void {
+    this.pageSeed = seed;
   }
 
   currStrategyStr(): string {

@@ -57,6 +57,29 @@ describe('the record of a finished match', () => {
   });
 });
 
+describe('the record of a match with a friend', () => {
+  const withFriend = { ...chased, friend: { side: 1 } };
+
+  it('keeps which side this phone played, through its checks', () => {
+    expect(checkRecord(roundTrip(withFriend))).toEqual(withFriend);
+    expect(checkRecord(roundTrip(chased))).not.toHaveProperty('friend');
+  });
+
+  it.each<[string, unknown]>([
+    ['a side past the second', { side: 2 }],
+    ['a side as text', { side: '1' }],
+    ['more than the side', { side: 0, name: 'x' }],
+    ['no side', {}],
+  ])('refuses a friend mark with %s', (_, friend) => {
+    expect(checkRecord({ ...roundTrip(chased), friend })).toBeNull();
+  });
+
+  it('refuses a friend mark on a match against the device', () => {
+    const device = playedRecord({ pages: CHASED, mode: 'againstDevice' });
+    expect(checkRecord({ ...roundTrip(device), friend: { side: 0 } })).toBeNull();
+  });
+});
+
 describe('a record that the rules could not have produced is refused', () => {
   type Change = (record: Json) => void;
   const cases: Array<[string, Change]> = [

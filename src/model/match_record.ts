@@ -28,6 +28,11 @@ export interface MatchRecord {
   /** 1 for the first match played in its series, ties included. */
   matchNumber: number;
   appVersion: string;
+  /**
+   * A match played with a friend on another phone: the side this phone played, by team index
+   * (the friend played the other). Absent for a match on this phone alone.
+   */
+  friend?: { side: number };
 }
 
 export type MatchMode = 'twoPlayers' | 'againstDevice';
@@ -55,6 +60,8 @@ export interface RecordContext {
   endedAt: Date;
   matchNumber: number;
   appVersion: string;
+  /** With a friend's phone: the side this phone played. */
+  friendSide?: number | null;
 }
 
 /** The most balls an innings can have, and so the longest list a record may hold. */
@@ -82,6 +89,7 @@ export function recordMatch(score: Score, context: RecordContext): MatchRecord {
     seriesWon: score.teams.map((team) => team.won),
     matchNumber: context.matchNumber,
     appVersion: context.appVersion,
+    ...(context.friendSide != null && { friend: { side: context.friendSide } }),
   };
 }
 
@@ -189,8 +197,11 @@ function isSameMatch(score: Score, record: MatchRecord): boolean {
 
 /** The record's known fields, checked for type and limits and copied; null if any is wrong. */
 function copyRecord(data: unknown): MatchRecord | null {
-  if (!hasExactly(data, RECORD_KEYS)) return null;
+  const friendly = typeof data === 'object' && data !== null && Object.hasOwn(data, 'friend');
+  if (!hasExactly(data, friendly ? [...RECORD_KEYS, 'friend'] : RECORD_KEYS)) return null;
   const { endedAt, mode, overs, teamSize, origTurn, sides, result, series } = data;
+  const friend = friendly ? copyFriend((data as { friend: unknown }).friend) : undefined;
+  if (friend === null || (friend !== undefined && mode !== 'twoPlayers')) return null;
   const { seriesWon, matchNumber, appVersion } = data;
   if (!isTime(endedAt) || (mode !== 'twoPlayers' && mode !== 'againstDevice')) return null;
   if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return null;
@@ -224,7 +235,14 @@ function copyRecord(data: unknown): MatchRecord | null {
     seriesWon: [...(seriesWon as number[])],
     matchNumber,
     appVersion,
+    ...(friend && { friend }),
   };
+}
+
+/** The friend mark: this phone's side, and nothing more. */
+function copyFriend(data: unknown): { side: number } | null {
+  if (!hasExactly(data, ['side'])) return null;
+  return isIntIn(data.side, 0, 1) ? { side: data.side } : null;
 }
 
 const RECORD_KEYS = [

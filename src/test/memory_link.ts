@@ -1,4 +1,5 @@
 import type { LinkState, PeerLink } from '../platform/services/peers';
+import { MAX_MESSAGE_CHARS } from '../platform/services/peers_webrtc';
 
 /** One end of an in-memory pair of links. */
 export interface MemoryLink extends PeerLink {
@@ -94,11 +95,11 @@ class End implements MemoryLink {
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
-  // As the real link: what does not parse is heard as undefined.
+  // As the real link: what is too large or does not parse is heard as undefined.
   private hear(text: string): void {
     let value: unknown;
     try {
-      value = JSON.parse(text) as unknown;
+      value = text.length > MAX_MESSAGE_CHARS ? undefined : (JSON.parse(text) as unknown);
     } catch {
       value = undefined;
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { MatchSession } from '../controller/match_session';
 import type { Score } from '../model/score';
 import './match_notice.css';
@@ -26,7 +26,11 @@ export function MatchNotice({ session }: { session: MatchSession }) {
       undoChange();
     };
   }, [session]);
-  const here = session.bookIsShared() ? session.bookIsLive() : undefined;
+  // Followed as the store it is: a change before the listeners are in place is not missed.
+  const here = useSyncExternalStore(
+    useCallback((redrawHere: () => void) => session.onChange(redrawHere), [session]),
+    () => (session.bookIsShared() ? session.bookIsLive() : undefined),
+  );
   const text = dismissed ? null : noticeOf(session.score, here);
   if (text === null) return null;
   return (

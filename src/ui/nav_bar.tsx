@@ -80,11 +80,19 @@ class NavBarActions {
       case 0:
         if (!this.session.asksBeforeNewGame()) this.newGame();
         else {
-          _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
-            this.newGame();
-            // A flip that ends under the question can end the match: "OK" still closes it.
-            d.pop();
-          });
+          _showDialog(
+            handle,
+            'Begin New Game?',
+            LOST_PROGRESS,
+            (d) => {
+              this.newGame();
+              // A flip that ends under the question can end the match: "OK" still closes it.
+              d.pop();
+            },
+            undefined,
+            // Overtaken by a new match (a friend's, accepted meanwhile): the question is over.
+            this.session,
+          );
         }
         return;
       case 1:
@@ -134,6 +142,7 @@ function _showDialog(
   text: string,
   onOk: (dialog: NavHandle) => void,
   other?: { label: string; onPress: (dialog: NavHandle) => void },
+  closesOnNewGame?: MatchSession,
 ): void {
   handle.showDialog(
     (dialog) => (
@@ -142,6 +151,7 @@ function _showDialog(
         text={text}
         onOk={() => onOk(dialog)}
         other={other && { label: other.label, onPress: () => other.onPress(dialog) }}
+        closeOnNewGame={closesOnNewGame && { session: closesOnNewGame, dialog }}
       />
     ),
     {
@@ -157,11 +167,23 @@ interface OneButtonDialogProps {
   onOk: () => void;
   /** A second way out beside "OK" (the Info dialog's "Show the guide"). */
   other?: { label: string; onPress: () => void };
+  /** The session whose next match makes the question moot: the dialog then closes itself. */
+  closeOnNewGame?: { session: MatchSession; dialog: NavHandle };
 }
 
-function OneButtonDialog({ title, text, onOk, other }: OneButtonDialogProps) {
+function OneButtonDialog({ title, text, onOk, other, closeOnNewGame }: OneButtonDialogProps) {
   // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
   const pressed = useRef(false);
+  const watched = closeOnNewGame?.session;
+  const dialog = closeOnNewGame?.dialog;
+  useEffect(() => {
+    if (watched === undefined || dialog === undefined) return;
+    return watched.on((event) => {
+      if (event.type !== 'newGame' || pressed.current) return;
+      pressed.current = true;
+      dialog.leave();
+    });
+  }, [watched, dialog]);
   const once = (action: () => void) => () => {
     if (pressed.current) return;
     pressed.current = true;

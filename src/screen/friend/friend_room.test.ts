@@ -35,11 +35,14 @@ describe('a kept friend match read back', () => {
       teamSize: 3,
       bookIndex: 1,
     });
+  const ball = (strategy: number) => ({ strategy, share: 'd'.repeat(64), secret: 'e'.repeat(64) });
   const round = {
     secret: 'a'.repeat(64),
     friendHash: 'b'.repeat(64),
     friendSecret: 'c'.repeat(64),
-    balls: [0, 1, 2],
+    balls: [ball(0), ball(1), ball(2)],
+    next: { secret: null, hash: 'f'.repeat(64) },
+    tap: { strategy: 2, share: '1'.repeat(64) },
   };
 
   it.each<[string, (kept: Record<string, unknown>) => unknown]>([
@@ -53,7 +56,25 @@ describe('a kept friend match read back', () => {
         setup: { teamNameList: ['India', 'England'], overs: 99, teamSize: 3, bookIndex: 1 },
       }),
     ],
-    ['a strategy past Aggressive', (kept) => ({ ...kept, rounds: [{ ...round, balls: [3] }] })],
+    [
+      'a strategy past Aggressive',
+      (kept) => ({ ...kept, rounds: [{ ...round, balls: [ball(3)] }] }),
+    ],
+    [
+      'a ball without its share',
+      (kept) => ({
+        ...kept,
+        rounds: [{ ...round, balls: [{ strategy: 1, secret: 'e'.repeat(64) }] }],
+      }),
+    ],
+    [
+      'a tap of a ball this phone bowls',
+      (kept) => ({
+        ...kept,
+        rounds: [{ ...round, next: { secret: 'a'.repeat(64), hash: 'f'.repeat(64) } }],
+      }),
+    ],
+    ['a tap without a commitment', (kept) => ({ ...kept, rounds: [{ ...round, next: null }] })],
     [
       'a finished round without the secret',
       (kept) => ({ ...kept, rounds: [{ ...round, friendSecret: null }, round] }),

@@ -66,11 +66,19 @@ function readKept(): string | null {
   }
 }
 
-/** Joins the room of `start` over the real link; the tab keeps the match while it goes on. */
+/** Raised when this match is open in another tab of this browser already. */
+export class OpenElsewhere extends Error {}
+
+/**
+ * Joins the room of `start` over the real link; the tab keeps the match while it goes on. A
+ * match open in another tab of this browser (a join link opened twice) is left to that tab.
+ */
 export async function openRoom(
   start: KeptFriendMatch,
   openLink: OpenLink = realLink,
 ): Promise<FriendMatch> {
+  const release = await holdRoom(`pagewick.room.${start.code}.${start.role}`);
+  if (release === null) throw new OpenElsewhere('the match is open in another tab');
   const link = openLink({
     code: start.code,
     role: start.role,
@@ -82,8 +90,9 @@ export async function openRoom(
     crypto: browserCrypto,
     start,
     notify: showNotice,
+    release,
     setTimer: (run, ms) => {
-      const id = setTimeout(run, ms * timeScale());
+      const id = setTimeout(run, ms);
       return () => clearTimeout(id);
     },
   });
@@ -103,6 +112,24 @@ export async function openRoom(
   return match;
 }
 
+/** How long a reloaded tab waits for the page it replaces to let go of the match. */
+const HAND_OVER_MS = 2_000;
+
+/**
+ * This browser's hold of a room for one side: its release, or null when another tab holds it.
+ * Without the browser's locks, every tab may open it (as before).
+ */
+function holdRoom(name: string): Promise<(() => void) | null> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return Promise.resolve(() => {});
+  return new Promise((resolve) => {
+    const signal = AbortSignal.timeout(HAND_OVER_MS);
+    locks
+      .request(name, { signal }, () => new Promise<void>((done) => resolve(done)))
+      .catch(() => resolve(null));
+  });
+}
+
 /** The tab no longer has a friend match under way. */
 export function forget(): void {
   try {
@@ -117,18 +144,5 @@ function store(kept: KeptFriendMatch): void {
     sessionStorage.setItem(FRIEND_KEY, JSON.stringify(kept));
   } catch {
     // Full or forbidden: a reload then starts at home, as before.
-  }
-}
-
-/**
- * The browser tests shorten the friend's two minutes to come back (a number in
- * `pagewick.friend-time-scale`, from 0.001 to 1); the game always waits the whole time.
- */
-function timeScale(): number {
-  try {
-    const scale = Number(sessionStorage.getItem('pagewick.friend-time-scale'));
-    return scale >= 0.001 && scale <= 1 ? scale : 1;
-  } catch {
-    return 1;
   }
 }

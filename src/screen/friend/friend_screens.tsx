@@ -4,7 +4,7 @@ import {
   type FriendMatch,
   type KeptFriendMatch,
 } from '../../controller/friend_match';
-import type { FriendPool } from '../../controller/friend_protocol';
+import { OTHER_VERSION, type FriendPool } from '../../controller/friend_protocol';
 import { BOOK_COUNT } from '../../model/limits';
 import type { TeamPool } from '../../model/score';
 import { readRoomCode } from '../../model/room_code';
@@ -19,7 +19,7 @@ import { Home } from '../home';
 import { LazyGame } from '../lazy_game';
 import { MatchChoices, OVERS, TEAM_SIZE } from '../lobby';
 import { matchNames, sideNames } from '../names/names_store';
-import { forget, keptRoom, newRoom, openRoom, takeFriendStart } from './friend_room';
+import { forget, keptRoom, newRoom, OpenElsewhere, openRoom, takeFriendStart } from './friend_room';
 import { QrCode } from './qr_code';
 import './friend.css';
 
@@ -192,6 +192,22 @@ function RejoinScreen() {
   return <RoomScreen start={kept} title={kept.role === 'host' ? 'Invite' : 'Join'} />;
 }
 
+/** The match is open in another tab of this browser: it goes on there, untouched. */
+function OpenInAnotherTab() {
+  const nav = useNavHandle();
+  return (
+    <main className="screen friend">
+      <div className="friend__column">
+        <p className="friend__text" role="alert">
+          This match is open in another tab of this browser. Play it there, or close that tab and
+          open the link again.
+        </p>
+        <RoundedButton color="white" text="Main Menu" onPressed={() => nav.popUntil(Home.id)} />
+      </div>
+    </main>
+  );
+}
+
 function RoomFailed() {
   const nav = useNavHandle();
   useEffect(forget, []);
@@ -209,7 +225,8 @@ function RoomFailed() {
 
 const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   waiting: 'Waiting for your friend…',
-  starting: 'Connected. Starting the match…',
+  greeting: 'Connected. Starting the match…',
+  drawing: 'Connected. Starting the match…',
   playing: 'Connected',
   reconnecting: 'Reconnecting…',
   lost: 'Your friend did not come back',
@@ -217,6 +234,8 @@ const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   full: 'This match is full: two phones have joined it already',
   unreachable: 'The phones could not reach each other. Try the same Wi-Fi network.',
   alone: 'Playing alone on this phone',
+  otherVersion: OTHER_VERSION,
+  silent: 'Your friend’s phone did not answer. Go back, and both try again.',
 };
 
 /**
@@ -226,7 +245,7 @@ const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
 function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string }) {
   const nav = useNavHandle();
   const [match, setMatch] = useState<FriendMatch | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<'lost' | 'elsewhere' | null>(null);
   const [, setTick] = useState(0);
   useEffect(() => {
     let live = true;
@@ -237,13 +256,14 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
         if (live) setMatch(m);
         else m.dispose();
       },
-      () => live && setFailed(true),
+      (error) => live && setFailed(error instanceof OpenElsewhere ? 'elsewhere' : 'lost'),
     );
     return () => {
       live = false;
       // Leaving the room tells the friend; a reload never comes here.
       made?.leave();
-      forget();
+      // The match another tab holds stays kept there.
+      if (made !== null) forget();
     };
   }, [start]);
 
@@ -262,7 +282,8 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
     return match.onChange(onChange);
   }, [match, nav]);
 
-  if (failed) return <RoomFailed />;
+  if (failed === 'elsewhere') return <OpenInAnotherTab />;
+  if (failed === 'lost') return <RoomFailed />;
   const phase = match?.phase ?? 'waiting';
   const host = start.role === 'host';
   return (
@@ -325,6 +346,7 @@ function FriendOverlay({ match: friend }: { match: FriendMatch }) {
     if (!asked) return;
     showChoice(
       nav,
+      friend,
       'Your friend wants a new game',
       LOST_TEXT,
       [
@@ -332,6 +354,7 @@ function FriendOverlay({ match: friend }: { match: FriendMatch }) {
         { label: 'OK', onPress: (d) => (friend.answerNewGame(true), d.pop()) },
       ],
       () => friend.answerNewGame(false),
+      () => friend.askedForNewGame,
     );
   }, [friend, asked, nav]);
 
@@ -340,6 +363,7 @@ function FriendOverlay({ match: friend }: { match: FriendMatch }) {
     const title = phase === 'left' ? 'Your friend left the match' : 'Your friend did not come back';
     showChoice(
       nav,
+      friend,
       title,
       ALONE_TEXT,
       [
@@ -353,17 +377,21 @@ function FriendOverlay({ match: friend }: { match: FriendMatch }) {
         { label: 'Keep playing alone', onPress: (d) => (friend.playAlone(), d.pop()) },
       ],
       () => friend.playAlone(),
+      // The friend came back (or left after all): this question is over.
+      () => friend.phase === phase,
     );
   }, [friend, phase, nav]);
 
   useEffect(() => () => clearNotice(NEW_GAME_REFUSED), []);
 
   const text =
-    phase === 'reconnecting'
+    phase === 'reconnecting' || phase === 'greeting' || phase === 'waiting'
       ? 'Reconnecting…'
-      : friend.askingForNewGame
-        ? 'Asking your friend for a new game…'
-        : null;
+      : phase === 'otherVersion'
+        ? OTHER_VERSION
+        : friend.askingForNewGame
+          ? 'Asking your friend for a new game…'
+          : null;
   return (
     <p className="friend__overlay" role="status">
       {text}
@@ -383,30 +411,53 @@ interface Choice {
 /**
  * A dialog of a title, a text and its buttons, as the match screen's own dialogs look. Closed
  * without a choice (back, a tap outside), it does `dismissed`: the friend is never left waiting.
+ * Once `open` no longer holds (the question was overtaken), it closes itself, choosing nothing.
  */
 function showChoice(
   handle: NavHandle,
+  friend: FriendMatch,
   title: string,
   text: string,
   choices: Choice[],
   dismissed: () => void,
+  open: () => boolean,
 ): void {
-  handle.showDialog((dialog) => <ChoiceDialog {...{ dialog, title, text, choices, dismissed }} />, {
-    label: title,
-    className: 'one-button-dialog',
-  });
+  handle.showDialog(
+    (dialog) => <ChoiceDialog {...{ dialog, friend, title, text, choices, dismissed, open }} />,
+    { label: title, className: 'one-button-dialog' },
+  );
 }
 
 interface ChoiceDialogProps {
   dialog: NavHandle;
+  friend: FriendMatch;
   title: string;
   text: string;
   choices: Choice[];
   dismissed: () => void;
+  open: () => boolean;
 }
 
-function ChoiceDialog({ dialog, title, text, choices, dismissed }: ChoiceDialogProps) {
+function ChoiceDialog({
+  dialog,
+  friend,
+  title,
+  text,
+  choices,
+  dismissed,
+  open,
+}: ChoiceDialogProps) {
   const chosen = useRef(false);
+  const stillOpen = useRef(open);
+  useEffect(() => {
+    const check = () => {
+      if (chosen.current || stillOpen.current()) return;
+      chosen.current = true;
+      dialog.leave();
+    };
+    check();
+    return friend.onChange(check);
+  }, [dialog, friend]);
   const choose = (choice: Choice) => {
     if (chosen.current) return;
     chosen.current = true;

@@ -10,7 +10,7 @@ import { keepRecord, recordsStore } from './keeper';
 export class MatchKeeper {
   private ended = 0;
 
-  constructor(private readonly session: Pick<MatchSession, 'score'>) {
+  constructor(private readonly session: Pick<MatchSession, 'score' | 'ownSide'>) {
     recordsStore().catch(() => {
       // Said when a match ends and cannot be kept; the match is played the same.
     });
@@ -23,6 +23,7 @@ export class MatchKeeper {
     // Ties win nobody a match, so the series tally may count fewer than were played.
     const tie = score.teams[0].totalScore === score.teams[1].totalScore;
     const matchNumber = Math.max(this.ended, score.totalWonMatches() + (tie ? 1 : 0));
-    void keepRecord(recordMatch(score, { endedAt, matchNumber, appVersion: version }));
+    const friendSide = this.session.ownSide();
+    void keepRecord(recordMatch(score, { endedAt, matchNumber, appVersion: version, friendSide }));
   }
 }

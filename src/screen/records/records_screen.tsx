@@ -112,6 +112,12 @@ export function RecordsScreen() {
                       <span className="records__date">{dateStr(record)}</span>{' '}
                       <span className="records__totals">{totalsStr(record)}</span>{' '}
                       <span className="records__result">{record.result}</span>
+                      {record.friend && (
+                        <>
+                          {' '}
+                          <span className="records__friend">{friendStr(record)}</span>
+                        </>
+                      )}
                     </button>
                   </li>
                 ))}
@@ -353,6 +359,12 @@ async function clearRecords(): Promise<string> {
 
 function sideName(feat: Feat): string {
   return feat.record.sides[feat.side].name;
+}
+
+/** «With a friend: you played India, your friend England». */
+function friendStr(record: MatchRecord): string {
+  const side = record.friend!.side;
+  return `With a friend: you played ${record.sides[side].name}, your friend ${record.sides[1 - side].name}`;
 }
 
 /** «Dec 25, 2026, 5:03 PM» in the phone's time zone. */
