@@ -24,6 +24,7 @@ export type NameKind = 'side' | 'batter';
  * same name as «é»), spaces trimmed at both ends, any run of them inside made one space.
  */
 export function tidyName(text: string): string {
+  if (PLAIN.test(text)) return text;
   return text.normalize('NFC').trim().replace(/\s+/g, ' ');
 }
 
@@ -46,17 +47,7 @@ export const NAME_FAULTS = {
  * batters), in any case of letters.
  */
 export function nameFault(kind: NameKind, text: string, others: readonly string[] = []): string {
-  const name = tidyName(text);
-  const { max } = NAME_LIMITS[kind];
-  if (name.length === 0) return NAME_FAULTS.empty;
-  // A character is at most two code units: a long text is refused without counting it.
-  if (name.length > 2 * max || lengthOf(name) > max) return NAME_FAULTS.tooLong(max);
-  if (hasHiddenCharacter(name)) return NAME_FAULTS.hidden;
-  const key = name.toLowerCase();
-  if (others.some((other) => nameKey(other) === key)) {
-    return kind === 'side' ? NAME_FAULTS.otherSide : NAME_FAULTS.otherBatter;
-  }
-  return '';
+  return faultOfTidy(kind, tidyName(text), others);
 }
 
 /**
@@ -67,12 +58,36 @@ export function areNames(kind: NameKind, names: unknown): names is string[] {
   if (!Array.isArray(names)) return false;
   const seen = new Set<string>();
   for (const name of names as unknown[]) {
-    if (typeof name !== 'string' || nameFault(kind, name) !== '') return false;
-    if (tidyName(name) !== name.normalize('NFC')) return false;
-    seen.add(nameKey(name));
+    if (typeof name !== 'string') return false;
+    const tidy = tidyName(name);
+    if (tidy !== name && tidy !== name.normalize('NFC')) return false;
+    if (faultOfTidy(kind, tidy) !== '') return false;
+    seen.add(tidy.toLowerCase());
   }
   return seen.size === names.length;
 }
+
+function faultOfTidy(kind: NameKind, name: string, others: readonly string[] = []): string {
+  const { max } = NAME_LIMITS[kind];
+  if (name.length === 0) return NAME_FAULTS.empty;
+  const plain = PLAIN.test(name);
+  // A character is at most two code units: a long text is refused without counting it.
+  if (name.length > 2 * max || (plain ? name.length : lengthOf(name)) > max) {
+    return NAME_FAULTS.tooLong(max);
+  }
+  if (!plain && hasHiddenCharacter(name)) return NAME_FAULTS.hidden;
+  const key = name.toLowerCase();
+  if (others.some((other) => nameKey(other) === key)) {
+    return kind === 'side' ? NAME_FAULTS.otherSide : NAME_FAULTS.otherBatter;
+  }
+  return '';
+}
+
+/**
+ * Words of printable ASCII with one space between: tidy, composed and seen as they are, so
+ * nothing more is asked of them (the game's own names, and most of the player's).
+ */
+const PLAIN = /^[!-~]+(?: [!-~]+)*$/;
 
 /**
  * Names read back from where they were kept (another version, a hand-edited store): a copy when

@@ -128,7 +128,7 @@ describe('the records store', () => {
     }));
     const told: number[] = [];
     expect(await records.addNew(many, { onProgress: (n) => told.push(n) })).toHaveLength(450);
-    expect(told).toEqual([0, 200, 400]);
+    expect(told).toEqual([0, 100, 200, 300, 400]);
   });
 
   it('keeps nothing of a batch cancelled while it is written', async () => {

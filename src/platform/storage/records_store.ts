@@ -221,8 +221,8 @@ async function reidentify(tx: Upgrade): Promise<void> {
 
 /**
  * The bulk write of `addNew`: one transaction, whose writes are put a slice at a time, each
- * slice in the answer to the one before (the transaction stays open only while it has
- * requests), so every slice is a task of its own. A match kept already is refused by the
+ * slice in the answer to the first write of the one before (the transaction takes requests
+ * only in its answers), so every slice is a task of its own. A match kept already is refused by the
  * unique identity and passed over; any other fault, or the signal, aborts it all.
  */
 function addAll(
@@ -243,23 +243,25 @@ function addAll(
     const putSlice = () => {
       if (signal?.aborted) return stop(signal.reason);
       onProgress?.(next);
-      const end = Math.min(next + BULK_SLICE, records.length);
+      const start = next;
+      const end = Math.min(start + BULK_SLICE, records.length);
       try {
         for (; next < end; next++) {
           const at = next;
           const record = records[at];
           const request = matches.add({ identity: recordIdentity(record), record });
-          const last = at === end - 1 && end < records.length;
+          // The next slice is put as this one begins to be written: the page never waits.
+          const first = at === start && end < records.length;
           request.onsuccess = () => {
             added[at] = true;
-            if (last) putSlice();
+            if (first) putSlice();
           };
           request.onerror = (event) => {
             if (request.error?.name !== 'ConstraintError') return;
             // Kept already: the write is passed over and the transaction goes on.
             event.preventDefault();
             event.stopPropagation();
-            if (last) putSlice();
+            if (first) putSlice();
           };
         }
       } catch (error) {
@@ -274,7 +276,7 @@ function addAll(
 }
 
 /** Writes put in one task: small enough for a slow phone to draw between them. */
-const BULK_SLICE = 200;
+const BULK_SLICE = 100;
 
 /** Each step after the one before, in the one upgrade transaction: any fault undoes them all. */
 async function runUpgrades(tx: Upgrade, oldVersion: number): Promise<void> {

@@ -37,7 +37,7 @@ export async function importFile(
   onProgress({ text: 'Reading the file…', fraction: 0 });
   let text: string;
   try {
-    text = await file.text();
+    text = await textOf(file, signal);
   } catch {
     return refused(`The file could not be read. ${IMPORT_TEXT.nothing}`);
   }
@@ -79,6 +79,23 @@ export async function importFile(
 const READ_SHARE = 0.8;
 /** Work in one task: well inside the 50 ms of a long task on a phone four times slower. */
 const SLICE_MS = 8;
+
+/**
+ * The file as text, as `file.text()` reads it (UTF-8, a byte-order mark dropped), decoded a
+ * megabyte a task: one decoding of a whole big file is a long task.
+ */
+async function textOf(file: File, signal: AbortSignal): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < file.size && !signal.aborted; at += READ_BYTES) {
+    const bytes = await file.slice(at, at + READ_BYTES).arrayBuffer();
+    parts.push(decoder.decode(bytes, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+const READ_BYTES = 1024 * 1024;
 
 /** «1 match», «12 matches». */
 export function count(n: number, unit: string): string {

@@ -5,14 +5,14 @@ import {
   inningsOf,
   type MatchRecord,
 } from '../../model/match_record';
-import { summarise, type Feat, type RecordsSummary } from '../../model/record_stats';
+import { summariseInSteps, type Feat, type RecordsSummary } from '../../model/record_stats';
 import { recordsFileName, recordsFileText } from '../../model/records_file';
 import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
 import { ScreenHeader } from '../../ui/screen_header';
 import { count, importFile, type ImportProgress } from './import_file';
-import { faultOf, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
+import { faultOf, nextTask, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
 import './records_screen.css';
 
 /**
@@ -94,7 +94,7 @@ export function RecordsScreen() {
 
   const records = useMemo(() => (state.kind === 'loaded' ? state.records : []), [state]);
   const complete = state.kind === 'loaded' && state.complete;
-  const summary = useMemo(() => (complete ? summarise(records) : null), [complete, records]);
+  const summary = useSummary(records, complete);
   return (
     <main className="screen records" aria-label="Records">
       <div className="records__scroll">
@@ -212,6 +212,40 @@ type State =
 
 /** Matches listed at first, and added by each "Show more". */
 const PAGE = 20;
+
+/**
+ * The totals and bests of every record once all are read: at once when they are few, else
+ * a step a task (null meanwhile), so many thousands of matches make no long task.
+ */
+function useSummary(records: MatchRecord[], complete: boolean): RecordsSummary | null {
+  const first = useMemo((): Summing | null => {
+    if (!complete) return null;
+    const steps = summariseInSteps(records);
+    const step = steps.next();
+    return step.done ? { summary: step.value } : { steps };
+  }, [complete, records]);
+  const [later, setLater] = useState<{ of: typeof first; summary: RecordsSummary } | null>(null);
+  useEffect(() => {
+    if (!first || !('steps' in first)) return;
+    let live = true;
+    void (async () => {
+      for (;;) {
+        await nextTask();
+        if (!live) return;
+        const step = first.steps.next();
+        if (step.done) return setLater({ of: first, summary: step.value });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  if (!first) return null;
+  if ('summary' in first) return first.summary;
+  return later?.of === first ? later.summary : null;
+}
+
+type Summing = { summary: RecordsSummary } | { steps: Generator<void, RecordsSummary, void> };
 
 /** The records shown with those just imported among them, newest first. */
 function withAdded(state: State, added: MatchRecord[]): State {
