@@ -128,7 +128,10 @@ describe('the records store', () => {
     }));
     const told: number[] = [];
     expect(await records.addNew(many, { onProgress: (n) => told.push(n) })).toHaveLength(450);
-    expect(told).toEqual([0, 100, 200, 300, 400]);
+    // A slice is as many as are put in a few milliseconds.
+    expect(told[0]).toBe(0);
+    expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+    expect(told.every((n) => n < 450)).toBe(true);
   });
 
   it('keeps nothing of a batch cancelled while it is written', async () => {
@@ -140,7 +143,7 @@ describe('the records store', () => {
     }));
     const cancel = new AbortController();
     const writing = records.addNew(many, {
-      onProgress: (n) => n > 0 && cancel.abort(),
+      onProgress: () => cancel.abort(),
       signal: cancel.signal,
     });
     await expect(writing).rejects.toBeInstanceOf(StorageFault);

@@ -244,24 +244,24 @@ function addAll(
       if (signal?.aborted) return stop(signal.reason);
       onProgress?.(next);
       const start = next;
-      const end = Math.min(start + BULK_SLICE, records.length);
+      const until = performance.now() + BULK_SLICE_MS;
       try {
-        for (; next < end; next++) {
+        for (; next < records.length && (next === start || performance.now() < until); next++) {
           const at = next;
           const record = records[at];
           const request = matches.add({ identity: recordIdentity(record), record });
           // The next slice is put as this one begins to be written: the page never waits.
-          const first = at === start && end < records.length;
+          const first = at === start;
           request.onsuccess = () => {
             added[at] = true;
-            if (first) putSlice();
+            if (first && next < records.length) putSlice();
           };
           request.onerror = (event) => {
             if (request.error?.name !== 'ConstraintError') return;
             // Kept already: the write is passed over and the transaction goes on.
             event.preventDefault();
             event.stopPropagation();
-            if (first) putSlice();
+            if (first && next < records.length) putSlice();
           };
         }
       } catch (error) {
@@ -275,8 +275,8 @@ function addAll(
   });
 }
 
-/** Writes put in one task: small enough for a slow phone to draw between them. */
-const BULK_SLICE = 100;
+/** The time a slice of writes takes to put (each is copied then): a slow phone draws between. */
+const BULK_SLICE_MS = 8;
 
 /** Each step after the one before, in the one upgrade transaction: any fault undoes them all. */
 async function runUpgrades(tx: Upgrade, oldVersion: number): Promise<void> {

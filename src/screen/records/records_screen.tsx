@@ -221,6 +221,8 @@ function useSummary(records: MatchRecord[], complete: boolean): RecordsSummary |
   const first = useMemo((): Summing | null => {
     if (!complete) return null;
     const steps = summariseInSteps(records);
+    // Many are summed after this render, which has the list to draw.
+    if (records.length > AT_ONCE) return { steps };
     const step = steps.next();
     return step.done ? { summary: step.value } : { steps };
   }, [complete, records]);
@@ -244,6 +246,9 @@ function useSummary(records: MatchRecord[], complete: boolean): RecordsSummary |
   if ('summary' in first) return first.summary;
   return later?.of === first ? later.summary : null;
 }
+
+/** Records summed in the render that shows them; more are summed a step a task after it. */
+const AT_ONCE = 1000;
 
 type Summing = { summary: RecordsSummary } | { steps: Generator<void, RecordsSummary, void> };
 
