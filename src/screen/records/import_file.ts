@@ -1,5 +1,10 @@
 import type { MatchRecord } from '../../model/match_record';
-import { FILE_FAULTS, MAX_FILE_BYTES, readRecordsFileInSteps } from '../../model/records_file';
+import {
+  FILE_FAULTS,
+  MAX_FILE_BYTES,
+  readRecordsFileInSteps,
+  type FileReading,
+} from '../../model/records_file';
 import { faultOf, nextTask, recordsStore, RECORDS_TEXT } from './keeper';
 
 /** How far an import has come, as the Records screen shows it. */
@@ -35,25 +40,14 @@ export async function importFile(
   const refused = (status: string) => ({ status, added: [] });
   if (file.size > MAX_FILE_BYTES) return refused(`${FILE_FAULTS.tooLarge} ${IMPORT_TEXT.nothing}`);
   onProgress({ text: 'Reading the file…', fraction: 0 });
-  let text: string;
+  // The text lives only while it is read: a smaller heap is a shorter pause to collect it.
+  let result: FileReading | null;
   try {
-    text = await textOf(file, signal);
+    result = await readInSlices(await textOf(file, signal), onProgress, signal);
   } catch {
     return refused(`The file could not be read. ${IMPORT_TEXT.nothing}`);
   }
-  const reading = readRecordsFileInSteps(text);
-  let step = reading.next();
-  while (!step.done) {
-    await nextTask();
-    if (signal.aborted) return refused(IMPORT_TEXT.cancelled);
-    const { matches, fraction } = step.value;
-    onProgress({ text: `${count(matches, 'match')} read`, fraction: fraction * READ_SHARE });
-    // Steps until a slice of time is spent: a few steps a task on a fast phone, one on a slow.
-    const until = performance.now() + SLICE_MS;
-    do step = reading.next();
-    while (!step.done && performance.now() < until);
-  }
-  const result = step.value;
+  if (result === null) return refused(IMPORT_TEXT.cancelled);
   if (!result.ok) return refused(`${result.reason} ${IMPORT_TEXT.nothing}`);
   const { records } = result;
   const keeping = (written: number) =>
@@ -79,6 +73,27 @@ export async function importFile(
 const READ_SHARE = 0.8;
 /** Work in one task: well inside the 50 ms of a long task on a phone four times slower. */
 const SLICE_MS = 8;
+
+/** The file's text read and checked a slice of time a task; null once `signal` is aborted. */
+async function readInSlices(
+  text: string,
+  onProgress: (progress: ImportProgress) => void,
+  signal: AbortSignal,
+): Promise<FileReading | null> {
+  const reading = readRecordsFileInSteps(text);
+  let step = reading.next();
+  while (!step.done) {
+    await nextTask();
+    if (signal.aborted) return null;
+    const { matches, fraction } = step.value;
+    onProgress({ text: `${count(matches, 'match')} read`, fraction: fraction * READ_SHARE });
+    // Steps until a slice of time is spent: a few steps a task on a fast phone, one on a slow.
+    const until = performance.now() + SLICE_MS;
+    do step = reading.next();
+    while (!step.done && performance.now() < until);
+  }
+  return step.value;
+}
 
 /**
  * The file as text, as `file.text()` reads it (UTF-8, a byte-order mark dropped), decoded a
