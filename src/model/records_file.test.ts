@@ -127,6 +127,7 @@ describe('the records file read a step at a time', () => {
     ['a bracket for a brace', `${head},"records":[${one}]]`],
     ['text after the file', `${exported} x`],
     ['a string with a quote and backslashes', exported.replace('"0.1.0"', '"0.1\\\\\\"0"')],
+    ['a string that ends in a backslash', exported.replace('"0.1.0"', '"0.1\\\\"')],
     ['a string not closed', `${head},"records":["abc]}`],
     ['a record that is text', `${head},"records":["{}"]}`],
     ['a bad record before a fault of syntax', `${head},"records":[7,${one}}`],
