@@ -17,6 +17,7 @@ import { PlaywrightDriver } from './support/playwright';
 import type { Side } from './support/rules';
 import { isResult, type ScorecardView } from './support/screen';
 import {
+  A_MOMENT_MS,
   button,
   closeAnyAdvertisement,
   leaveForTheMainMenu,
@@ -239,6 +240,54 @@ for (const how of ['missing', 'refused'] as const) {
     await tapTheAction(driver, 'Back');
     await waitForTheScreen(driver, 'home');
   });
+}
+
+/**
+ * With the file's reading held, an import shows how far it is, as words and a bar, in place of
+ * the actions; Cancel import keeps nothing of it, and the same file after it is kept whole.
+ */
+test('an import shows its progress and can be cancelled, keeping nothing', async ({ launch }) => {
+  const driver = await openTheApp(await launch());
+  await openTheRecords(driver);
+  await holdTheReads(driver);
+  await importTheFile(driver, 'two.json', TWO_MATCHES_FILE);
+  const bar = { role: 'progressbar', name: 'Importing' } as const;
+  await waitUntil(async () => {
+    await driver.passTime(A_MOMENT_MS);
+    return /^\d+%: \S/.test((await driver.attribute(bar, 'aria-valuetext')) ?? '');
+  }, 'the import shows its progress');
+  expect(await driver.texts(button(/^(Export|Import|Clear records)$/))).toEqual([]);
+  await driver.screenshot(test.info().outputPath('importing.png'));
+  await driver.tap(button('Cancel import'));
+  await letTheReadsGo(driver);
+  const view = await waitForTheRecords(driver, says('Import cancelled. Nothing was imported.'));
+  expect(view.matches).toEqual([]);
+  expect(await driver.texts(bar)).toEqual([]);
+  await importTheFile(driver, 'two.json', TWO_MATCHES_FILE);
+  expect((await waitForTheRecords(driver, says('Imported 2 matches.'))).matches).toHaveLength(2);
+  await driver.open('/');
+  await waitForTheScreen(driver, 'home');
+  expect((await openTheRecords(driver)).matches).toHaveLength(2);
+});
+
+/** The page's reads of a file's bytes wait until let go. */
+async function holdTheReads(driver: Driver): Promise<void> {
+  await driver.run(() => {
+    const read = Blob.prototype.arrayBuffer;
+    const held: Array<() => void> = [];
+    const page = window as unknown as { __letGo: () => void };
+    page.__letGo = () => {
+      Blob.prototype.arrayBuffer = read;
+      for (const go of held.splice(0)) go();
+    };
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      return new Promise<void>((resolve) => held.push(resolve)).then(() => read.call(this));
+    };
+  }, null);
+}
+
+async function letTheReadsGo(driver: Driver): Promise<void> {
+  await driver.run(() => (window as unknown as { __letGo: () => void }).__letGo(), null);
 }
 
 /**

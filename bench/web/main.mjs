@@ -17,6 +17,7 @@ import { measureTheLink } from './link.mjs';
 import { measureTheFriendBalls } from './friend.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { PHONE, benchDriver } from './phone.mjs';
+import { measureTheImport } from './import.mjs';
 import { measureTheRecords } from './records.mjs';
 import { report } from './report.mjs';
 import { startUp } from './start_up.mjs';
@@ -24,7 +25,7 @@ import { firstVisit, startWithoutTheWorker } from './visits.mjs';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,records,link,friend,heap,lighthouse')
+  (argument('--only') ?? 'start-up,flips,visits,records,import,link,friend,heap,lighthouse')
     .split(',')
     .map((p) => p.trim()),
 );
@@ -95,6 +96,7 @@ async function oneRun(browser, server, relay, seed) {
     await context.close();
   }
   if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
+  if (PARTS.has('import')) run.import = await measureTheImport(browser, server.url, seed);
   if (relay && PARTS.has('link')) {
     run.link = await measureTheLink(browser, server.url, relay.url, seed);
   }

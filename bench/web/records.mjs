@@ -147,10 +147,19 @@ function countKept() {
 
 /** Matches of every shape, played in Node by the game's own rules, a minute apart. */
 function keptMatches(seed) {
+  const matches = [];
+  for (const record of playedMatches(seed)) {
+    matches.push(record);
+    if (matches.length === KEPT_MATCHES) return matches;
+  }
+}
+
+/** Matches of 1 to `maxOvers` overs, one after another without end. */
+export function* playedMatches(seed, { maxOvers = 20 } = {}) {
   const random = seededRandom(seed);
   const start = Date.UTC(2026, 0, 1);
-  return Array.from({ length: KEPT_MATCHES }, (_, i) => {
-    const overs = 1 + random.nextInt(20);
+  for (let i = 0; ; i += 1) {
+    const overs = 1 + random.nextInt(maxOvers);
     const teamSize = 1 + random.nextInt(11);
     const numPlayers = 1 + (i % 2);
     const score = new Score(numPlayers, overs, teamSize, ['India', 'England'], i % 2, random);
@@ -159,6 +168,6 @@ function keptMatches(seed) {
       score.addToScore(new ScoreEvent(score.currTurn, page));
     }
     const endedAt = new Date(start + i * 60_000);
-    return recordMatch(score, { endedAt, matchNumber: 1, appVersion: 'bench' });
-  });
+    yield recordMatch(score, { endedAt, matchNumber: 1, appVersion: 'bench' });
+  }
 }

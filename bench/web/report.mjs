@@ -7,6 +7,7 @@ import { WORK } from './frames.mjs';
 import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
 import { LINK_METRICS } from './link.mjs';
 import { FRIEND_METRICS } from './friend.mjs';
+import { IMPORT_METRICS } from './import.mjs';
 import { RECORDS_METRICS } from './records.mjs';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
@@ -133,6 +134,7 @@ export const METRICS = [
   },
 
   ...RECORDS_METRICS,
+  ...IMPORT_METRICS,
   ...LINK_METRICS,
   ...FRIEND_METRICS,
 

@@ -24,6 +24,7 @@ export type Role =
   | 'img'
   | 'link'
   | 'navigation'
+  | 'progressbar'
   | 'region'
   | 'slider'
   | 'status'

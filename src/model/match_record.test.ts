@@ -46,14 +46,48 @@ describe('the record of a finished match', () => {
       '16/0 in 0.3 overs (1)',
     ]);
   });
+});
 
-  it('is the same match for the same time, mode and balls, whatever else differs', () => {
-    const again = { ...roundTrip(chased), matchNumber: 9, appVersion: '9.9.9' };
-    expect(recordIdentity(again)).toBe(recordIdentity(chased));
-    const later = { ...chased, endedAt: '2026-12-25T10:00:01.000Z' };
-    expect(recordIdentity(later)).not.toBe(recordIdentity(chased));
-    const device = playedRecord({ pages: CHASED, mode: 'againstDevice' });
-    expect(recordIdentity(device)).not.toBe(recordIdentity(chased));
+describe('the identity of a record, by which a match is kept once', () => {
+  const defended = playedRecord({ pages: DEFENDED });
+  type Change = (record: Json) => void;
+
+  it.each<[string, Change, Change]>([
+    ['another match number and version', (r) => (r.matchNumber = 9), (r) => (r.appVersion = '9')],
+    // «José» with its accent as a character of its own, or as one with the letter.
+    [
+      'a name in either Unicode form',
+      (r) => rename(r, 'England', 'Jose\u0301 XI'),
+      (r) => rename(r, 'England', 'Jos\u00e9 XI'),
+    ],
+  ])('is the same for the same time, mode, names and balls: %s', (_, one, two) => {
+    const [first, second] = [one, two].map((change) => {
+      const record = roundTrip(defended) as unknown as Json;
+      change(record);
+      return recordIdentity(checkRecord(record)!);
+    });
+    expect(first).toBe(second);
+  });
+
+  it.each<[string, Change]>([
+    ['a later end', (r) => (r.endedAt = '2026-12-25T10:00:01.000Z')],
+    ['the other mode', (r) => (r.mode = 'againstDevice')],
+    ['another name for a side', (r) => rename(r, 'England', 'Yorkshire')],
+    ['the sides’ names swapped', (r) => r.sides.reverse()],
+    ['a ball of another strategy', (r) => (r.sides[1].strategies[0] = 0)],
+    ['a ball of another page', (r) => (r.sides[1].pages[0] = 40)],
+  ])('differs for %s', (_, change) => {
+    const other = roundTrip(defended) as unknown as Json;
+    change(other);
+    expect(recordIdentity(other as MatchRecord)).not.toBe(recordIdentity(defended));
+  });
+
+  it('cannot be made the same by names that hold its separators', () => {
+    const one = roundTrip(defended);
+    const two = roundTrip(defended);
+    [one.sides[0].name, one.sides[1].name] = ['A|B', 'C'];
+    [two.sides[0].name, two.sides[1].name] = ['A', 'B|C'];
+    expect(recordIdentity(one)).not.toBe(recordIdentity(two));
   });
 });
 
@@ -108,6 +142,15 @@ describe('a record that the rules could not have produced is refused', () => {
         r.sides[1].strategies.pop();
       },
     ],
+    // The side batting first won either way: the lines alone would not tell it is short.
+    [
+      'a defended total cut short before its last ball',
+      (r) => {
+        Object.assign(r, roundTrip(playedRecord({ pages: DEFENDED })));
+        r.sides[1].pages.pop();
+        r.sides[1].strategies.pop();
+      },
+    ],
     [
       'a ball in the first innings after it was over',
       (r) => {
@@ -143,6 +186,16 @@ describe('a record that the rules could not have produced is refused', () => {
     ['a batter listed twice', (r) => (r.sides[0].playerNames[1] = r.sides[0].playerNames[0])],
     ['an empty batter', (r) => (r.sides[0].playerNames[1] = '')],
     ['a batter of 14 characters', (r) => (r.sides[0].playerNames[1] = 'Fourteen chars')],
+    ...[
+      ['a zero-width space', 'In\u200Bdia'],
+      ['a right-to-left override', '\u202EaidnI'],
+      ['a NUL', 'Ind\u0000ia'],
+      ['half a surrogate pair', 'India \uD83C'],
+    ].map(([what, name]): [string, Change] => [
+      `a side name with ${what}`,
+      (r) => rename(r, 'England', name),
+    ]),
+    ['a batter with a zero-width space', (r) => (r.sides[0].playerNames[1] = 'Don\u200B B')],
   ];
 
   it.each(cases)('%s', (_, change) => {

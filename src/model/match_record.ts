@@ -116,12 +116,16 @@ export function scoreOfRecord(record: MatchRecord): Score {
   return replay(record);
 }
 
-/** Two records are the same match when their end time, mode and balls are the same. */
+/**
+ * Two records are the same match when their end time, mode, sides' names and balls are the
+ * same. The names are a checked record's own, so in their composed form.
+ */
 export function recordIdentity(record: MatchRecord): string {
   const balls = record.sides.map((side) =>
     side.pages.map((page, i) => `${page}:${side.strategies[i]}`).join(','),
   );
-  return [record.endedAt, record.mode, ...balls].join('|');
+  const names = record.sides.map((side) => side.name);
+  return JSON.stringify([record.endedAt, record.mode, names, balls]);
 }
 
 /** Each innings' runs, wickets and sixes, by team index. */
@@ -216,13 +220,7 @@ function copyRecord(data: unknown): MatchRecord | null {
   const copies = sides.map((side) => copySide(side, teamSize));
   if (!copies.every((side) => side !== null)) return null;
   // The names the setup screen takes: the game's own or the player's, two different sides.
-  if (
-    !areNames(
-      'side',
-      copies.map((side) => side.name),
-    )
-  )
-    return null;
+  if (!areNames('side', [copies[0].name, copies[1].name])) return null;
   return {
     endedAt,
     mode,
@@ -230,8 +228,9 @@ function copyRecord(data: unknown): MatchRecord | null {
     teamSize,
     origTurn,
     sides: copies,
-    result,
-    series,
+    // Their names as the copy holds them, so the lines read again from the rules agree.
+    result: result.normalize('NFC'),
+    series: series.normalize('NFC'),
     seriesWon: [...(seriesWon as number[])],
     matchNumber,
     appVersion,
@@ -275,9 +274,10 @@ function copySide(data: unknown, teamSize: number): SideRecord | null {
     isIntIn(strategy, Strategy.Defensive, Strategy.Aggressive),
   );
   if (!validPages || !validStrategies) return null;
+  // Names compare in their composed form: the copy holds that, whatever form was kept.
   return {
-    name,
-    playerNames: [...(playerNames as string[])],
+    name: name.normalize('NFC'),
+    playerNames: (playerNames as string[]).map((player) => player.normalize('NFC')),
     pages: [...(pages as number[])],
     strategies: [...(strategies as Strategy[])],
   };

@@ -1,4 +1,4 @@
-import { areNames, checkNames, DEFAULT_NAMES, nameFault, tidyName } from './names';
+import { areNames, checkNames, DEFAULT_NAMES, NAME_FAULTS, nameFault, tidyName } from './names';
 import { Score, Team, TeamName } from './score';
 import { seededRandom } from '../platform/random';
 
@@ -26,12 +26,51 @@ describe('a name as typed', () => {
     { kind: 'batter', text: 'Sachin T 19890', others: [], fault: 'At most 13 characters' },
     { kind: 'batter', text: 'DON B', others: ['Don B'], fault: 'Another batter has this name' },
     { kind: 'batter', text: '', others: [], fault: 'Enter a name' },
+    // «José» typed as e and an accent, and as one letter é, is the same name.
+    {
+      kind: 'side',
+      text: 'Jose\u0301',
+      others: ['JOS\u00c9'],
+      fault: 'The other side has this name',
+    },
+    { kind: 'batter', text: 'Jose\u0301 B', others: ['Jos\u00e9 C'], fault: '' },
   ] as const)('$kind «$text» gives «$fault»', ({ kind, text, others, fault }) => {
     expect(nameFault(kind, text, others)).toBe(fault);
   });
 
-  it('is kept trimmed, with one space between words', () => {
+  // Each unseen, or shown as a box, and one turns the text around it.
+  it.each([
+    { what: 'a zero-width space', text: 'In\u200Bdia' },
+    { what: 'a right-to-left override', text: '\u202EaidnI' },
+    { what: 'a NUL', text: 'Ind\u0000ia' },
+    { what: 'another control character', text: 'Ind\u0007ia' },
+    { what: 'a soft hyphen', text: 'In\u00ADdia' },
+    { what: 'a joiner between letters', text: 'In\u200Ddia' },
+    { what: 'half a surrogate pair at the end', text: 'India \uD83C' },
+    { what: 'half a surrogate pair at the start', text: '\uDFCF India' },
+    { what: 'a joiner after an emoji, alone', text: 'India \u{1F3CF}\u200D' },
+  ])('refuses a name with $what', ({ text }) => {
+    expect(nameFault('side', text)).toBe(NAME_FAULTS.hidden);
+    expect(nameFault('batter', text)).toBe(NAME_FAULTS.hidden);
+  });
+
+  it.each([
+    { what: 'a family of one emoji', text: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} XI' },
+    {
+      what: 'the flag of England',
+      text: '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F} XI',
+    },
+    { what: 'a rainbow flag', text: '\u{1F3F3}\uFE0F\u200D\u{1F308}' },
+    { what: 'an emoji of a skin tone', text: '\u{1F44D}\u{1F3FD} XI' },
+    { what: 'a flag of two letters', text: '\u{1F1EE}\u{1F1F3} India' },
+    { what: 'a tab inside, made a space', text: 'New\tYork' },
+  ])('takes a name with $what', ({ text }) => {
+    expect(nameFault('side', text)).toBe('');
+  });
+
+  it('is kept trimmed, with one space between words, in its composed form', () => {
     expect(tidyName('  New \t  York\n')).toBe('New York');
+    expect(tidyName(' Jose\u0301 ')).toBe('Jos\u00e9');
   });
 });
 
@@ -44,6 +83,15 @@ describe('names as they are kept', () => {
     { what: 'not a list', names: 'Kent', kind: 'side', valid: false },
     { what: 'a batter of 13', names: ['Sachin T 1989'], kind: 'batter', valid: true },
     { what: 'a side of 13', names: ['Sachin T 1989'], kind: 'side', valid: false },
+    // Kept by an older version as typed: the same name as its composed form.
+    { what: 'a name in another form', names: ['Jose\u0301'], kind: 'side', valid: true },
+    {
+      what: 'one name in two forms',
+      names: ['Jose\u0301', 'Jos\u00e9'],
+      kind: 'side',
+      valid: false,
+    },
+    { what: 'a hidden character', names: ['In\u200Bdia'], kind: 'side', valid: false },
   ] as const)('$what: $valid', ({ names, kind, valid }) => {
     expect(areNames(kind, names)).toBe(valid);
   });

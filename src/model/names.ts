@@ -19,39 +19,75 @@ export const DEFAULT_NAMES: Names = [
 
 export type NameKind = 'side' | 'batter';
 
-/** A name as it is kept: spaces trimmed at both ends, any run of them inside made one space. */
+/**
+ * A name as it is kept: in Unicode's composed form (NFC, so «é» typed as e and an accent is the
+ * same name as «é»), spaces trimmed at both ends, any run of them inside made one space.
+ */
 export function tidyName(text: string): string {
-  return text.trim().replace(/\s+/g, ' ');
+  if (PLAIN.test(text)) return text;
+  return text.normalize('NFC').trim().replace(/\s+/g, ' ');
+}
+
+/** What a name is compared by: the same text once tidied, in any case of letters. */
+export function nameKey(text: string): string {
+  return tidyName(text).toLowerCase();
+}
+
+export const NAME_FAULTS = {
+  empty: 'Enter a name',
+  tooLong: (max: number) => `At most ${max} characters`,
+  hidden: 'This name holds a hidden character: type it again',
+  otherSide: 'The other side has this name',
+  otherBatter: 'Another batter has this name',
+};
+
+/**
+ * Why a name as typed cannot be taken ('' when it can): empty, too long, holding a character
+ * no one can see, or the same as one of `others` (the other side's name, or the side's other
+ * batters), in any case of letters.
+ */
+export function nameFault(kind: NameKind, text: string, others: readonly string[] = []): string {
+  return faultOfTidy(kind, tidyName(text), others);
 }
 
 /**
- * Why a name as typed cannot be taken ('' when it can): empty, too long, or the same as one
- * of `others` (the other side's name, or the side's other batters), in any case of letters.
+ * Names as the game keeps them, each one valid and none twice (in any case). A name kept by
+ * an older version in another Unicode form is taken as it is; it compares as its composed form.
  */
-export function nameFault(kind: NameKind, text: string, others: readonly string[] = []): string {
-  const name = tidyName(text);
-  const { max } = NAME_LIMITS[kind];
-  if (name.length === 0) return 'Enter a name';
-  // A character is at most two code units: a long text is refused without counting it.
-  if (name.length > 2 * max || lengthOf(name) > max) return `At most ${max} characters`;
-  const key = name.toLowerCase();
-  if (others.some((other) => tidyName(other).toLowerCase() === key)) {
-    return kind === 'side' ? 'The other side has this name' : 'Another batter has this name';
-  }
-  return '';
-}
-
-/** Names exactly as the game keeps them, each one valid and none twice (in any case). */
 export function areNames(kind: NameKind, names: unknown): names is string[] {
   if (!Array.isArray(names)) return false;
   const seen = new Set<string>();
   for (const name of names as unknown[]) {
-    if (typeof name !== 'string' || tidyName(name) !== name) return false;
-    if (nameFault(kind, name) !== '') return false;
-    seen.add(name.toLowerCase());
+    if (typeof name !== 'string') return false;
+    const tidy = tidyName(name);
+    if (tidy !== name && tidy !== name.normalize('NFC')) return false;
+    if (faultOfTidy(kind, tidy) !== '') return false;
+    seen.add(tidy.toLowerCase());
   }
   return seen.size === names.length;
 }
+
+function faultOfTidy(kind: NameKind, name: string, others: readonly string[] = []): string {
+  const { max } = NAME_LIMITS[kind];
+  if (name.length === 0) return NAME_FAULTS.empty;
+  const plain = PLAIN.test(name);
+  // A character is at most two code units: a long text is refused without counting it.
+  if (name.length > 2 * max || (plain ? name.length : lengthOf(name)) > max) {
+    return NAME_FAULTS.tooLong(max);
+  }
+  if (!plain && hasHiddenCharacter(name)) return NAME_FAULTS.hidden;
+  const key = name.toLowerCase();
+  if (others.some((other) => nameKey(other) === key)) {
+    return kind === 'side' ? NAME_FAULTS.otherSide : NAME_FAULTS.otherBatter;
+  }
+  return '';
+}
+
+/**
+ * Words of printable ASCII with one space between: tidy, composed and seen as they are, so
+ * nothing more is asked of them (the game's own names, and most of the player's).
+ */
+const PLAIN = /^[!-~]+(?: [!-~]+)*$/;
 
 /**
  * Names read back from where they were kept (another version, a hand-edited store): a copy when
@@ -83,3 +119,19 @@ function checkSide(data: unknown): SideNames | null {
 function lengthOf(text: string): number {
   return [...text].length;
 }
+
+/**
+ * A control or format character, or half of a surrogate pair: each is unseen (or shown as a
+ * box), and one can make two names that look the same, or turn the text around it. The joiners
+ * and tags inside an emoji (a family, a flag of England) are part of the picture shown.
+ */
+function hasHiddenCharacter(name: string): boolean {
+  return HIDDEN.test(name.replace(EMOJI_SEQUENCE, ''));
+}
+
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+const EMOJI = String.raw`\p{Extended_Pictographic}(?:\p{Emoji_Modifier}|\uFE0F)?`;
+const EMOJI_SEQUENCE = new RegExp(
+  String.raw`${EMOJI}(?:\u200D${EMOJI})+|\u{1F3F4}[\u{E0061}-\u{E007A}]+\u{E007F}`,
+  'gu',
+);

@@ -37,12 +37,30 @@ export function winnerOf(record: MatchRecord): number | null {
 }
 
 export function summarise(records: readonly MatchRecord[]): RecordsSummary {
-  const inOrder = [...records].sort((a, b) => a.endedAt.localeCompare(b.endedAt));
+  const steps = summariseInSteps(records);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Records summed between two steps of `summariseInSteps`: a few milliseconds on a phone. */
+const STEP_RECORDS = 1000;
+
+/** The same sum a step at a time, so a page can draw between the steps of many records. */
+export function* summariseInSteps(
+  records: readonly MatchRecord[],
+): Generator<void, RecordsSummary, void> {
+  // ISO times of one form sort as their characters do (a locale's collation is far slower).
+  const inOrder = [...records].sort((a, b) =>
+    a.endedAt < b.endedAt ? -1 : a.endedAt > b.endedAt ? 1 : 0,
+  );
   const againstDevice = { won: 0, lost: 0, tied: 0 };
   const twoPlayers = { wins: [] as Array<{ name: string; won: number }>, tied: 0 };
   const bests = new BestsKeeper();
   let run = 0;
-  for (const record of inOrder) {
+  for (const [index, record] of inOrder.entries()) {
+    if (index > 0 && index % STEP_RECORDS === 0) yield;
     const winner = winnerOf(record);
     const innings = inningsOf(record);
     const totals = innings.map((figures) => figures.runs);

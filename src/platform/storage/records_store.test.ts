@@ -9,6 +9,7 @@ import {
   DATABASE_NAME,
   SCHEMA_VERSION,
   openRecordsStore,
+  StorageFault,
   type RecordsStore,
 } from './records_store';
 
@@ -79,9 +80,75 @@ describe('the records store', () => {
   it('adds only the matches it does not have, once each', async () => {
     const records = await opened();
     await records.add(chased);
-    expect(await records.addNew([chased, defended, defended, tied])).toBe(2);
-    expect(await records.addNew([chased, defended, tied])).toBe(0);
+    expect(await records.addNew([chased, defended, defended, tied])).toEqual([defended, tied]);
+    expect(await records.addNew([chased, defended, tied])).toEqual([]);
     expect(await records.count()).toBe(3);
+  });
+
+  it('keeps a match of the same time and balls by other sides as a match of its own', async () => {
+    const records = await opened();
+    await records.add(chased);
+    const others = {
+      ...chased,
+      sides: chased.sides.map((side, i) => ({ ...side, name: `S${i}` })),
+    };
+    expect(await records.addNew([others])).toEqual([others]);
+  });
+
+  it('knows the matches a database of the last schema kept, by the names of their sides too', async () => {
+    // Schema 3: each value under an identity of its time, mode and balls alone.
+    const oldIdentity = (record: MatchRecord) =>
+      [record.endedAt, record.mode, ...record.sides.map((side) => side.pages.join())].join('|');
+    const db = await rawOpen(3, (db) => {
+      const matches = db.createObjectStore('matches', { autoIncrement: true });
+      matches.createIndex('identity', 'identity', { unique: true });
+      matches.createIndex('endedAt', 'record.endedAt');
+    });
+    const tx = db.transaction('matches', 'readwrite');
+    for (const record of [chased, defended]) {
+      tx.objectStore('matches').add({ identity: oldIdentity(record), record });
+    }
+    tx.objectStore('matches').add({ identity: 'unchecked:9', record: { not: 'a record' } });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const records = await opened();
+    const others = {
+      ...chased,
+      sides: chased.sides.map((side, i) => ({ ...side, name: `S${i}` })),
+    };
+    expect(await records.addNew([chased, defended, others])).toEqual([others]);
+    expect(await records.all()).toHaveLength(4);
+  });
+
+  it('writes a big batch a slice at a time, telling how far it is', async () => {
+    const records = await opened();
+    const many = Array.from({ length: 450 }, (_, i) => ({
+      ...chased,
+      endedAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    }));
+    const told: number[] = [];
+    expect(await records.addNew(many, { onProgress: (n) => told.push(n) })).toHaveLength(450);
+    // A slice is as many as are put in a few milliseconds.
+    expect(told[0]).toBe(0);
+    expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+    expect(told.every((n) => n < 450)).toBe(true);
+  });
+
+  it('keeps nothing of a batch cancelled while it is written', async () => {
+    const records = await opened();
+    await records.add(chased);
+    const many = Array.from({ length: 450 }, (_, i) => ({
+      ...defended,
+      endedAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    }));
+    const cancel = new AbortController();
+    const writing = records.addNew(many, {
+      onProgress: () => cancel.abort(),
+      signal: cancel.signal,
+    });
+    await expect(writing).rejects.toBeInstanceOf(StorageFault);
+    expect(cancel.signal.aborted).toBe(true);
+    expect(await records.all()).toEqual([chased]);
   });
 
   it('adds nothing of a batch that fails halfway', async () => {

@@ -4,7 +4,7 @@
 // newer schema stands, which keeps everything the older one uses (see UPGRADES). A match that
 // ends while the database cannot be had for that reason is set aside in the origin's local
 // storage and written at the next opening of the store, by this tab or any other.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { checkRecord, recordIdentity, type MatchRecord } from '../../model/match_record';
 
 /** The kept matches. Every value read back is unchecked: a caller checks it before use. */
@@ -17,8 +17,12 @@ export interface RecordsStore {
    * `StorageFault`.
    */
   add(record: MatchRecord): Promise<boolean>;
-  /** Keeps those not kept yet, in one transaction: all of them or none. Resolves how many. */
-  addNew(records: readonly MatchRecord[]): Promise<number>;
+  /**
+   * Keeps those not kept yet, in one transaction: all of them or none. Resolves those it
+   * kept, in order. The writes go a slice a task, each told to `onProgress` (how many of
+   * `records` are written); once `signal` is aborted, nothing is kept and it rejects.
+   */
+  addNew(records: readonly MatchRecord[], options?: BulkOptions): Promise<MatchRecord[]>;
   /** Every kept value, in no particular order. */
   all(): Promise<unknown[]>;
   /** The `count` kept values that claim the latest end times, latest first. */
@@ -43,6 +47,11 @@ export class StorageFault extends Error {
   }
 }
 
+export interface BulkOptions {
+  onProgress?: (written: number) => void;
+  signal?: AbortSignal;
+}
+
 export interface StoreOptions {
   /** An older tab holds the database open and keeps this one from upgrading it. */
   onBlocked?: () => void;
@@ -56,7 +65,7 @@ export interface StoreOptions {
 
 export const DATABASE_NAME = 'pagewick';
 /** The schema's version: the number of upgrade steps. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * Opens the database, upgrading it from any older schema first; rejects with a `StorageFault`,
@@ -106,16 +115,16 @@ const UPGRADES: ReadonlyArray<(tx: Upgrade) => Promise<void> | void> = [
     matches.deleteIndex('endedAt');
     matches.createIndex('identity', 'identity', { unique: true });
     for (let cursor = await matches.openCursor(); cursor; cursor = await cursor.continue()) {
-      // A value that is not a record is kept as it was, under an identity no record has.
-      const record = checkRecord(cursor.value);
-      const identity = record ? recordIdentity(record) : `unchecked:${cursor.key}`;
-      await cursor.update({ identity, record: cursor.value });
+      await cursor.update(storedOf(cursor.value, cursor.key));
     }
   },
   // 3: the latest matches can be read first, without reading them all.
   (tx) => {
     tx.objectStore('matches').createIndex('endedAt', 'record.endedAt');
   },
+  // 4: the identity holds the sides' names too: the same balls at the same time by other sides
+  // are another match.
+  (tx) => reidentify(tx),
 ];
 
 class IdbRecordsStore implements RecordsStore {
@@ -165,28 +174,8 @@ class IdbRecordsStore implements RecordsStore {
     });
   }
 
-  addNew(records: readonly MatchRecord[]): Promise<number> {
-    return this.write(async (db) => {
-      const tx = db.transaction('matches', 'readwrite');
-      try {
-        const seen = new Set<string>();
-        let added = 0;
-        for (const record of records) {
-          const identity = recordIdentity(record);
-          if (seen.has(identity)) continue;
-          seen.add(identity);
-          if ((await tx.store.index('identity').getKey(identity)) !== undefined) continue;
-          await tx.store.add({ identity, record });
-          added += 1;
-        }
-        await tx.done;
-        return added;
-      } catch (error) {
-        // A transaction left alone commits what it has: a fault must undo the writes before it.
-        abortQuietly(tx);
-        throw error;
-      }
-    });
+  addNew(records: readonly MatchRecord[], options: BulkOptions = {}): Promise<MatchRecord[]> {
+    return this.write((db) => addAll(unwrap(db), records, options));
   }
 
   all(): Promise<unknown[]> {
@@ -402,6 +391,78 @@ function parsedRecord(text: string): MatchRecord | null {
     return null;
   }
 }
+/** A kept value under its identity; one that is not a record, under one no record has. */
+function storedOf(value: unknown, key: IDBValidKey): Stored {
+  const record = checkRecord(value);
+  return { identity: record ? recordIdentity(record) : `unchecked:${String(key)}`, record: value };
+}
+
+async function reidentify(tx: Upgrade): Promise<void> {
+  const matches = tx.objectStore('matches');
+  for (let cursor = await matches.openCursor(); cursor; cursor = await cursor.continue()) {
+    const { record } = cursor.value as Partial<Stored>;
+    await cursor.update(storedOf(record, cursor.key));
+  }
+}
+
+/**
+ * The bulk write of `addNew`: one transaction, whose writes are put a slice at a time, each
+ * slice in the answer to the first write of the one before (the transaction takes requests
+ * only in its answers), so every slice is a task of its own. A match kept already is refused by the
+ * unique identity and passed over; any other fault, or the signal, aborts it all.
+ */
+function addAll(
+  db: IDBDatabase,
+  records: readonly MatchRecord[],
+  { onProgress, signal }: BulkOptions,
+): Promise<MatchRecord[]> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('matches', 'readwrite');
+    const matches = tx.objectStore('matches');
+    const added: boolean[] = [];
+    let fault: unknown = null;
+    let next = 0;
+    const stop = (error: unknown) => {
+      fault ??= error;
+      abortQuietly(tx);
+    };
+    const putSlice = () => {
+      if (signal?.aborted) return stop(signal.reason);
+      onProgress?.(next);
+      const start = next;
+      const until = performance.now() + BULK_SLICE_MS;
+      try {
+        for (; next < records.length && (next === start || performance.now() < until); next++) {
+          const at = next;
+          const record = records[at];
+          const request = matches.add({ identity: recordIdentity(record), record });
+          // The next slice is put as this one begins to be written: the page never waits.
+          const first = at === start;
+          request.onsuccess = () => {
+            added[at] = true;
+            if (first && next < records.length) putSlice();
+          };
+          request.onerror = (event) => {
+            if (request.error?.name !== 'ConstraintError') return;
+            // Kept already: the write is passed over and the transaction goes on.
+            event.preventDefault();
+            event.stopPropagation();
+            if (first && next < records.length) putSlice();
+          };
+        }
+      } catch (error) {
+        stop(error);
+      }
+    };
+    tx.oncomplete = () => resolve(records.filter((_, i) => added[i]));
+    tx.onabort = () => reject(fault ?? tx.error ?? new DOMException('Aborted', 'AbortError'));
+    signal?.addEventListener('abort', () => stop(signal.reason), { once: true });
+    putSlice();
+  });
+}
+
+/** The time a slice of writes takes to put (each is copied then): a slow phone draws between. */
+const BULK_SLICE_MS = 8;
 
 /** Each step after the one before, in the one upgrade transaction: any fault undoes them all. */
 async function runUpgrades(tx: Upgrade, oldVersion: number): Promise<void> {
@@ -412,8 +473,7 @@ async function runUpgrades(tx: Upgrade, oldVersion: number): Promise<void> {
   }
 }
 
-function abortQuietly(tx: { abort(): void; done: Promise<void> }): void {
-  tx.done.catch(() => {});
+function abortQuietly(tx: IDBTransaction): void {
   try {
     tx.abort();
   } catch {

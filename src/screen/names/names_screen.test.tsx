@@ -100,6 +100,18 @@ describe('the Names form', () => {
       text: 'aarav s',
       fault: 'Another batter has this name',
     },
+    {
+      what: 'a side with a zero-width space',
+      field: 'England side Name',
+      text: 'In\u200Bdia',
+      fault: 'This name holds a hidden character: type it again',
+    },
+    {
+      what: 'a batter with a right-to-left override',
+      field: 'India side Batter 3',
+      text: '\u202EDon B',
+      fault: 'This name holds a hidden character: type it again',
+    },
   ])('refuses $what at the field, saying why', async ({ field: name, text, fault }) => {
     const user = await openTheSetup();
     await openTheForm(user);
@@ -209,6 +221,13 @@ describe('names kept on the phone', () => {
       kept: JSON.stringify([
         { name: 'x'.repeat(2e5), batters: null },
         { name: 'Kent', batters: null },
+      ]),
+    },
+    {
+      what: 'a side with a NUL',
+      kept: JSON.stringify([
+        { name: 'Ke\u0000nt', batters: null },
+        { name: 'Surrey', batters: null },
       ]),
     },
     {

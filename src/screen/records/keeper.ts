@@ -113,7 +113,7 @@ function nextFrame(): Promise<void> {
 }
 
 /** A task of its own, after whatever the page has queued (drawing included), with no timer. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

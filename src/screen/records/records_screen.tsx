@@ -1,23 +1,18 @@
-import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import {
   recordIdentity,
   scoreOfRecord,
   inningsOf,
   type MatchRecord,
 } from '../../model/match_record';
-import { summarise, type Feat, type RecordsSummary } from '../../model/record_stats';
-import {
-  MAX_FILE_BYTES,
-  FILE_FAULTS,
-  readRecordsFile,
-  recordsFileName,
-  recordsFileText,
-} from '../../model/records_file';
+import { summariseInSteps, type Feat, type RecordsSummary } from '../../model/record_stats';
+import { recordsFileName, recordsFileText } from '../../model/records_file';
 import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
 import { ScreenHeader } from '../../ui/screen_header';
-import { faultOf, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
+import { count, importFile, type ImportProgress } from './import_file';
+import { faultOf, nextTask, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
 import './records_screen.css';
 
 /**
@@ -29,17 +24,20 @@ export function RecordsScreen() {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const [status, setStatus] = useState('');
   const [shown, setShown] = useState(PAGE);
+  const [importing, setImporting] = useState<ImportProgress | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
+  const cancelImport = useRef<AbortController | null>(null);
 
   const live = useRef(true);
 
-  // The first read shows the newest matches at once.
+  // The first read shows the newest matches at once. Leaving the screen cancels an import.
   useEffect(() => {
     live.current = true;
     void load((next) => live.current && setState(next), true);
     return () => {
       live.current = false;
+      cancelImport.current?.abort();
     };
   }, []);
 
@@ -59,15 +57,44 @@ export function RecordsScreen() {
     }
   };
 
+  /**
+   * Imports the file while the screen goes on: its progress shows in place of the actions,
+   * with a way to cancel it; the matches it kept join the list, which is not read again.
+   */
   const onImport = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.currentTarget.files?.[0];
     event.currentTarget.value = '';
-    if (file) void act(() => importFile(file));
+    if (!file || busy.current) return;
+    busy.current = true;
+    const cancel = (cancelImport.current = new AbortController());
+    setStatus('');
+    // Drawn once a frame at most: the import's steps are many more.
+    let latest: ImportProgress | null = null;
+    let frame = 0;
+    const onProgress = (progress: ImportProgress) => {
+      latest = progress;
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        if (live.current) setImporting(latest);
+      });
+    };
+    void importFile(file, onProgress, cancel.signal)
+      .then(({ status, added }) => {
+        if (!live.current) return;
+        if (added.length > 0) setState((old) => withAdded(old, added));
+        setStatus(status);
+      })
+      .finally(() => {
+        cancelAnimationFrame(frame);
+        busy.current = false;
+        cancelImport.current = null;
+        if (live.current) setImporting(null);
+      });
   };
 
   const records = useMemo(() => (state.kind === 'loaded' ? state.records : []), [state]);
   const complete = state.kind === 'loaded' && state.complete;
-  const summary = useMemo(() => (complete ? summarise(records) : null), [complete, records]);
+  const summary = useSummary(records, complete);
   return (
     <main className="screen records" aria-label="Records">
       <div className="records__scroll">
@@ -137,7 +164,10 @@ export function RecordsScreen() {
         <p className="records__status" role="status">
           {status}
         </p>
-        {complete && (
+        {importing && (
+          <ImportBar progress={importing} onCancel={() => cancelImport.current?.abort()} />
+        )}
+        {complete && !importing && (
           <div className="records__actions">
             {records.length > 0 && (
               <button
@@ -188,6 +218,84 @@ type State =
 
 /** Matches listed at first, and added by each "Show more". */
 const PAGE = 20;
+
+/**
+ * The totals and bests of every record once all are read: at once when they are few, else
+ * a step a task (null meanwhile), so many thousands of matches make no long task.
+ */
+function useSummary(records: MatchRecord[], complete: boolean): RecordsSummary | null {
+  const first = useMemo((): Summing | null => {
+    if (!complete) return null;
+    const steps = summariseInSteps(records);
+    // Many are summed after this render, which has the list to draw.
+    if (records.length > AT_ONCE) return { steps };
+    const step = steps.next();
+    return step.done ? { summary: step.value } : { steps };
+  }, [complete, records]);
+  const [later, setLater] = useState<{ of: typeof first; summary: RecordsSummary } | null>(null);
+  useEffect(() => {
+    if (!first || !('steps' in first)) return;
+    let live = true;
+    void (async () => {
+      for (;;) {
+        await nextTask();
+        if (!live) return;
+        const step = first.steps.next();
+        if (step.done) return setLater({ of: first, summary: step.value });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  if (!first) return null;
+  if ('summary' in first) return first.summary;
+  return later?.of === first ? later.summary : null;
+}
+
+/** Records summed in the render that shows them; more are summed a step a task after it. */
+const AT_ONCE = 1000;
+
+type Summing = { summary: RecordsSummary } | { steps: Generator<void, RecordsSummary, void> };
+
+/** The records shown with those just imported among them, newest first. */
+function withAdded(state: State, added: MatchRecord[]): State {
+  if (state.kind !== 'loaded') return state;
+  // ISO times of one form sort as their characters do; each list is mostly in order already.
+  const records = [...state.records, ...added].sort((a, b) =>
+    a.endedAt < b.endedAt ? 1 : a.endedAt > b.endedAt ? -1 : 0,
+  );
+  return { ...state, records };
+}
+
+/** The import under way: how far it is, as words and a bar, and a way to stop it. */
+function ImportBar({ progress, onCancel }: { progress: ImportProgress; onCancel: () => void }) {
+  const percent = Math.round(progress.fraction * 100);
+  return (
+    <div className="records__import">
+      <p className="records__text" aria-hidden="true">
+        {progress.text}
+      </p>
+      <div
+        className="records__bar"
+        role="progressbar"
+        aria-label="Importing"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%: ${progress.text}`}
+      >
+        <div
+          className="records__bar-done"
+          style={{ '--done': progress.fraction } as CSSProperties}
+        />
+      </div>
+      <button type="button" className="records__action" onClick={onCancel}>
+        Cancel import
+      </button>
+    </div>
+  );
+}
 
 /** Reads the records into `show`: all of them once all are checked, the newest before if asked. */
 async function load(show: (state: State) => void, newestFirst: boolean): Promise<void> {
@@ -323,31 +431,6 @@ async function exportRecords(records: MatchRecord[]): Promise<string> {
   return '';
 }
 
-async function importFile(file: File): Promise<string> {
-  if (file.size > MAX_FILE_BYTES) return `${FILE_FAULTS.tooLarge} ${NOTHING_IMPORTED}`;
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    return `The file could not be read. ${NOTHING_IMPORTED}`;
-  }
-  const reading = readRecordsFile(text);
-  if (!reading.ok) return `${reading.reason} ${NOTHING_IMPORTED}`;
-  try {
-    const added = await (await recordsStore()).addNew(reading.records);
-    if (added === 0) return 'Every match in this file is kept already.';
-    return `Imported ${count(added, 'match')}.`;
-  } catch (error) {
-    const fault = faultOf(error);
-    if (fault === 'quota') return `The phone’s storage is full. ${NOTHING_IMPORTED}`;
-    if (fault === 'unavailable') return RECORDS_TEXT.unavailable;
-    if (fault === 'older') return `${RECORDS_TEXT.older} ${NOTHING_IMPORTED}`;
-    return `The file could not be kept. ${NOTHING_IMPORTED}`;
-  }
-}
-
-const NOTHING_IMPORTED = 'Nothing was imported.';
-
 async function clearRecords(): Promise<string> {
   try {
     await (await recordsStore()).clear();
@@ -381,11 +464,6 @@ function totalsStr(record: MatchRecord): string {
   return order
     .map((side) => `${record.sides[side].name} ${innings[side].runs}/${innings[side].wickets}`)
     .join(' · ');
-}
-
-function count(n: number, unit: string): string {
-  const plural = unit.endsWith('h') ? `${unit}es` : `${unit}s`;
-  return `${n} ${n === 1 ? unit : plural}`;
 }
 
 function unreadableStr(n: number): string {
