@@ -27,8 +27,8 @@ import type { MatchSession } from './match_session';
 
 /**
  * The link to the friend's phone as the friend match uses it: the platform's `PeerLink`
- * (services/peers.ts) fits it. Its states: 'waiting', 'open', 'reconnecting', 'full',
- * 'unreachable', 'closed'.
+ * (services/peers.ts) fits it. Its states: 'waiting', 'no-relays', 'nobody', 'open',
+ * 'reconnecting', 'full', 'unreachable', 'closed'.
  */
 export interface FriendLink {
   readonly state: string;
@@ -45,6 +45,10 @@ export type LinkRole = 'host' | 'guest';
 export type FriendPhase =
   /** In the room; the friend has not arrived. */
   | 'waiting'
+  /** Still looking for the friend, but no signalling relay can be reached. */
+  | 'no-relays'
+  /** Joined with a code that no phone is waiting on (yet). */
+  | 'nobody'
   /** Connected; the first match is being drawn. */
   | 'starting'
   | 'playing'
@@ -561,6 +565,11 @@ export class FriendMatch {
         return;
       case 'closed':
         this.setPhase('left');
+        return;
+      case 'no-relays':
+      case 'nobody':
+        // Words for a wait before the friend came, never for a friend gone.
+        if (['waiting', 'no-relays', 'nobody'].includes(this.phase)) this.setPhase(state);
         return;
       case 'full':
       case 'unreachable':

@@ -209,6 +209,8 @@ function RoomFailed() {
 
 const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   waiting: 'Waiting for your friend…',
+  'no-relays': 'Play a Friend needs the internet. Check your connection.',
+  nobody: 'No one is waiting with this code. Check it with your friend.',
   starting: 'Connected. Starting the match…',
   playing: 'Connected',
   reconnecting: 'Reconnecting…',
@@ -228,6 +230,8 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
   const [match, setMatch] = useState<FriendMatch | null>(null);
   const [failed, setFailed] = useState(false);
   const [, setTick] = useState(0);
+  // Try again: the room left and joined afresh, its relays asked again at once.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     let made: FriendMatch | null = null;
@@ -245,7 +249,7 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
       made?.leave();
       forget();
     };
-  }, [start]);
+  }, [start, attempt]);
 
   // Every change redraws; the first drawn match opens the match screen, once.
   const opened = useRef(false);
@@ -273,6 +277,16 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
         <p className="friend__status" role="status">
           {match === null ? 'Opening the room…' : PHASE_TEXT[phase]}
         </p>
+        {phase === 'no-relays' && (
+          <RoundedButton
+            color="white"
+            text="Try again"
+            onPressed={() => {
+              setMatch(null);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        )}
       </div>
     </main>
   );
