@@ -12,12 +12,7 @@
 // (phoneId, role) and a verdict. The first phone of the other role becomes the friend; after
 // that only the friend's phoneId is let in (a reload gives it a new library peer id, never a new
 // phoneId) and any other phone is told 'full'.
-import {
-  getRelaySockets as nostrSockets,
-  joinRoom as joinNostr,
-  pauseRelayReconnection,
-  resumeRelayReconnection,
-} from '@trystero-p2p/nostr';
+import { getRelaySockets as nostrSockets, joinRoom as joinNostr } from '@trystero-p2p/nostr';
 import { getRelaySockets as torrentSockets, joinRoom as joinTorrent } from '@trystero-p2p/torrent';
 import type { JoinRoom, Room } from '@trystero-p2p/torrent';
 import { LINK_SETTINGS, type LinkSettings } from '../../settings';
@@ -43,9 +38,6 @@ export const NO_RELAYS_WITHIN_MS = 5_000;
  * link says 'nobody' (it goes on listening: a friend who invites late still meets it). */
 export const NOBODY_WITHIN_MS = 20_000;
 
-/** How often, while no relay is up, the relays are tried again (the library's own backoff
- * grows to a minute). */
-const RELAYS_AGAIN_MS = 10_000;
 const WATCH_EVERY_MS = 500;
 
 /** Throws where the browser has no WebRTC (see canLinkPhones in lazy_peers.ts). */
@@ -99,7 +91,6 @@ class WebRtcLink implements PeerLink {
   /** When a relay was last seen up (or the link started); when one was first. */
   private lastRelayUp = Date.now();
   private firstRelayUp: number | null = null;
-  private lastRelaysAgain = 0;
   /** The phoneId each library peer said in its hello. */
   private readonly phoneOf = new Map<string, string>();
   private readonly messageListeners = new Set<(message: unknown) => void>();
@@ -124,8 +115,6 @@ class WebRtcLink implements PeerLink {
       { joinRoom: joinTorrent, sockets: torrentSockets, urls: settings.relays },
       { joinRoom: joinNostr, sockets: nostrSockets, urls: settings.nostr },
     ].filter(({ urls }) => urls.length > 0) as Signalling[];
-    // A fresh link (Try again) tries the relays at once, past any wait of the library's.
-    resumeRelayReconnection();
     const watch = setInterval(() => this.watchRelays(), WATCH_EVERY_MS);
     this.stopWatching = () => clearInterval(watch);
     void this.iceServersFor(settings).then((servers) => {
@@ -174,7 +163,7 @@ class WebRtcLink implements PeerLink {
 
   /**
    * Tells, while the friend is still looked for, when no relay of either kind has been up for
-   * NO_RELAYS_WITHIN_MS ('no-relays', tried again every RELAYS_AGAIN_MS), and when a joining
+   * NO_RELAYS_WITHIN_MS ('no-relays': the library goes on trying them), and when a joining
    * phone has heard no one in the room for NOBODY_WITHIN_MS ('nobody').
    */
   private watchRelays(): void {
@@ -188,18 +177,9 @@ class WebRtcLink implements PeerLink {
     const { state } = this;
     if (state !== 'waiting' && state !== 'no-relays' && state !== 'nobody') return;
     if (!up) {
-      if (now - this.lastRelayUp < NO_RELAYS_WITHIN_MS) return;
-      this.setState('no-relays');
-      // The library's sockets wait for this call, not for their own growing backoff.
-      if (now - this.lastRelaysAgain >= RELAYS_AGAIN_MS) {
-        this.lastRelaysAgain = now;
-        resumeRelayReconnection();
-      } else {
-        pauseRelayReconnection();
-      }
+      if (now - this.lastRelayUp >= NO_RELAYS_WITHIN_MS) this.setState('no-relays');
       return;
     }
-    if (state === 'no-relays') resumeRelayReconnection();
     const alone =
       this.request.role === 'guest' &&
       !this.reachWatch.heardAnyone() &&
@@ -354,10 +334,7 @@ class WebRtcLink implements PeerLink {
   private setState(state: LinkState): void {
     if (state === this.state) return;
     this.state = state;
-    if (state === 'closed' || state === 'full') {
-      this.stopWatching();
-      resumeRelayReconnection();
-    }
+    if (state === 'closed' || state === 'full') this.stopWatching();
     if (state !== 'reconnecting' && this.rejoinTimer !== null) {
       clearInterval(this.rejoinTimer);
       this.rejoinTimer = null;

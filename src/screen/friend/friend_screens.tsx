@@ -230,8 +230,6 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
   const [match, setMatch] = useState<FriendMatch | null>(null);
   const [failed, setFailed] = useState(false);
   const [, setTick] = useState(0);
-  // Try again: the room left and joined afresh, its relays asked again at once.
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     let made: FriendMatch | null = null;
@@ -249,7 +247,7 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
       made?.leave();
       forget();
     };
-  }, [start, attempt]);
+  }, [start]);
 
   // Every change redraws; the first drawn match opens the match screen, once.
   const opened = useRef(false);
@@ -278,14 +276,9 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
           {match === null ? 'Opening the room…' : PHASE_TEXT[phase]}
         </p>
         {phase === 'no-relays' && (
-          <RoundedButton
-            color="white"
-            text="Try again"
-            onPressed={() => {
-              setMatch(null);
-              setAttempt((n) => n + 1);
-            }}
-          />
+          // The tab keeps the room: loaded again, it rejoins it with every relay asked afresh
+          // (the link's library waits up to a minute between its own tries).
+          <RoundedButton color="white" text="Try again" onPressed={() => location.reload()} />
         )}
       </div>
     </main>
