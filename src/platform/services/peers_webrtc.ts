@@ -88,7 +88,7 @@ class WebRtcLink implements PeerLink {
   private iceServers: RTCIceServer[] | null = null;
   private readonly signalling: Signalling[];
   private readonly stopWatching: () => void;
-  /** When a relay was last seen up (or the link started); when one was first. */
+  /** When a relay was last seen up (or the link first joined); when one was first. */
   private lastRelayUp = Date.now();
   private firstRelayUp: number | null = null;
   /** The phoneId each library peer said in its hello. */
@@ -197,6 +197,8 @@ class WebRtcLink implements PeerLink {
   }
 
   private join(): void {
+    // The relays are given their time from the join (the TURN credentials may have come first).
+    if (this.firstRelayUp === null) this.lastRelayUp = Date.now();
     this.channels = this.signalling.map((kind) => this.joinThrough(kind));
   }
 
