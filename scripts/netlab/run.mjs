@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { findEngines } from '../find-engines.mjs';
 import { LAB } from './topology.mjs';
 
 const RUN_LIMIT_MS = 9 * 60_000;
@@ -52,8 +53,33 @@ const ALL_PAIRS = [
   },
 ];
 
-// NETLAB_PAIRS="cone–cone" runs only the pairs named (split by commas), and no relay runs.
-const only = process.env.NETLAB_PAIRS?.split(',').map((name) => name.trim());
+// A Firefox phone (Debian's firefox-esr, where it is here) joins a Chromium one across two kinds.
+const FIREFOX = ['chromium', 'firefox'];
+if (findEngines().firefox.path) {
+  ALL_PAIRS.push(
+    {
+      pair: 'cone–cone, Firefox guest',
+      host: 'p1',
+      guest: 'p2',
+      r1: 'cone',
+      r2: 'cone',
+      direct: true,
+      engines: FIREFOX,
+    },
+    {
+      pair: 'symmetric–symmetric, Firefox guest',
+      host: 'p1',
+      guest: 'p2',
+      r1: 'symmetric',
+      r2: 'symmetric',
+      direct: false,
+      engines: FIREFOX,
+    },
+  );
+}
+
+// NETLAB_PAIRS="cone–cone; cone–symmetric" runs only the pairs named, and no relay runs.
+const only = process.env.NETLAB_PAIRS?.split(';').map((name) => name.trim());
 const PAIRS = only ? ALL_PAIRS.filter(({ pair }) => only.includes(pair)) : ALL_PAIRS;
 
 const children = new Set();
@@ -264,16 +290,21 @@ function startTurn(secret) {
 }
 
 /** One pair of phones: the host invites, the guest joins by the code; each says how it ended. */
-async function play({ host, guest }, during = async () => {}) {
-  const hostPhone = start(host, process.execPath, [join(here, 'phone.mjs'), 'host'], {
+async function play({ host, guest, engines = ['chromium', 'chromium'] }, during = async () => {}) {
+  const hostPhone = start(host, process.execPath, [join(here, 'phone.mjs'), engines[0], 'host'], {
     ready: null,
     stdin: 'pipe',
   });
   try {
     const { code } = JSON.parse(await hostPhone.nextLine((l) => l.startsWith('{"code"'), 60_000));
-    const guestPhone = start(guest, process.execPath, [join(here, 'phone.mjs'), 'guest', code], {
-      ready: null,
-    });
+    const guestPhone = start(
+      guest,
+      process.execPath,
+      [join(here, 'phone.mjs'), engines[1], 'guest', code],
+      {
+        ready: null,
+      },
+    );
     await during(guestPhone);
     const outcome = (phone) =>
       phone
