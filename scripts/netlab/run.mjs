@@ -439,8 +439,12 @@ async function main() {
   console.log('\n| pair | with TURN | without TURN |\n| --- | --- | --- |');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   const total = rows.length * 2 - relayRuns.length;
+  // Not in the test runners' "N passed, N failed" form: the run's totals are npm test's.
+  const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
   console.log(
-    `\nNAT lab: ${total - wrong} passed, ${wrong} failed (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+    wrong === 0
+      ? `\nNAT lab: all ${total} runs as expected (${took})`
+      : `\nNAT lab: ${wrong} of ${total} runs not as expected (${took})`,
   );
   return wrong === 0 ? 0 : 1;
 }
