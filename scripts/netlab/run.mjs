@@ -124,6 +124,7 @@ function preflight() {
   const missing = [
     ['nft', 'nftables'],
     ['turnserver', 'coturn'],
+    ['openssl', 'openssl'],
   ].filter(([tool]) => sh('sh', ['-c', `command -v ${tool}`], { quiet: true }).status !== 0);
   if (missing.length > 0) {
     const packages = missing.map(([, pkg]) => pkg);
