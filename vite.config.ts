@@ -10,11 +10,11 @@ import { reactOnPreact } from './build/preact-aliases.ts';
 import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { servingPlugin } from './build/serving-plugin.ts';
 import { themeColourPlugin } from './build/theme.ts';
-import { linkSettingsFrom, relayOrigins } from './src/settings.ts';
+import { linkOrigins, linkSettingsFrom } from './src/settings.ts';
 
 // The output folder as finally resolved (`vite build --outDir x` included), for the precache.
 let outDir = 'dist';
-// The two-phone link's relays and STUN servers, from the build's environment (checked there).
+// The two-phone link's relays, STUN servers and TURN credentials endpoint, from the build's environment (checked there).
 const link = linkSettingsFrom(process.env);
 
 export default defineConfig({
@@ -26,7 +26,7 @@ export default defineConfig({
   plugins: [
     { name: 'pagewick-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
     fontSubsetPlugin(),
-    servingPlugin({ connect: relayOrigins(link.relays) }),
+    servingPlugin({ connect: linkOrigins(link) }),
     prerenderPlugin(),
     themeColourPlugin(),
     assetLinksPlugin(),

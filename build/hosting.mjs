@@ -30,7 +30,8 @@ export const contentSecurityPolicy = ownOriginOnly.join('; ');
 /**
  * The policy of a page that carries inline stylesheets and scripts: each is allowed by the hash
  * of its text ('sha256-…'), and nothing else inline is. `connect` adds the origins of the
- * two-phone link's relays (wss://…), and nothing broader, to what the page may connect to.
+ * two-phone link's relays (wss://…) and its TURN credentials endpoint (https://…), and nothing
+ * broader, to what the page may connect to.
  */
 export function policyWithInline({ styles = [], scripts = [], connect = [] }) {
   const allowed = (hashes) => hashes.map((hash) => ` '${hash}'`).join('');

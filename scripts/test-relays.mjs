@@ -1,20 +1,48 @@
 // The two-phone tests' own meeting place: a WebTorrent tracker on this machine (the same engine
 // as the public trackers), and the build's list of relays that leads to it, with a dead relay
-// (a port nobody listens on) first, so the tests also show that one relay down stops no game.
+// (nobody listens at its address) first, so the tests also show that one relay down stops no game.
+// The dead relay has an address of its own (127.0.0.2): Firefox opens one WebSocket per address at
+// a time and backs off an address that keeps failing, which beside the live one delayed every
+// reconnection to it (a phone reloaded a dozen times took 37.7 s to rejoin, 1.3 s without).
+// Beside them, the same for the link's Nostr signalling: a dead Nostr relay (127.0.0.3) and a
+// live one (scripts/nostr-relay.mjs) on the tracker's port at an address of its own (127.0.0.4).
 //   node scripts/test-relays.mjs build         builds the app for the browser tests
-//   node scripts/test-relays.mjs serve PORT    runs the tracker (the Playwright configs do)
+//   node scripts/test-relays.mjs serve PORT    runs the tracker and the Nostr relay (the
+//                                              Playwright configs do)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { policyOfPage } from '../build/hosting.mjs';
 import { freePort } from './free-port.mjs';
+import { startNostrRelay } from './nostr-relay.mjs';
 
 /** The environment that builds the app for the browser tests: the dead relay, then the live one. */
 export async function testRelaysEnv() {
-  const dead = await freePort();
-  let live = await freePort();
-  while (live === dead) live = await freePort();
-  return { PAGEWICK_RELAYS: `ws://127.0.0.1:${dead},ws://127.0.0.1:${live}` };
+  const live = await freePort();
+  return {
+    PAGEWICK_RELAYS: `ws://${DEAD_RELAY_HOST}:${await freePort()},ws://127.0.0.1:${live}`,
+    PAGEWICK_NOSTR: `ws://${DEAD_NOSTR_HOST}:${await freePort()},ws://${NOSTR_HOST}:${live}`,
+  };
+}
+
+/** Where the dead relays are: addresses of this machine that nothing here listens on. */
+const DEAD_RELAY_HOST = '127.0.0.2';
+const DEAD_NOSTR_HOST = '127.0.0.3';
+/** Where the live Nostr relay listens, on the tracker's port. */
+const NOSTR_HOST = '127.0.0.4';
+
+/** The built relays, by kind: trackers and Nostr relays (told apart by the tests' addresses). */
+export function builtLinkRelays(dist = 'dist') {
+  const nostr = new Set([DEAD_NOSTR_HOST, NOSTR_HOST]);
+  const all = builtRelays(dist);
+  const isNostr = (relay) => nostr.has(new URL(relay).hostname);
+  return { relays: all.filter((relay) => !isNostr(relay)), nostr: all.filter(isNostr) };
+}
+
+/** Whether the relay's address is one of the tests' dead relays. */
+export function isDeadTestRelay(relay) {
+  const { hostname } = new URL(relay);
+  return hostname === DEAD_RELAY_HOST || hostname === DEAD_NOSTR_HOST;
 }
 
 /**
@@ -53,15 +81,18 @@ export async function startTestRelay(port = 0) {
     tracker.listen(port, '127.0.0.1', resolve);
   });
   const { port: listening } = tracker.http.address();
+  // The Nostr relay on the same port at its own address: the build found both by one port.
+  const nostr = await startNostrRelay(listening, NOSTR_HOST);
   return {
     url: `ws://127.0.0.1:${listening}`,
-    close: () => new Promise((resolve) => tracker.close(resolve)),
+    nostr: nostr.url,
+    close: () => Promise.all([new Promise((resolve) => tracker.close(resolve)), nostr.close()]),
   };
 }
 
 async function serve(port) {
   const relay = await startTestRelay(port);
-  console.log(`test relay at ${relay.url}`);
+  console.log(`test relays at ${relay.url} (tracker) and ${relay.nostr} (Nostr)`);
   const stop = () => relay.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -69,14 +69,19 @@ const CERT_SHA256 = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 
 /**
  * The two-phone link's meeting places and address finders, compiled in: the WebTorrent trackers
- * that pass the phones' encrypted offers to each other (several, so one down does not stop a
- * game) and the STUN servers that tell a phone its public address. The build takes them from
- * its environment when set (PAGEWICK_RELAYS, PAGEWICK_STUN: comma-separated, see
- * linkSettingsFrom) and allows exactly the relays' origins in the pages' connect-src.
+ * and the Nostr relays that pass the phones' encrypted offers to each other (several of each, so
+ * one down, or one kind down, does not stop a game), the STUN servers that tell a phone its
+ * public address, and the publisher's TURN credentials endpoint (null for none) that hands out
+ * short-lived credentials of a relay for the pairs that cannot meet directly. The build takes
+ * them from its environment when set (PAGEWICK_RELAYS, PAGEWICK_NOSTR, PAGEWICK_STUN:
+ * comma-separated; PAGEWICK_TURN_CREDENTIALS: one https:// address; see linkSettingsFrom) and
+ * allows exactly their origins in the pages' connect-src (linkOrigins).
  */
 export interface LinkSettings {
   relays: string[];
+  nostr: string[];
   stun: string[];
+  turnCredentials: string | null;
 }
 
 export const DEFAULT_LINK_SETTINGS: LinkSettings = {
@@ -86,22 +91,30 @@ export const DEFAULT_LINK_SETTINGS: LinkSettings = {
     'wss://tracker.btorrent.xyz',
     'wss://tracker.files.fm:7073/announce',
   ],
+  nostr: ['wss://nos.lol', 'wss://relay.damus.io', 'wss://relay.primal.net', 'wss://nostr.mom'],
   stun: ['stun:stun.l.google.com:19302', 'stun:stun.cloudflare.com:3478'],
+  turnCredentials: null,
 };
 
 /**
  * The link's settings of a build's environment, the defaults for what it leaves unset. A relay
- * is a wss:// address (ws:// only to this machine, for the tests' own tracker); a STUN server
- * is stun: or stuns: with a host and maybe a port. Anything else stops the build.
+ * of either kind is a wss:// address (ws:// only to this machine, for the tests' own relays); a
+ * STUN server is stun: or stuns: with a host and maybe a port; the TURN credentials endpoint is
+ * an https:// address (http:// only to this machine) with no user, password or fragment. Anything
+ * else stops the build: a TURN credential itself never goes in a build.
  */
 export function linkSettingsFrom(env: Record<string, string | undefined>): LinkSettings {
   return {
     relays: listFrom(env.PAGEWICK_RELAYS, 'PAGEWICK_RELAYS', checkRelay) ?? [
       ...DEFAULT_LINK_SETTINGS.relays,
     ],
+    nostr: listFrom(env.PAGEWICK_NOSTR, 'PAGEWICK_NOSTR', checkRelay) ?? [
+      ...DEFAULT_LINK_SETTINGS.nostr,
+    ],
     stun: listFrom(env.PAGEWICK_STUN, 'PAGEWICK_STUN', checkStun) ?? [
       ...DEFAULT_LINK_SETTINGS.stun,
     ],
+    turnCredentials: turnEndpointFrom(env.PAGEWICK_TURN_CREDENTIALS),
   };
 }
 
@@ -110,12 +123,36 @@ export function relayOrigins(relays: readonly string[]): string[] {
   return [...new Set(relays.map((relay) => new URL(relay).origin))];
 }
 
+/** Every origin the link of these settings connects to: its relays and its TURN endpoint. */
+export function linkOrigins(settings: LinkSettings): string[] {
+  const endpoint = settings.turnCredentials === null ? [] : [settings.turnCredentials];
+  return relayOrigins([...settings.relays, ...settings.nostr, ...endpoint]);
+}
+
 // Written in by the build (vite.config.ts); absent where no build ran, as in the unit tests.
 declare const __PAGEWICK_LINK__: LinkSettings | undefined;
 
 /** The settings this build was made with (the defaults where no build put any in: tests). */
 export const LINK_SETTINGS: LinkSettings =
   typeof __PAGEWICK_LINK__ === 'undefined' ? DEFAULT_LINK_SETTINGS : __PAGEWICK_LINK__;
+
+function turnEndpointFrom(value: string | undefined): string | null {
+  const address = value?.trim() ?? '';
+  if (address === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // Said below.
+  }
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && isThisMachine(url));
+  if (url === null || !secure || url.username !== '' || url.password !== '' || url.hash !== '') {
+    throw new Error(
+      `PAGEWICK_TURN_CREDENTIALS is not an https:// address of a TURN credentials endpoint: ${JSON.stringify(address)}`,
+    );
+  }
+  return url.href;
+}
 
 function listFrom(
   value: string | undefined,
@@ -133,7 +170,8 @@ function listFrom(
   return [...new Set(items)];
 }
 
-const THIS_MACHINE = new Set(['localhost', '127.0.0.1', '[::1]']);
+// Every 127.x.y.z is this machine: the tests put their dead relay on an address of its own.
+const THIS_MACHINE = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 function checkRelay(address: string): boolean {
   let url: URL;
@@ -145,7 +183,11 @@ function checkRelay(address: string): boolean {
   if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
     return false;
   }
-  return url.protocol === 'wss:' || (url.protocol === 'ws:' && THIS_MACHINE.has(url.hostname));
+  return url.protocol === 'wss:' || (url.protocol === 'ws:' && isThisMachine(url));
+}
+
+function isThisMachine(url: URL): boolean {
+  return THIS_MACHINE.test(url.hostname);
 }
 
 // A host name or an IPv4 address, then maybe a port.

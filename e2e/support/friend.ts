@@ -10,7 +10,13 @@
 import { launchFirefox } from '../engines/firefox';
 import { launchWebKit } from '../engines/webkit';
 import type { LaunchedDriver } from '../engines/engine';
-import { NO_TEST_RELAY, builtRelays, testRelayPortOfBuild } from '../../scripts/test-relays.mjs';
+import {
+  NO_TEST_RELAY,
+  builtLinkRelays,
+  builtRelays,
+  isDeadTestRelay,
+  testRelayPortOfBuild,
+} from '../../scripts/test-relays.mjs';
 import { PHONE, waitUntil, type EngineDriver, type Target } from './driver';
 import { linkInstaller } from './link_bundle';
 import { PlaywrightDriver } from './playwright';
@@ -133,9 +139,15 @@ export interface LinkSeen {
   friendId: string | null;
 }
 
-/** Gives the page (already opened on the app) the real link, as window.pagewickLinks. */
-export async function linkInPage(phone: EngineDriver): Promise<void> {
-  await phone.run(await linkInstaller(builtRelays()), null);
+/**
+ * Gives the page (already opened on the app) the real link, as window.pagewickLinks, with the
+ * build's relays of both kinds, or those given.
+ */
+export async function linkInPage(
+  phone: EngineDriver,
+  { relays, nostr } = builtLinkRelays(),
+): Promise<void> {
+  await phone.run(await linkInstaller(relays, nostr), null);
 }
 
 /** Opens a link in the page; returns its number in window.pagewickLinks. */
@@ -175,8 +187,8 @@ function firefoxOnAFailedIce(error: string): boolean {
   return /^page error: Error: WebRTC: ICE failed, add a (STUN|TURN) server/.test(error);
 }
 
-/** The browser's own complaint that the dead relay (every relay but the last) is down. */
+/** The browser's own complaint that a dead relay (of either kind) is down. */
 function aboutTheDeadRelay(error: string): boolean {
-  const dead = builtRelays().slice(0, -1);
+  const dead = builtRelays().filter(isDeadTestRelay);
   return dead.some((relay) => error.includes(relay.replace(/^ws:/, '')));
 }

@@ -44,8 +44,8 @@ export { checkKeptFriendMatch, type KeptFriendMatch, type LinkRole } from './fri
 
 /**
  * The link to the friend's phone as the friend match uses it: the platform's `PeerLink`
- * (services/peers.ts) fits it. Its states: 'waiting', 'open', 'reconnecting', 'full',
- * 'unreachable', 'closed'.
+ * (services/peers.ts) fits it. Its states: 'waiting', 'no-relays', 'nobody', 'open',
+ * 'reconnecting', 'full', 'unreachable', 'closed'.
  */
 export interface FriendLink {
   readonly state: string;
@@ -60,6 +60,10 @@ export interface FriendLink {
 export type FriendPhase =
   /** In the room; the friend has not arrived. */
   | 'waiting'
+  /** Still looking for the friend, but no signalling relay can be reached. */
+  | 'no-relays'
+  /** Joined with a code that no phone is waiting on (yet). */
+  | 'nobody'
   /** Connected; each phone says its version (and the inviter its setup). */
   | 'greeting'
   /** Greeted; the match's secrets are being exchanged. */
@@ -754,6 +758,11 @@ export class FriendMatch {
       case 'closed':
         this.setPhase('left');
         return;
+      case 'no-relays':
+      case 'nobody':
+        // Words for a wait before the friend came, never for a friend gone.
+        if (['waiting', 'no-relays', 'nobody'].includes(this.phase)) this.setPhase(state);
+        return;
       case 'full':
       case 'unreachable':
         this.setPhase(state);
@@ -826,6 +835,8 @@ type FriendMessage = { [K in Kind]: MessageOf<K, Table[K]['fields']> }[Kind];
 /** The messages each phase takes; any other is refused with the notice and changes nothing. */
 const ACCEPTS: Record<FriendPhase, readonly Kind[]> = {
   waiting: [],
+  'no-relays': [],
+  nobody: [],
   greeting: ['hello', 'leave'],
   drawing: ['commit', 'reveal', 'leave'],
   playing: [

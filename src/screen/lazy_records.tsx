@@ -11,10 +11,12 @@ export const LazyRecords = lazyScreen('Records', 'The records could not be loade
 /**
  * The friend screens: the choice of Invite and Join; with `start` (the app opened on them), the
  * match of a reload or a join link first. They, the link and its libraries are fetched when Play
- * a Friend first opens.
+ * a Friend first opens. Offline, they say so before anything opens: a friend match needs the
+ * network whatever the phone has kept.
  */
 export const LazyFriend = lazyScreen<{ start?: boolean }>(
   'Play a Friend',
   'Play a Friend could not be loaded.',
   fetchOnce(() => import('./friend/friend_screens').then((m) => m.FriendStartScreen)),
+  'Your phone is offline. Play a Friend needs the internet.',
 );

@@ -127,3 +127,33 @@ describe('the match screen fetched ahead', () => {
     expect(fetches.count).toBe(1);
   });
 });
+
+describe('Play a Friend offline', () => {
+  beforeEach(() => scriptTheFetch('./friend/friend_screens', 'FriendStartScreen'));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('says the phone is offline before fetching anything, and opens once it is back online', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await open(SCREENS[2].lazy);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Your phone is offline. Play a Friend needs the internet.',
+    );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    // Still offline: the same words, and still nothing fetched.
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Your phone is offline.');
+    expect(fetches.count).toBe(0);
+
+    online.mockReturnValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('status', { name: 'Screen props' })).toBeInTheDocument();
+    expect(fetches.count).toBe(1);
+  });
+
+  it('leaves the other screens to their copy offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    scriptTheFetch('./records/records_screen', 'RecordsScreen');
+    await open(SCREENS[1].lazy);
+    expect(await screen.findByRole('status', { name: 'Screen props' })).toBeInTheDocument();
+  });
+});

@@ -15,22 +15,25 @@ export interface Loader<P> {
 /**
  * A screen whose code is fetched the first time it opens. While it is on its way the screen
  * says so; if it fails, or takes longer than SCREEN_CODE_TIMEOUT_MS, the screen offers to try
- * again, and Back. No Suspense: its reveal is paced by timers, which a scripted clock would
- * hold back.
+ * again, and Back. A screen that `offline` is given for (it needs the network whatever it has
+ * kept) says that text instead, before fetching or opening anything, while the browser says it
+ * is offline. No Suspense: its reveal is paced by timers, which a scripted clock would hold back.
  */
 export function lazyScreen<P extends object = object>(
   label: string,
   failed: string,
   load: Loader<P>,
+  offline?: string,
 ) {
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => load.loaded);
     const [stuck, setStuck] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const [cut, setCut] = useState(() => offline !== undefined && !navigator.onLine);
     const nav = useNavHandle();
 
     useEffect(() => {
-      if (Screen) return;
+      if (Screen || cut) return;
       let live = true;
       const timer = setTimeout(() => live && setStuck(true), SCREEN_CODE_TIMEOUT_MS);
       load().then(
@@ -41,10 +44,14 @@ export function lazyScreen<P extends object = object>(
         live = false;
         clearTimeout(timer);
       };
-    }, [Screen, attempt]);
+    }, [Screen, attempt, cut]);
 
-    if (Screen) return <Screen {...props} />;
+    if (Screen && !cut) return <Screen {...props} />;
     const retry = () => {
+      if (cut) {
+        setCut(!navigator.onLine);
+        return;
+      }
       // A fetch that never ended cannot be asked again (the browser would wait on the same
       // one): only a fresh page load starts it anew. One that failed is simply fetched again.
       if (load.waiting) {
@@ -55,11 +62,11 @@ export function lazyScreen<P extends object = object>(
       setAttempt((n) => n + 1);
     };
     return (
-      <main className="screen game lazy-screen" aria-label={label} aria-busy={!stuck}>
-        {stuck ? (
+      <main className="screen game lazy-screen" aria-label={label} aria-busy={!stuck && !cut}>
+        {stuck || cut ? (
           <div className="error-screen__column">
             <p className="error-screen__text" role="alert">
-              {failed}
+              {cut ? offline : failed}
             </p>
             <button type="button" className="pill-button pill-button--white" onClick={retry}>
               Try again

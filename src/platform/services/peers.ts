@@ -1,11 +1,17 @@
 // The link between this phone and a friend's phone: a reliable, ordered channel found through a
 // room code. The game talks to it only through this interface; the implementation (WebRTC with
-// a public signalling network) is fetched when a friend match is first opened.
+// public signalling relays) is fetched when a friend match is first opened.
 
 /** How the link stands, as the screens tell it. */
 export type LinkState =
   /** In the room, waiting for the friend to arrive. */
   | 'waiting'
+  /** No signalling relay of either kind can be reached (no internet, or every relay down);
+   * still trying, and back to 'waiting' once one is up. */
+  | 'no-relays'
+  /** A joining phone, its relays up, has heard no one with this code (a wrong or expired code,
+   * or an invite not made yet); still listening. */
+  | 'nobody'
   /** Connected: messages flow both ways. */
   | 'open'
   /** The friend was connected and dropped; waiting for the same friend to come back. */

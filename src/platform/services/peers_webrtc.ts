@@ -1,16 +1,23 @@
 // The link to a friend's phone over a WebRTC data channel, the phones found through public
-// WebTorrent trackers (Trystero). The room code is the meeting point and the password: the
-// library encrypts the offers and answers the trackers pass on with a key derived from it, and a
-// phone that does not know it fails the library's own challenge. Fetched only when a friend
-// match opens (see lazy_peers.ts).
+// signalling relays of two kinds at once (Trystero): WebTorrent trackers and Nostr relays. The
+// link joins the same room through both, so a phone meets its friend while any one relay of
+// either kind is up; whichever kind brings the friend first carries the channel. The room code
+// is the meeting point and the password: the library encrypts the offers and answers the relays
+// pass on with a key derived from it, and a phone that does not know it fails the library's own
+// challenge. Where the build names a TURN credentials endpoint, its relay is asked for first (see
+// turn_credentials.ts) and used where no direct path works. Fetched only when a friend match
+// opens (see lazy_peers.ts).
 //
-// On top of the library's room, a room of two: each pair of phones first trades a hello
+// On top of the library's rooms, a room of two: each pair of phones first trades a hello
 // (phoneId, role) and a verdict. The first phone of the other role becomes the friend; after
 // that only the friend's phoneId is let in (a reload gives it a new library peer id, never a new
 // phoneId) and any other phone is told 'full'.
-import { joinRoom, type Room } from '@trystero-p2p/torrent';
+import { getRelaySockets as nostrSockets, joinRoom as joinNostr } from '@trystero-p2p/nostr';
+import { getRelaySockets as torrentSockets, joinRoom as joinTorrent } from '@trystero-p2p/torrent';
+import type { JoinRoom, Room } from '@trystero-p2p/torrent';
 import { LINK_SETTINGS, type LinkSettings } from '../../settings';
 import type { LinkRequest, LinkRole, LinkState, OpenLink, PeerLink } from './peers';
+import { fetchTurnServer } from './turn_credentials';
 
 /** The largest message, as JSON text, that is sent or handed on. */
 export const MAX_MESSAGE_CHARS = 16 * 1024;
@@ -22,6 +29,16 @@ export const REJOIN_EVERY_MS = 6_000;
 /** How long after the friend's answer or offer reached this phone a channel may take to open
  * before the friend is called unreachable (ICE found no way between them). */
 export const REACH_WITHIN_MS = 15_000;
+
+/** How long no relay of either kind may be up, while looking for the friend, before the link
+ * says 'no-relays'. */
+export const NO_RELAYS_WITHIN_MS = 5_000;
+
+/** How long a joining phone, its relays up, hears nothing of the room's other phone before the
+ * link says 'nobody' (it goes on listening: a friend who invites late still meets it). */
+export const NOBODY_WITHIN_MS = 20_000;
+
+const WATCH_EVERY_MS = 500;
 
 /** Throws where the browser has no WebRTC (see canLinkPhones in lazy_peers.ts). */
 export const openLink: OpenLink = (request) => {
@@ -41,37 +58,73 @@ type Verdict = 'ok' | 'full' | 'skip';
 // A type, not an interface, so that it passes as the library's JSON.
 type Hello = { phoneId: string; role: LinkRole };
 
+/** One kind of signalling relay: the library's strategy for it and the sockets it has open. */
+interface Signalling {
+  joinRoom: JoinRoom<Parameters<typeof joinTorrent>[0]>;
+  sockets: () => Record<string, WebSocket>;
+  urls: readonly string[];
+}
+
+/** The room as joined through one kind of relay, with its two actions. */
+interface Channel {
+  room: Room;
+  send: (text: string, peer: string) => Promise<void>;
+  bye: (peer: string) => Promise<void>;
+}
+
+/** The friend's current data channel: the library's peer id and the room it came through. */
+interface Friend {
+  peer: string;
+  channel: Channel;
+}
+
 class WebRtcLink implements PeerLink {
   state: LinkState = 'waiting';
   friendId: string | null;
-  private room: Room | null = null;
-  /** The token of the room joined last; null once left. */
-  private joined: object | null = null;
-  /** The library's peer id of the friend's current channel. */
-  private friendPeer: string | null = null;
+  /** The rooms joined last, one a kind of relay; empty once left (or before the first join). */
+  private channels: Channel[] = [];
+  private friend: Friend | null = null;
+  /** The ICE servers, once the TURN credentials (if any) have been asked for. */
+  private iceServers: RTCIceServer[] | null = null;
+  private readonly signalling: Signalling[];
+  private readonly stopWatching: () => void;
+  /** When a relay was last seen up (or the link first joined); when one was first. */
+  private lastRelayUp = Date.now();
+  private firstRelayUp: number | null = null;
   /** The phoneId each library peer said in its hello. */
   private readonly phoneOf = new Map<string, string>();
   private readonly messageListeners = new Set<(message: unknown) => void>();
   private readonly stateListeners = new Set<(state: LinkState) => void>();
-  private sendMessage: ((text: string, peer: string) => Promise<void>) | null = null;
-  private sendBye: ((peer: string) => Promise<void>) | null = null;
   private rejoinTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly reachWatch = new ReachWatch(() => {
-    if (this.state === 'waiting') this.setState('unreachable');
-  });
+  private readonly reachWatch = new ReachWatch(
+    () => {
+      if (this.state === 'waiting' || this.state === 'nobody') this.setState('unreachable');
+    },
+    // Someone with the code after all: connecting to them is waiting again.
+    () => {
+      if (this.state === 'nobody') this.setState('waiting');
+    },
+  );
 
   constructor(
     private readonly request: LinkRequest,
-    private readonly settings: LinkSettings,
+    settings: LinkSettings,
   ) {
     this.friendId = request.friendId ?? null;
-    this.join();
+    this.signalling = [
+      { joinRoom: joinTorrent, sockets: torrentSockets, urls: settings.relays },
+      { joinRoom: joinNostr, sockets: nostrSockets, urls: settings.nostr },
+    ].filter(({ urls }) => urls.length > 0) as Signalling[];
+    const watch = setInterval(() => this.watchRelays(), WATCH_EVERY_MS);
+    this.stopWatching = () => clearInterval(watch);
+    void this.iceServersFor(settings).then((servers) => {
+      this.iceServers = servers;
+      if (this.state !== 'closed' && this.state !== 'full') this.join();
+    });
   }
 
   send(message: unknown): boolean {
-    if (this.state !== 'open' || this.friendPeer === null || this.sendMessage === null) {
-      return false;
-    }
+    if (this.state !== 'open' || this.friend === null) return false;
     const text = toJson(message);
     if (text === null || text.length > MAX_MESSAGE_CHARS) return false;
     this.sendText(text);
@@ -90,30 +143,75 @@ class WebRtcLink implements PeerLink {
 
   close(): void {
     if (this.state === 'closed') return;
-    const friend = this.friendPeer;
-    const room = this.room;
-    const bye = this.sendBye;
+    const friend = this.friend;
     this.setState('closed');
-    this.leaveRoom(room, friend !== null && bye ? bye(friend) : Promise.resolve());
+    this.leaveRooms(friend === null ? Promise.resolve() : friend.channel.bye(friend.peer));
   }
 
   private sendText(text: string): void {
-    if (this.friendPeer === null) return;
-    this.sendMessage?.(text, this.friendPeer).catch(() => {});
+    const friend = this.friend;
+    friend?.channel.send(text, friend.peer).catch(() => {});
+  }
+
+  /** The STUN servers, and the publisher's TURN relay where the build names its endpoint. */
+  private async iceServersFor(settings: LinkSettings): Promise<RTCIceServer[]> {
+    const stun: RTCIceServer[] = settings.stun.map((urls) => ({ urls }));
+    if (settings.turnCredentials === null) return stun;
+    const turn = await fetchTurnServer(settings.turnCredentials);
+    return turn === null ? stun : [...stun, turn];
+  }
+
+  /**
+   * Tells, while the friend is still looked for, when no relay of either kind has been up for
+   * NO_RELAYS_WITHIN_MS ('no-relays': the library goes on trying them), and when a joining
+   * phone has heard no one in the room for NOBODY_WITHIN_MS ('nobody').
+   */
+  private watchRelays(): void {
+    if (this.channels.length === 0) return;
+    const now = Date.now();
+    const up = this.relayUp();
+    if (up) {
+      this.lastRelayUp = now;
+      this.firstRelayUp ??= now;
+    }
+    const { state } = this;
+    if (state !== 'waiting' && state !== 'no-relays' && state !== 'nobody') return;
+    if (!up) {
+      if (now - this.lastRelayUp >= NO_RELAYS_WITHIN_MS) this.setState('no-relays');
+      return;
+    }
+    const alone =
+      this.request.role === 'guest' &&
+      !this.reachWatch.heardAnyone() &&
+      this.firstRelayUp !== null &&
+      now - this.firstRelayUp >= NOBODY_WITHIN_MS;
+    this.setState(alone ? 'nobody' : 'waiting');
+  }
+
+  /** Whether a socket to any relay of this link's is open. */
+  private relayUp(): boolean {
+    return this.signalling.some(({ sockets, urls }) => {
+      const open = sockets();
+      return urls.some((url) => open[url]?.readyState === WebSocket.OPEN);
+    });
   }
 
   private join(): void {
+    // The relays are given their time from the join (the TURN credentials may have come first).
+    if (this.firstRelayUp === null) this.lastRelayUp = Date.now();
+    this.channels = this.signalling.map((kind) => this.joinThrough(kind));
+  }
+
+  private joinThrough({ joinRoom, urls }: Signalling): Channel {
     // Events of a room this link has left (while joining again) are not this link's any more.
-    const token = {};
-    this.joined = token;
-    const current = () => this.joined === token;
+    const current = () => this.channels.includes(channel);
     const room = joinRoom(
       {
         appId: APP_ID,
         password: this.request.code,
         maxReceiveBytes: MAX_RECEIVE_BYTES,
-        relayConfig: { urls: this.settings.relays, warnOnRelayFailure: false },
-        rtcConfig: { iceServers: this.settings.stun.map((urls) => ({ urls })) },
+        relayConfig: { urls: [...urls], warnOnRelayFailure: false },
+        rtcConfig: { iceServers: this.iceServers ?? [] },
         rtcPolyfill: this.reachWatch.peerConnectionClass(),
       },
       `room-${this.request.code}`,
@@ -122,26 +220,33 @@ class WebRtcLink implements PeerLink {
           current() ? this.greet(peer, send, receive) : Promise.reject(new Error('left')),
       },
     );
-    this.room = room;
     const message = room.makeAction<string>('m');
     const bye = room.makeAction<string>('bye');
-    this.sendMessage = (text, peer) => message.send(text, { target: peer });
-    this.sendBye = (peer) => bye.send('', { target: peer });
+    const channel: Channel = {
+      room,
+      send: (text, peer) => message.send(text, { target: peer }),
+      bye: (peer) => bye.send('', { target: peer }),
+    };
+    const fromFriend = (peer: string) =>
+      current() && this.friend?.channel === channel && this.friend.peer === peer;
     message.onMessage = (data, { peerId }) => {
-      if (current() && peerId === this.friendPeer && this.state === 'open') this.hear(data);
+      if (fromFriend(peerId) && this.state === 'open') this.hear(data);
     };
     bye.onMessage = (_data, { peerId }) => {
-      if (current() && peerId === this.friendPeer) this.friendLeft();
+      if (current() && peerId === this.friend?.peer) this.friendLeft();
     };
     room.onPeerJoin = (peer) => {
       if (!current() || this.state === 'closed') return;
       if (this.phoneOf.get(peer) !== this.friendId) return;
-      this.friendPeer = peer;
+      // The same phone through the other kind of relay too: the first channel carries on.
+      if (this.state === 'open' && this.friend?.peer === peer) return;
+      this.friend = { peer, channel };
       this.setState('open');
     };
     room.onPeerLeave = (peer) => {
-      if (current() && peer === this.friendPeer) this.dropped();
+      if (fromFriend(peer)) this.dropped();
     };
+    return channel;
   }
 
   /** The hello and the verdict, both ways, before the library lets the peer in. */
@@ -179,7 +284,7 @@ class WebRtcLink implements PeerLink {
   }
 
   private dropped(): void {
-    this.friendPeer = null;
+    this.friend = null;
     if (this.state !== 'open') return;
     this.setState('reconnecting');
     // One phone alone joins again: the host stays in the room and hears the guest's fresh
@@ -190,48 +295,48 @@ class WebRtcLink implements PeerLink {
   }
 
   private friendLeft(): void {
-    this.friendPeer = null;
+    this.friend = null;
     this.setState('closed');
-    this.leaveRoom(this.room, Promise.resolve());
+    this.leaveRooms(Promise.resolve());
   }
 
   /** Still looking for the friend: in the room and never connected. */
   private isLooking(): boolean {
-    return this.state === 'waiting' || this.state === 'unreachable';
+    const { state } = this;
+    return (
+      state === 'waiting' || state === 'unreachable' || state === 'no-relays' || state === 'nobody'
+    );
   }
 
   private beFull(): void {
     this.setState('full');
-    queueMicrotask(() => this.leaveRoom(this.room, Promise.resolve()));
+    queueMicrotask(() => this.leaveRooms(Promise.resolve()));
   }
 
   /** Leaves and joins again, so both phones announce afresh with new offers. */
   private rejoin(): void {
     // A connection on its way (ICE over STUN can take seconds) is let finish.
     if (this.state !== 'reconnecting' || this.reachWatch.connecting()) return;
-    const room = this.room;
-    this.room = null;
-    this.joined = null;
-    room
-      ?.leave()
-      .catch(() => {})
-      .then(() => {
-        if (this.state === 'reconnecting' && this.room === null) this.join();
-      });
+    const left = this.channels;
+    this.channels = [];
+    Promise.all(left.map(({ room }) => room.leave().catch(() => {}))).then(() => {
+      if (this.state === 'reconnecting' && this.channels.length === 0) this.join();
+    });
   }
 
-  private leaveRoom(room: Room | null, first: Promise<void>): void {
-    this.room = null;
-    this.joined = null;
+  private leaveRooms(first: Promise<void>): void {
+    const left = this.channels;
+    this.channels = [];
     first
       .catch(() => {})
-      .then(() => room?.leave())
+      .then(() => Promise.all(left.map(({ room }) => room.leave().catch(() => {}))))
       .catch(() => {});
   }
 
   private setState(state: LinkState): void {
     if (state === this.state) return;
     this.state = state;
+    if (state === 'closed' || state === 'full') this.stopWatching();
     if (state !== 'reconnecting' && this.rejoinTimer !== null) {
       clearInterval(this.rejoinTimer);
       this.rejoinTimer = null;
@@ -247,8 +352,17 @@ class WebRtcLink implements PeerLink {
  */
 class ReachWatch {
   private readonly reached = new Map<RTCPeerConnection, number>();
+  private heard = false;
 
-  constructor(private readonly unreachable: () => void) {}
+  constructor(
+    private readonly unreachable: () => void,
+    private readonly heardOne: () => void,
+  ) {}
+
+  /** Whether another phone of the room has been heard at all: an offer or answer reached us. */
+  heardAnyone(): boolean {
+    return this.heard;
+  }
 
   peerConnectionClass(): typeof RTCPeerConnection {
     const reached = (connection: RTCPeerConnection) => this.watch(connection);
@@ -274,6 +388,8 @@ class ReachWatch {
 
   private watch(connection: RTCPeerConnection): void {
     if (this.reached.has(connection)) return;
+    this.heard = true;
+    this.heardOne();
     this.reached.set(connection, Date.now());
     const failed = () => {
       if (connection.connectionState === 'failed' || connection.iceConnectionState === 'failed') {

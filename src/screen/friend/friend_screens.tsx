@@ -225,6 +225,8 @@ function RoomFailed() {
 
 const PHASE_TEXT: Record<FriendMatch['phase'], string> = {
   waiting: 'Waiting for your friend…',
+  'no-relays': 'Play a Friend needs the internet. Check your connection.',
+  nobody: 'No one is waiting with this code. Check it with your friend.',
   greeting: 'Connected. Starting the match…',
   drawing: 'Connected. Starting the match…',
   playing: 'Connected',
@@ -294,6 +296,11 @@ function RoomScreen({ start, title }: { start: KeptFriendMatch; title: string })
         <p className="friend__status" role="status">
           {match === null ? 'Opening the room…' : PHASE_TEXT[phase]}
         </p>
+        {phase === 'no-relays' && (
+          // The tab keeps the room: loaded again, it rejoins it with every relay asked afresh
+          // (the link's library waits up to a minute between its own tries).
+          <RoundedButton color="white" text="Try again" onPressed={() => location.reload()} />
+        )}
       </div>
     </main>
   );
