@@ -1,6 +1,7 @@
 import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { MatchSession } from '../controller/match_session';
+import type { Score } from '../model/score';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
 import { showTheGuide } from './match_guide';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
@@ -41,6 +42,20 @@ export function NavBar({ session, homeRoute, friend }: NavBarProps) {
   );
 }
 
+/** The next match of the series; with a friend, once the friend agrees. */
+export function nextMatch(session: MatchSession, friend?: NavBarProps['friend']): void {
+  if (friend) friend.askNewGame();
+  else session.newGame();
+}
+
+/** The scorecard of the match as it stands, over the screen of `handle`. */
+export function showTheScorecard(handle: NavHandle, score: Score): void {
+  handle.showDialog(() => <ScoreCard score={score} />, {
+    label: 'Scorecard',
+    className: SCORE_CARD_DIALOG_CLASS,
+  });
+}
+
 const ENTRIES: ReadonlyArray<{ label: string; Icon: LucideIcon }> = [
   { label: 'New Game', Icon: Play },
   { label: 'Scorecard', Icon: ListOrdered },
@@ -71,8 +86,7 @@ class NavBarActions {
   ) {}
 
   private newGame(): void {
-    if (this.friend) this.friend.askNewGame();
-    else this.session.newGame();
+    nextMatch(this.session, this.friend);
   }
 
   onTap(index: number, handle: NavHandle): void {
@@ -88,10 +102,7 @@ class NavBarActions {
         }
         return;
       case 1:
-        handle.showDialog(() => <ScoreCard score={this.session.score} />, {
-          label: 'Scorecard',
-          className: SCORE_CARD_DIALOG_CLASS,
-        });
+        showTheScorecard(handle, this.session.score);
         return;
       case 2:
         _showDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
