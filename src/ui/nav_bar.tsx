@@ -1,11 +1,11 @@
 import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { MatchSession } from '../controller/match_session';
 import type { Score } from '../model/score';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
 import { showTheGuide } from './match_guide';
+import { showOneButtonDialog } from './one_button_dialog';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
-import './dialogs.css';
 import './nav_bar.css';
 
 export interface NavBarProps {
@@ -94,7 +94,7 @@ class NavBarActions {
       case 0:
         if (!this.session.asksBeforeNewGame()) this.newGame();
         else {
-          _showDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
+          showOneButtonDialog(handle, 'Begin New Game?', LOST_PROGRESS, (d) => {
             this.newGame();
             // A flip that ends under the question can end the match: "OK" still closes it.
             d.pop();
@@ -105,7 +105,7 @@ class NavBarActions {
         showTheScorecard(handle, this.session.score);
         return;
       case 2:
-        _showDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
+        showOneButtonDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
           label: 'Show the guide',
           onPress: (d) => {
             d.pop();
@@ -114,7 +114,7 @@ class NavBarActions {
         });
         return;
       case 3:
-        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
+        showOneButtonDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
           this.friend?.leave();
           d.popUntil(this.homeRoute);
         });
@@ -129,75 +129,11 @@ class NavBarActions {
   onBack(page: NavHandle): boolean {
     // A friend is never left without being asked and told.
     if (!this.session.isProgressAtStake() && !this.friend) return false;
-    _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => {
+    showOneButtonDialog(page, 'Exit Room?', LOST_PROGRESS, () => {
       this.friend?.leave();
       if (this.friend) page.popUntil(this.homeRoute);
       else page.leave();
     });
     return true;
   }
-}
-
-/** The one-button dialog: a title band, a scrolling text and "OK", which calls `onOk`. */
-function _showDialog(
-  handle: NavHandle,
-  title: string,
-  text: string,
-  onOk: (dialog: NavHandle) => void,
-  other?: { label: string; onPress: (dialog: NavHandle) => void },
-): void {
-  handle.showDialog(
-    (dialog) => (
-      <OneButtonDialog
-        title={title}
-        text={text}
-        onOk={() => onOk(dialog)}
-        other={other && { label: other.label, onPress: () => other.onPress(dialog) }}
-      />
-    ),
-    {
-      label: title,
-      className: 'one-button-dialog',
-    },
-  );
-}
-
-interface OneButtonDialogProps {
-  title: string;
-  text: string;
-  onOk: () => void;
-  /** A second way out beside "OK" (the Info dialog's "Show the guide"). */
-  other?: { label: string; onPress: () => void };
-}
-
-function OneButtonDialog({ title, text, onOk, other }: OneButtonDialogProps) {
-  // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
-  const pressed = useRef(false);
-  const once = (action: () => void) => () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    action();
-  };
-  return (
-    <div className="one-button-dialog__frame">
-      <h2 className="dialog-title one-button-dialog__title">{title}</h2>
-      <div className="one-button-dialog__body" role="region" aria-label="Message" tabIndex={0}>
-        {text}
-      </div>
-      <div className="one-button-dialog__actions">
-        {other && (
-          <button
-            type="button"
-            className="one-button-dialog__ok one-button-dialog__other"
-            onClick={once(other.onPress)}
-          >
-            {other.label}
-          </button>
-        )}
-        <button type="button" className="one-button-dialog__ok" onClick={once(onOk)}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
 }
