@@ -332,7 +332,7 @@ async function resultLines(app: Driver): Promise<string[]> {
   await waitUntil(async () => (await app.texts(THE_RESULT)).length === 1, 'the result panel');
   return app.run(() => {
     const panel = document.querySelector('[aria-label="Result"]')!;
-    return [...panel.querySelectorAll(':scope > p')].map((p) => p.textContent ?? '');
+    return [...panel.querySelectorAll('p:not([role])')].map((p) => p.textContent ?? '');
   }, null);
 }
 

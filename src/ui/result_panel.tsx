@@ -26,8 +26,10 @@ export function ResultPanel({ score, onPlayAgain, onScorecard, inert }: ResultPa
   const [picture] = useState(() => cardPictureOf(score));
   return (
     <section className="result-panel" aria-label="Result" inert={inert}>
-      <p className="result-panel__words">{resultWords(score)}</p>
-      <p className="result-panel__series">{seriesStr(score.teams)}</p>
+      <div className="result-panel__said">
+        <p className="result-panel__words">{resultWords(score)}</p>
+        <p className="result-panel__series">{seriesStr(score.teams)}</p>
+      </div>
       <div className="result-panel__actions">
         <button
           type="button"
