@@ -141,6 +141,8 @@ test.describe('the result panel', () => {
 
       await app.tap(within('Play again'));
       await app.passTime(A_MOMENT_MS);
+      // A tie leaves the series' tally at 0, when the interstitial's pace lets one show.
+      await closeAnyAdvertisement(app);
       await waitUntil(
         async () => (await app.texts(THE_RESULT)).length === 0,
         'the panel goes with the next match',

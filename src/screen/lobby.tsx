@@ -90,7 +90,13 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
     <main className="screen lobby">
       <ScreenHeader
         className="lobby__header"
-        title={numPlayers === 1 ? 'New Game Against AI' : 'New Game Two Players'}
+        title={
+          // The mode as the home screen named it; "New Game" is heard, not drawn, to keep one line.
+          <>
+            <span className="visually-hidden">New Game</span>{' '}
+            {numPlayers === 1 ? 'Against AI' : 'Two Players'}
+          </>
+        }
         onBack={() => nav.pop()}
       />
       <div className="lobby__scroll">
