@@ -71,7 +71,10 @@ for (const size of [
         board = (await playABall(app)).after;
         const changed = !isResult(board.status) && battingTeam(board) !== before;
         const chaser = board.teams[battingTeam(board)].name;
-        expect(await notice(app)).toEqual(changed ? [`${chaser} to bat: pass the phone`] : []);
+        const target = board.teams[1 - battingTeam(board)].runs + 1;
+        expect(await notice(app)).toEqual(
+          changed ? [`${chaser} need ${target} to win: pass the phone`] : [],
+        );
       }
     });
 

@@ -101,6 +101,7 @@ test.describe('keyboard alone', () => {
     await tabTo(app, 'New Game Two Players');
     await pressKey(app, 'Enter');
     expect(await tabCycle(app)).toEqual([
+      'Back',
       'India',
       'England',
       'Fewer overs',
@@ -148,10 +149,15 @@ test.describe('keyboard alone', () => {
   });
 
   const dialogs: Array<{ entry: string; title: string; inside: string[] }> = [
-    { entry: 'Scorecard', title: 'Scorecard', inside: ['Batting card'] },
-    { entry: 'Info', title: 'Game Information', inside: ['Message', 'Show the guide', 'OK'] },
-    { entry: 'Main Menu', title: 'Exit Room?', inside: ['Message', 'OK'] },
-    { entry: 'New Game', title: 'Begin New Game?', inside: ['Message', 'OK'] },
+    // Each with its close control last.
+    { entry: 'Scorecard', title: 'Scorecard', inside: ['Batting card', 'Close'] },
+    {
+      entry: 'Info',
+      title: 'Game Information',
+      inside: ['Message', 'Show the guide', 'OK', 'Close'],
+    },
+    { entry: 'Main Menu', title: 'Exit Room?', inside: ['Message', 'OK', 'Close'] },
+    { entry: 'New Game', title: 'Begin New Game?', inside: ['Message', 'OK', 'Close'] },
   ];
   for (const { entry, title, inside } of dialogs) {
     test(`"${title}" holds focus while open, closes with Escape and gives focus back`, async ({

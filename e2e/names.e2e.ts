@@ -17,6 +17,7 @@ import {
   A_MOMENT_MS,
   button,
   chooseSettings,
+  confirm,
   fillInNames,
   leaveForTheMainMenu,
   letTheAnimationsEnd,
@@ -114,6 +115,11 @@ test('a match with the player’s own names shows them everywhere; Reset names b
   await openTheSetup(app, 'two players');
   await openTheNames(app);
   await tapButton(app, 'Reset names');
+  // Asked first: Cancel keeps the names, OK brings the game's own back.
+  await tapButton(app, 'Cancel');
+  expect(await app.texts({ text: 'The game’s own names are back.' })).toEqual([]);
+  await tapButton(app, 'Reset names');
+  await confirm(app, 'Reset all names?');
   expect(await app.texts({ text: 'The game’s own names are back.' })).toHaveLength(1);
   await tapButton(app, 'Back');
   await waitForTheScreen(app, 'lobby');

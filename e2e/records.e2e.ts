@@ -47,19 +47,34 @@ const TWO_MATCHES_SHOWN = {
   totals: [
     'Matches played: 2',
     'Against AI: Won 1 · Lost 0 · Tied 0',
+    'Win rate against AI: 100%',
     'Two Players: England 1 · Tied 0',
   ],
+  // The person's against AI, the AI's, each two-player side's, then the batters'.
   bests: [
-    /^Highest total 16 by England Dec 25, 2026/,
-    /^Lowest total 2 by England Dec 24, 2026/,
+    /^Highest total 8 by India Dec 24, 2026/,
+    /^Lowest total 8 by India Dec 24, 2026/,
     /^Biggest win by runs 6 runs, India Dec 24, 2026/,
-    /^Biggest win by wickets 2 wickets, England Dec 25, 2026/,
-    /^Most sixes in an innings 2 by India Dec 25, 2026/,
     /^Longest winning run against AI 1 win in a row Dec 24, 2026/,
+    /^Highest total 2 by England Dec 24, 2026/,
+    /^Lowest total 2 by England Dec 24, 2026/,
+    /^Highest total 15 by India Dec 25, 2026/,
+    /^Lowest total 15 by India Dec 25, 2026/,
+    /^Most sixes in an innings 2 by India Dec 25, 2026/,
+    /^Highest total 16 by England Dec 25, 2026/,
+    /^Lowest total 16 by England Dec 25, 2026/,
+    /^Biggest win by wickets 2 wickets, England Dec 25, 2026/,
+    /^Most sixes in an innings 2 by England Dec 25, 2026/,
+    /^\S.* 16 runs, England Dec 25, 2026/,
+    /^\S.* 12 runs, India Dec 25, 2026/,
+    /^\S.* 8 runs, India Dec 24, 2026/,
+    /^\S.* 3 runs, India Dec 25, 2026/,
+    /^\S.* 0 runs, India Dec 24, 2026/,
   ],
+  // Each with its mode.
   matches: [
-    /^Dec 25, 2026, .* India 15\/2 · England 16\/0 England Won By 2 wickets$/,
-    /^Dec 24, 2026, .* India 8\/2 · England 2\/2 India Won By 6 runs$/,
+    /^Dec 25, 2026, .* Two Players India 15\/2 · England 16\/0 England Won By 2 wickets$/,
+    /^Dec 24, 2026, .* Against the device India 8\/2 · England 2\/2 India Won By 6 runs$/,
   ],
 };
 
@@ -374,11 +389,13 @@ test('two matches, one of each mode, are kept across new loads with their totals
   expect(view.totals).toEqual([
     'Matches played: 2',
     `Against AI: Won ${person === 'India' ? 1 : 0} · Lost ${person === 'England' ? 1 : 0} · Tied ${person ? 0 : 1}`,
+    `Win rate against AI: ${person === 'India' ? 100 : 0}%`,
     `Two Players: ${twoPlayersWinner ? `${twoPlayersWinner} 1 · Tied 0` : 'Tied 1'}`,
   ]);
-  const runs = [twoPlayers, againstAI].flatMap((card) => card.blocks.map((b) => b.total.runs));
-  expect(view.bests[0]).toMatch(new RegExp(`^Highest total ${Math.max(...runs)} by `));
-  expect(view.bests[1]).toMatch(new RegExp(`^Lowest total ${Math.min(...runs)} by `));
+  // The person's bests come first: India's one innings against the device.
+  const yours = againstAI.blocks.find((b) => b.name === 'India')!.total.runs;
+  expect(view.bests[0]).toMatch(new RegExp(`^Highest total ${yours} by India `));
+  expect(view.bests[1]).toMatch(new RegExp(`^Lowest total ${yours} by India `));
   expect(view.matches).toHaveLength(2);
   expect(view.matches[0]).toMatch(listedAs(againstAI));
   expect(view.matches[1]).toMatch(listedAs(twoPlayers));

@@ -101,6 +101,30 @@ for (const { width, height } of SHAPES) {
         await app.screenshot(picture('setup'));
       });
 
+      test('every screen title and its Back fit inside the window', async ({ launch, engine }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch(), text);
+        const titled = (name: string) => [{ role: 'heading', name } as Target, button('Back')];
+        await openTheSetup(app, 'two players');
+        await expectInside(app, titled('New Game Two Players'));
+        await tapButton(app, 'Names');
+        await untilShown(app, { role: 'heading', name: 'Names' });
+        await expectInside(app, titled('Names'));
+        await tapButton(app, 'Back');
+        await tapButton(app, 'Back');
+        await tapButton(app, 'Records');
+        await untilShown(app, { role: 'heading', name: 'Records' });
+        await expectInside(app, titled('Records'));
+        await tapButton(app, 'Back');
+        await tapButton(app, 'Play a Friend');
+        await untilShown(app, button('Invite'));
+        await expectInside(app, titled('Play a Friend'));
+        await tapButton(app, 'Invite');
+        await untilShown(app, button('Create invite'));
+        await expectInside(app, titled('Invite'));
+        await app.screenshot(picture('titles'));
+      });
+
       test('the friend screens keep their fields and buttons inside the window, no word broken', async ({
         launch,
         engine,

@@ -38,7 +38,9 @@ export async function readTheRecords(driver: Driver): Promise<RecordsView | null
   if ((await driver.texts({ text: /^(Loading|Counting)…$/ })).length > 0) return null;
   const buttonsOf = (name: string) => driver.texts({ role: 'button', within: region(name) });
   return {
-    totals: await driver.texts({ text: /^(Matches played|Against AI|Two Players): / }),
+    totals: await driver.texts({
+      text: /^(Matches played|Against AI|Win rate against AI|Two Players|Friend): /,
+    }),
     bests: await buttonsOf(RECORDS_SECTIONS.bests),
     matches: await buttonsOf(RECORDS_SECTIONS.matches),
     messages: [

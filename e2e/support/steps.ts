@@ -2,6 +2,7 @@
 // clock run for as long as the app takes to answer, so the next step sees the screen settled.
 import { TEST_AD_LOAD_MS } from '../../src/platform/services/ads';
 import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing';
+import { TOSS_MS } from '../../src/ui/toss';
 import { animationsInPage, waitUntil, type Driver, type Target } from './driver';
 import { openTheScorecard, tapOutside } from './dialogs';
 import {
@@ -14,7 +15,7 @@ import {
 } from './screen';
 import type { Side, Strategy } from './rules';
 
-export { FLIP_MS, TEST_AD_LOAD_MS };
+export { FLIP_MS, TEST_AD_LOAD_MS, TOSS_MS };
 
 /** How long the app takes to answer a tap that starts no timer of its own. */
 export const A_MOMENT_MS = 50;
@@ -191,6 +192,15 @@ export async function waitForTheMatchScreen(
   driver: Driver,
   onWait: (ms: number) => void = () => {},
 ): Promise<void> {
+  await waitForTheBook(driver, onWait);
+  await skipTheToss(driver);
+}
+
+/** As `waitForTheMatchScreen`, but the toss (if any) is left over the card. */
+export async function waitForTheBook(
+  driver: Driver,
+  onWait: (ms: number) => void = () => {},
+): Promise<void> {
   const shown = async () => (await driver.texts(THE_BOOK)).length > 0;
   for (let tries = 0; tries < 10; tries++) {
     const arrived = await waitUntil(shown, 'the match screen is shown', 2000).then(
@@ -205,6 +215,26 @@ export async function waitForTheMatchScreen(
 }
 
 const WAITING_STEP_MS = 300;
+
+export const THE_TOSS: Target = { role: 'status', name: 'Toss' };
+
+/**
+ * The toss over the card as a match begins, gone: on a scripted clock a tap skips it (no time
+ * passes, so chance and timers stay where they were), unless a dialog (the guide) covers it;
+ * in real time it is waited out, since a tap as it goes by itself would land on the book.
+ */
+export async function skipTheToss(driver: Driver): Promise<void> {
+  const gone = async () => (await driver.texts(THE_TOSS)).length === 0;
+  if (await gone()) return;
+  if (driver.clock === 'scripted') {
+    const tapped = await driver.tap(THE_TOSS).then(
+      () => true,
+      () => false,
+    );
+    await driver.passTime(tapped ? 0 : TOSS_MS);
+  } else await waitUntil(gone, 'the toss is over', TOSS_MS + REAL_TIME_MARGIN_MS);
+  if (!(await gone())) throw new Error('the toss stayed over the card');
+}
 
 // ── The match screen ─────────────────────────────────────────────────────────────────────────
 

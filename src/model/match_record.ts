@@ -104,7 +104,7 @@ export function checkRecord(data: unknown): MatchRecord | null {
     if (record === null) return null;
     const score = replay(record);
     if (!isSameMatch(score, record)) return null;
-    FIGURES.set(record, score.teams.map(figuresOf));
+    FIGURES.set(record, figuresOfTeams(score.teams));
     return record;
   } catch {
     return null;
@@ -130,12 +130,20 @@ export function recordIdentity(record: MatchRecord): string {
 
 /** Each innings' runs, wickets and sixes, by team index. */
 export function inningsOf(record: MatchRecord): InningsFigures[] {
-  let figures = FIGURES.get(record);
-  if (!figures) {
-    figures = replay(record).teams.map(figuresOf);
-    FIGURES.set(record, figures);
-  }
-  return figures;
+  return figuresOfRecord(record).innings;
+}
+
+/** Each side's batters in batting order, by team index: their runs, and whether they batted. */
+export function battersOf(record: MatchRecord): BatterFigures[][] {
+  return figuresOfRecord(record).batters;
+}
+
+/** One batter's innings in a record's match. */
+export interface BatterFigures {
+  name: string;
+  runs: number;
+  /** Faced a ball: a batter who never came in has no innings to count. */
+  batted: boolean;
 }
 
 /** The innings totals of a record, by team index. */
@@ -144,7 +152,31 @@ export function totalsOf(record: MatchRecord): number[] {
 }
 
 // The figures of each record checked or read, worked out once from its balls played again.
-const FIGURES = new WeakMap<MatchRecord, InningsFigures[]>();
+const FIGURES = new WeakMap<
+  MatchRecord,
+  { innings: InningsFigures[]; batters: BatterFigures[][] }
+>();
+
+function figuresOfRecord(record: MatchRecord) {
+  let figures = FIGURES.get(record);
+  if (!figures) {
+    figures = figuresOfTeams(replay(record).teams);
+    FIGURES.set(record, figures);
+  }
+  return figures;
+}
+
+function figuresOfTeams(teams: readonly Team[]) {
+  return { innings: teams.map(figuresOf), batters: teams.map(battersFiguresOf) };
+}
+
+function battersFiguresOf(team: Team): BatterFigures[] {
+  return team.playerNames.map((name, i) => ({
+    name,
+    runs: team.playerRuns[i],
+    batted: team.playerBalls[i] > 0,
+  }));
+}
 
 function figuresOf(team: Team): InningsFigures {
   const sixes = team.deliveries.filter((delivery) => delivery.runs === 6).length;

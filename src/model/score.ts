@@ -291,19 +291,27 @@ export class Score {
     return "It's A Tie!";
   }
 
-  /** A side that batted first wins by runs; a side that chased wins by the batters not out. */
   getWinStr(winnerIdx: number, loserIdx: number): string {
+    return `${this.teams[winnerIdx].name} Won By ${this.marginStr(winnerIdx, loserIdx)}`;
+  }
+
+  /** The index of the side that won the match, or null for a tie or a match still on. */
+  winnerIdx(): number | null {
+    if (!this.matchEnded) return null;
+    const [first, second] = this.teams;
+    if (first.totalScore === second.totalScore) return null;
+    return first.totalScore > second.totalScore ? 0 : 1;
+  }
+
+  /** A side that batted first wins by runs; a side that chased wins by the batters not out. */
+  marginStr(winnerIdx: number, loserIdx = 1 - winnerIdx): string {
     const winner = this.teams[winnerIdx];
-    let margin: number;
-    let unit: string;
     if (winnerIdx === this.origTurn) {
-      margin = winner.totalScore - this.teams[loserIdx].totalScore;
-      unit = margin === 1 ? 'run' : 'runs';
-    } else {
-      margin = this.teamSize - winner.outCount();
-      unit = margin === 1 ? 'wicket' : 'wickets';
+      const margin = winner.totalScore - this.teams[loserIdx].totalScore;
+      return `${margin} ${margin === 1 ? 'run' : 'runs'}`;
     }
-    return `${winner.name} Won By ${margin} ${unit}`;
+    const margin = this.teamSize - winner.outCount();
+    return `${margin} ${margin === 1 ? 'wicket' : 'wickets'}`;
   }
 
   /** Plays the device's whole innings in one call, when it is the device's turn. */

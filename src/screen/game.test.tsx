@@ -14,6 +14,7 @@ import {
   settle,
   type FakeInterstitial,
 } from '../test/match_fixture';
+import { TOSS_MS } from '../ui/toss';
 import { Game, getInterstitialAdUnitId, type GameProps } from './game';
 import { SessionPlugins } from './session_plugins';
 
@@ -126,7 +127,9 @@ describe('Game', () => {
       expect(titleFaces()).toBe(0);
       const page = within(theBook()).getAllByText(/^\d+$/);
       expect(page).toHaveLength(2);
-      expect(screen.getByRole('status')).toHaveTextContent(
+      expect(
+        within(screen.getByRole('region', { name: 'Score board' })).getByRole('status'),
+      ).toHaveTextContent(
         new RegExp(`^Page ${page[0].textContent}\\. .+ ${batting} \\d+/[01] in 0\\.1 overs\\.$`),
       );
     },
@@ -170,7 +173,9 @@ describe('Game', () => {
     expect(theSlider()).toHaveAttribute('aria-valuetext', 'Balanced');
     expect(theSlider()).toHaveValue('1');
     expect(titleFaces()).toBe(2);
-    expect(screen.getByRole('status')).toHaveTextContent(RESULT);
+    expect(
+      within(screen.getByRole('region', { name: 'Score board' })).getByRole('status'),
+    ).toHaveTextContent(RESULT);
   });
 
   it('still flips after the result but scores nothing more', async () => {
@@ -331,5 +336,76 @@ describe('the first-match guide', () => {
     expect(within(dialogNamed('How to play')!).getByRole('heading')).toHaveTextContent(
       'Tap the book to bowl',
     );
+  });
+});
+
+describe('the toss and the result over the card', () => {
+  const toss = () => screen.queryByRole('status', { name: 'Toss' });
+  const result = () => screen.queryByRole('region', { name: 'Result' });
+
+  it.each([
+    { numPlayers: 2, first: 1, says: ['England won the toss and will bat'] },
+    // Against the device the person's side is named too; here the device bats first.
+    { numPlayers: 1, first: 1, says: ['England won the toss and will bat', 'You: India'] },
+    { numPlayers: 1, first: 0, says: ['India won the toss and will bat', 'You: India'] },
+  ])(
+    'says who won the toss as the screen opens ($numPlayers player(s), side $first first), and goes by itself',
+    async ({ numPlayers, first, says }) => {
+      openTheGame({ numPlayers, overs: 1, teamSize: 2 }, first);
+      const lines = [...toss()!.querySelectorAll('p')].map((p) => p.textContent);
+      expect(lines).toEqual(says);
+      await act(async () => {
+        vi.advanceTimersByTime(TOSS_MS);
+        await settle();
+      });
+      expect(toss()).toBeNull();
+    },
+  );
+
+  it('gives way to the guide on the first match screen of the phone', async () => {
+    localStorage.removeItem('pagewick.guide');
+    openTheGame({ numPlayers: 2, overs: 1, teamSize: 2 }, 0);
+    await act(settle);
+    expect(toss()).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'How to play' })).toBeInTheDocument();
+  });
+
+  it('goes at a tap on it, which bowls nothing', async () => {
+    openTheGame({ numPlayers: 2, overs: 1, teamSize: 2 }, 0);
+    await act(async () => {
+      fireEvent.click(toss()!);
+      await settle();
+    });
+    expect(toss()).toBeNull();
+    expect(figuresOf('India')).toBe('0/0 | 0.0 overs');
+  });
+
+  it.each([
+    { numPlayers: 2, first: 0, words: /^(India won by \d+ runs?|England won by \d wickets?)$/ },
+    { numPlayers: 1, first: 0, words: /^(You won by \d+ runs?|The device won by \d wickets?)$/ },
+  ])(
+    'shows who won in the words of the mode ($numPlayers player(s)), the series, and plays again',
+    async ({ numPlayers, first, words }) => {
+      openTheGame({ numPlayers, overs: 1, teamSize: 1 }, first);
+      expect(result()).toBeNull();
+      await tapUntil(RESULT, 14);
+      const panel = result()!;
+      expect(panel.querySelector('.result-panel__words')!.textContent).toMatch(words);
+      expect(within(panel).getByText(/^Series - India : \d, England : \d$/)).toBeInTheDocument();
+
+      fireEvent.click(within(panel).getByRole('button', { name: 'Scorecard' }));
+      await act(settle);
+      expect(screen.getByRole('dialog', { name: 'Scorecard' })).toBeInTheDocument();
+    },
+  );
+
+  it('"Play again" begins the next match of the series, and the panel goes', async () => {
+    openTheGame({ numPlayers: 2, overs: 1, teamSize: 1 }, 0);
+    await tapUntil(RESULT, 14);
+    fireEvent.click(within(result()!).getByRole('button', { name: 'Play again' }));
+    await act(settle);
+    expect(result()).toBeNull();
+    expect(figuresOf('India')).toBe('0/0 | 0.0 overs');
+    expect(figuresOf('England')).toBe('0/0 | 0.0 overs');
   });
 });

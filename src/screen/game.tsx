@@ -27,14 +27,16 @@ import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
 import { measureDeviceInnings } from '../platform/services/user_timing';
 import type { Book } from '../model/book';
-import type { TeamPool } from '../model/score';
+import { Score, type TeamPool } from '../model/score';
 import { FlipCardBody } from '../ui/flip_card_body';
-import { NavBar } from '../ui/nav_bar';
+import { NavBar, nextMatch, showTheScorecard } from '../ui/nav_bar';
+import { ResultPanel } from '../ui/result_panel';
+import { Toss } from '../ui/toss';
 import { ScoreBoard } from '../ui/score_board';
 import { SoundToggle } from '../ui/sound_toggle';
 import { MatchNotice } from '../ui/match_notice';
-import { showTheGuideOnce } from '../ui/match_guide';
-import { useNavHandle } from '../platform/widgets/navigation';
+import { guideComesNext, showTheGuideOnce } from '../ui/match_guide';
+import { useIsTop, useNavHandle } from '../platform/widgets/navigation';
 import type { Sound } from '../platform/services/sound';
 import { StrategySliderView } from '../ui/strategy_slider';
 import { Home } from './home';
@@ -101,6 +103,21 @@ export function Game(props: GameProps) {
     if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
   }, [handle, numPlayers]);
 
+  // The toss shows as a match screen opens from START (not brought back, not a friend's); the
+  // first match on the phone opens with the guide instead.
+  const [toss, setToss] = useState(
+    config.restore === undefined && config.friend === undefined && !guideComesNext(),
+  );
+  const endToss = useCallback(() => setToss(false), []);
+  // A ball begun by the keyboard under it ends it too.
+  useEffect(
+    () =>
+      live?.session.on((event) => {
+        if (event.type === 'flipStarted') endToss();
+      }),
+    [live, endToss],
+  );
+
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const friend = config.friend;
@@ -110,6 +127,8 @@ export function Game(props: GameProps) {
         <div className="game__card">
           <BookCard session={session} live={live} shared={friend !== undefined} />
           <MatchNotice session={session} />
+          {toss && <TossOf session={session} sound={live.sound} onDone={endToss} />}
+          <MatchResult session={session} friend={friend?.match} />
         </div>
         <SoundToggle sound={live.sound} />
         <Slider session={session} shared={friend !== undefined} />
@@ -263,6 +282,33 @@ function BookCard({ session, live, shared }: BookCardProps) {
       control={(turn) => {
         flip.current = turn;
       }}
+    />
+  );
+}
+
+/** Who won the toss, and so bats first; against the device, which side is the person's. */
+function TossOf(props: { session: MatchSession; sound: Sound; onDone: () => void }) {
+  const { session, sound, onDone } = props;
+  const { teams, origTurn, aiMode } = session.score;
+  const cue = useCallback(() => sound.play('toss'), [sound]);
+  const yours = aiMode ? teams[1 - Score.AI_IDX].name : undefined;
+  return <Toss winner={teams[origTurn].name} yours={yours} onDone={onDone} onShown={cue} />;
+}
+
+/** The result panel over the card once the match has ended, until the next match begins. */
+function MatchResult({ session, friend }: { session: MatchSession; friend?: FriendMatch }) {
+  const handle = useNavHandle();
+  // Under a dialog (its scorecard, with a Share of its own) the panel is out of reach.
+  const isTop = useIsTop();
+  const follow = useCallback((redraw: () => void) => session.onChange(redraw), [session]);
+  const ended = useSyncExternalStore(follow, () => session.score.matchEnded);
+  if (!ended) return null;
+  return (
+    <ResultPanel
+      inert={!isTop}
+      score={session.score}
+      onPlayAgain={() => nextMatch(session, friend)}
+      onScorecard={() => showTheScorecard(handle, session.score)}
     />
   );
 }

@@ -170,3 +170,33 @@ describe('Lobby', () => {
     });
   });
 });
+
+describe('the setup header', () => {
+  it.each([
+    { numPlayers: 1, title: 'New Game Against AI' },
+    { numPlayers: 2, title: 'New Game Two Players' },
+  ])(
+    'names the mode ($title) and goes back to the screen below at Back',
+    async ({ numPlayers, title }) => {
+      function Below() {
+        const nav = useNavHandle();
+        return (
+          <button
+            type="button"
+            onClick={() => nav.push(undefined, () => <Lobby numPlayers={numPlayers} />)}
+          >
+            Set up
+          </button>
+        );
+      }
+      render(<Navigator initialRoute="home" routes={{ home: () => <Below /> }} />);
+      const user = userEvent.setup();
+      await tap(user, 'Set up');
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+
+      await tap(user, 'Back');
+      expect(screen.queryByRole('button', { name: 'START' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Set up' })).toBeVisible();
+    },
+  );
+});

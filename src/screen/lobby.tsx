@@ -4,6 +4,7 @@ import { BOOK_COUNT, MATCH_LIMITS, TEAM_NAMES } from '../model/limits';
 import { useNavHandle } from '../platform/widgets/navigation';
 import type { Random } from '../platform/random';
 import { RoundedButton } from '../ui/rounded_button';
+import { ScreenHeader } from '../ui/screen_header';
 import { appFile } from '../ui/app_file';
 import { LazyGame } from './lazy_game';
 import './lobby.css';
@@ -87,11 +88,19 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
 
   return (
     <main className="screen lobby">
+      <ScreenHeader
+        className="lobby__header"
+        title={
+          // The mode as the home screen named it; "New Game" is heard, not drawn, to keep one line.
+          <>
+            <span className="visually-hidden">New Game</span>{' '}
+            {numPlayers === 1 ? 'Against AI' : 'Two Players'}
+          </>
+        }
+        onBack={() => nav.pop()}
+      />
       <div className="lobby__scroll">
         <div className="lobby__column">
-          <h1 className="visually-hidden">
-            {numPlayers === 1 ? 'New Game Against AI' : 'New Game Two Players'}
-          </h1>
           <MatchChoices
             names={names}
             first={first}

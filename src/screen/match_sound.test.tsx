@@ -72,6 +72,17 @@ describe('the sounds of a match', () => {
     expect(heard.at(-1)).toEqual(['matchTied', { queued: true }]);
   });
 
+  it.each([
+    // The device (England) bats first: 6 balls of 4 make 24; India's 2 then 0 fall short.
+    { who: 'the device beats the person', pages: [4, 4, 4, 4, 4, 4, 2, 10], end: 'matchLost' },
+    // The device's 0 first; India's 2 wins it.
+    { who: 'the person beats the device', pages: [10, 2], end: 'matchWon' },
+  ])('plays $end when $who', async ({ pages, end }) => {
+    const { heard, bowl, session } = playMatch(1, pages, 1);
+    while (!session.score.matchEnded) await bowl();
+    expect(heard.at(-1)).toEqual([end, { queued: true }]);
+  });
+
   it("gives the device's whole innings one cue of its own, not one a ball", async () => {
     // The device (England) bats first at once: 6 balls of 4 runs make its over.
     const { heard } = playMatch(1, [4, 4, 4, 4, 4, 4], 1);

@@ -1,4 +1,5 @@
 import type { MatchEvent, MatchSession, SessionPlugin } from '../controller/match_session';
+import { Score } from '../model/score';
 import { Sound, type Cue, type Pulse } from '../platform/services/sound';
 
 let shared: Sound | null = null;
@@ -35,15 +36,19 @@ function playFor(sound: Sound, session: MatchSession, event: MatchEvent): void {
       // The innings that ends the match is heard as the match's end.
       if (!session.score.matchEnded) sound.play('inningsEnd', { queued: true });
       return;
-    case 'matchEnded': {
-      const [first, second] = session.score.teams;
-      const tied = first.totalScore === second.totalScore;
-      sound.play(tied ? 'matchTied' : 'matchWon', { queued: true });
+    case 'matchEnded':
+      sound.play(endCueOf(session.score), { queued: true });
       return;
-    }
     case 'newGame':
       return;
   }
+}
+
+/** A tie, a win, or, when the device beat the person, a loss. */
+function endCueOf(score: Score): Cue {
+  const winner = score.winnerIdx();
+  if (winner === null) return 'matchTied';
+  return score.aiMode && winner === Score.AI_IDX ? 'matchLost' : 'matchWon';
 }
 
 const RUN_CUES: Partial<Record<number, Cue>> = { 1: 'single', 2: 'two', 4: 'four' };

@@ -34,9 +34,14 @@ export function guideCards(numPlayers: number): GuideCard[] {
 
 const SEEN = 'guide';
 
+/** Whether the next match screen opens with the guide: the first on this phone does. */
+export function guideComesNext(): boolean {
+  return readPreference(SEEN) !== 'seen';
+}
+
 /** Shows the guide over the match screen the first time one opens on this phone. */
 export function showTheGuideOnce(handle: NavHandle, numPlayers: number): void {
-  if (readPreference(SEEN) === 'seen') return;
+  if (!guideComesNext()) return;
   writePreference(SEEN, 'seen');
   showTheGuide(handle, numPlayers);
 }

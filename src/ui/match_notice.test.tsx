@@ -40,7 +40,17 @@ describe('the notice over the card', () => {
         play(score, [10, 20]);
         return score;
       },
-      says: 'England to bat: pass the phone',
+      // India made 0 for 2 wickets: a target of 1.
+      says: 'England need 1 to win: pass the phone',
+    },
+    {
+      when: 'two players, before a chase of runs made',
+      score: () => {
+        const { score } = newMatch();
+        play(score, [4, 6, 10, 20]);
+        return score;
+      },
+      says: 'England need 11 to win: pass the phone',
     },
     {
       when: 'two players, after the result',

@@ -5,9 +5,10 @@ import './match_notice.css';
 
 /**
  * A line over the top of the book card that says whose turn it is: in two-player play before
- * each innings' first ball, who bats and that the phone goes to them; against the device, once
- * its innings has been played without a tap, what it made and the target. It goes at the next
- * tap on the book. The board's status line keeps its own texts.
+ * each innings' first ball, who bats (the side batting second, with its target) and that the
+ * phone goes to them; against the device, once its innings has been played without a tap, what
+ * it made and the target. It goes at the next tap on the book. The board's status line keeps
+ * its own texts.
  */
 export function MatchNotice({ session }: { session: MatchSession }) {
   const [, redraw] = useState(0);
@@ -53,7 +54,12 @@ export function noticeOf(score: Score, batsHere?: boolean): string | null {
       ? `${batting.name} to bat: your turn`
       : `${batting.name} to bat: your friend’s turn`;
   }
-  if (!score.aiMode) return `${batting.name} to bat: pass the phone`;
+  if (!score.aiMode) {
+    // The side batting second hears its target before its first ball.
+    const target = score.teams[score.origTurn].totalScore + 1;
+    const needs = score.secondInningsStarted() ? `need ${target} to win` : 'to bat';
+    return `${batting.name} ${needs}: pass the phone`;
+  }
   // Against the device only its innings played at once is told: the person bats second.
   const device = score.teams[1 - score.currTurn];
   if (!device.ai || device.deliveries.length === 0) return null;

@@ -216,7 +216,7 @@ describe('NavBar', () => {
     });
   });
 
-  it('opens the scorecard of the match, with no button, closed by the back action', async () => {
+  it('opens the scorecard of the match, with no button but its close control, closed by the back action', async () => {
     const bar = showTheBar();
     await openTheMatch();
     play(bar.score, [124]);
@@ -224,7 +224,11 @@ describe('NavBar', () => {
     await tap('Scorecard');
     const card = theDialog('Scorecard');
     expect(within(card).getByText('4/0 in 0.1 overs (1)')).toBeInTheDocument();
-    expect(within(card).queryByRole('button')).toBeNull();
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Close']);
 
     await dismissTheDialog();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,10 +1,11 @@
 import { Info, ListOrdered, LogOut, Play, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { MatchSession } from '../controller/match_session';
+import type { Score } from '../model/score';
 import { useNavHandle, type NavHandle } from '../platform/widgets/navigation';
 import { showTheGuide } from './match_guide';
+import { showOneButtonDialog } from './one_button_dialog';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from './score_card';
-import './dialogs.css';
 import './nav_bar.css';
 
 export interface NavBarProps {
@@ -41,6 +42,20 @@ export function NavBar({ session, homeRoute, friend }: NavBarProps) {
   );
 }
 
+/** The next match of the series; with a friend, once the friend agrees. */
+export function nextMatch(session: MatchSession, friend?: NavBarProps['friend']): void {
+  if (friend) friend.askNewGame();
+  else session.newGame();
+}
+
+/** The scorecard of the match as it stands, over the screen of `handle`. */
+export function showTheScorecard(handle: NavHandle, score: Score): void {
+  handle.showDialog(() => <ScoreCard score={score} />, {
+    label: 'Scorecard',
+    className: SCORE_CARD_DIALOG_CLASS,
+  });
+}
+
 const ENTRIES: ReadonlyArray<{ label: string; Icon: LucideIcon }> = [
   { label: 'New Game', Icon: Play },
   { label: 'Scorecard', Icon: ListOrdered },
@@ -71,8 +86,7 @@ class NavBarActions {
   ) {}
 
   private newGame(): void {
-    if (this.friend) this.friend.askNewGame();
-    else this.session.newGame();
+    nextMatch(this.session, this.friend);
   }
 
   onTap(index: number, handle: NavHandle): void {
@@ -80,7 +94,7 @@ class NavBarActions {
       case 0:
         if (!this.session.asksBeforeNewGame()) this.newGame();
         else {
-          _showDialog(
+          showOneButtonDialog(
             handle,
             'Begin New Game?',
             LOST_PROGRESS,
@@ -91,18 +105,15 @@ class NavBarActions {
             },
             undefined,
             // Overtaken by a new match (a friend's, accepted meanwhile): the question is over.
-            this.session,
+            (leave) => this.session.on((event) => event.type === 'newGame' && leave()),
           );
         }
         return;
       case 1:
-        handle.showDialog(() => <ScoreCard score={this.session.score} />, {
-          label: 'Scorecard',
-          className: SCORE_CARD_DIALOG_CLASS,
-        });
+        showTheScorecard(handle, this.session.score);
         return;
       case 2:
-        _showDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
+        showOneButtonDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
           label: 'Show the guide',
           onPress: (d) => {
             d.pop();
@@ -111,7 +122,7 @@ class NavBarActions {
         });
         return;
       case 3:
-        _showDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
+        showOneButtonDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
           this.friend?.leave();
           d.popUntil(this.homeRoute);
         });
@@ -126,89 +137,11 @@ class NavBarActions {
   onBack(page: NavHandle): boolean {
     // A friend is never left without being asked and told.
     if (!this.session.isProgressAtStake() && !this.friend) return false;
-    _showDialog(page, 'Exit Room?', LOST_PROGRESS, () => {
+    showOneButtonDialog(page, 'Exit Room?', LOST_PROGRESS, () => {
       this.friend?.leave();
       if (this.friend) page.popUntil(this.homeRoute);
       else page.leave();
     });
     return true;
   }
-}
-
-/** The one-button dialog: a title band, a scrolling text and "OK", which calls `onOk`. */
-function _showDialog(
-  handle: NavHandle,
-  title: string,
-  text: string,
-  onOk: (dialog: NavHandle) => void,
-  other?: { label: string; onPress: (dialog: NavHandle) => void },
-  closesOnNewGame?: MatchSession,
-): void {
-  handle.showDialog(
-    (dialog) => (
-      <OneButtonDialog
-        title={title}
-        text={text}
-        onOk={() => onOk(dialog)}
-        other={other && { label: other.label, onPress: () => other.onPress(dialog) }}
-        closeOnNewGame={closesOnNewGame && { session: closesOnNewGame, dialog }}
-      />
-    ),
-    {
-      label: title,
-      className: 'one-button-dialog',
-    },
-  );
-}
-
-interface OneButtonDialogProps {
-  title: string;
-  text: string;
-  onOk: () => void;
-  /** A second way out beside "OK" (the Info dialog's "Show the guide"). */
-  other?: { label: string; onPress: () => void };
-  /** The session whose next match makes the question moot: the dialog then closes itself. */
-  closeOnNewGame?: { session: MatchSession; dialog: NavHandle };
-}
-
-function OneButtonDialog({ title, text, onOk, other, closeOnNewGame }: OneButtonDialogProps) {
-  // Every callback closes or leaves the dialog, so a second press of a closing dialog is dropped.
-  const pressed = useRef(false);
-  const watched = closeOnNewGame?.session;
-  const dialog = closeOnNewGame?.dialog;
-  useEffect(() => {
-    if (watched === undefined || dialog === undefined) return;
-    return watched.on((event) => {
-      if (event.type !== 'newGame' || pressed.current) return;
-      pressed.current = true;
-      dialog.leave();
-    });
-  }, [watched, dialog]);
-  const once = (action: () => void) => () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    action();
-  };
-  return (
-    <div className="one-button-dialog__frame">
-      <h2 className="dialog-title one-button-dialog__title">{title}</h2>
-      <div className="one-button-dialog__body" role="region" aria-label="Message" tabIndex={0}>
-        {text}
-      </div>
-      <div className="one-button-dialog__actions">
-        {other && (
-          <button
-            type="button"
-            className="one-button-dialog__ok one-button-dialog__other"
-            onClick={once(other.onPress)}
-          >
-            {other.label}
-          </button>
-        )}
-        <button type="button" className="one-button-dialog__ok" onClick={once(onOk)}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
 }

@@ -226,6 +226,21 @@ describe('ScoreCard share', () => {
     expect(screen.getByRole('status')).toHaveTextContent(status);
   });
 
+  it.each([
+    { shareFirst: false, where: 'after the charts' },
+    { shareFirst: true, where: 'before the first team, for a kept match' },
+  ])('puts "Share" $where', ({ shareFirst }) => {
+    const { score } = newMatch({ origTurn: 1 });
+    play(score, [12, 10, 20, 12, 16]);
+    renderStrict(<ScoreCard score={score} shareFirst={shareFirst} />);
+    const card = screen.getByRole('region', { name: 'Batting card' });
+    const share = within(card).getByRole('button', { name: 'Share' }).closest('.share-result')!;
+    const order = [...card.children];
+    const firstTeam = order.findIndex((el) => el.matches('section'));
+    expect(order.indexOf(share) < firstTeam).toBe(shareFirst);
+    expect(order.indexOf(share) === order.length - 1).toBe(!shareFirst);
+  });
+
   it('says nothing when the share sheet is closed without sharing', async () => {
     const share = vi.fn(async () => {
       throw new DOMException('Share canceled', 'AbortError');

@@ -9,22 +9,26 @@ import './score_card.css';
 
 export interface ScoreCardProps {
   score: Score;
+  /** "Share" above the card rather than below it: a kept match is opened to be shared. */
+  shareFirst?: boolean;
 }
 
 /**
  * The batting card of the match: the team that batted first on top, then the result once
  * decided, the charts once a ball has been bowled, and "Share" once the match has ended.
  */
-export function ScoreCard({ score }: ScoreCardProps) {
+export function ScoreCard({ score, shareFirst = false }: ScoreCardProps) {
   // Taken once: a ball that lands while the card is open does not change it.
   const [picture] = useState(() => cardPictureOf(score));
+  const share = picture.result !== null && <ShareResult picture={picture} />;
   return (
     <div className="score-card">
       <h2 className="dialog-title score-card__title">Scorecard</h2>
       <div className="score-card__card" role="region" aria-label="Batting card" tabIndex={0}>
+        {shareFirst && share}
         {_getScore(picture)}
         {hasBalls(picture.charts) && <ScoreCharts picture={picture.charts} />}
-        {picture.result !== null && <ShareResult picture={picture} />}
+        {!shareFirst && share}
       </div>
     </div>
   );

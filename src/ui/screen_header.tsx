@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import './screen_header.css';
 
 export interface ScreenHeaderProps {
-  /** The screen's name, its one heading. */
-  title: string;
+  /** The screen's name, its one heading (a part only a screen reader hears may be in it). */
+  title: ReactNode;
   /** What Back does: what the phone's own back does there. */
   onBack: () => void;
   /** The screen's own spacing around the line. */

@@ -4,6 +4,9 @@ import { Strategy } from '../model/book';
 import { newMatch, renderStrict } from '../test/match_fixture';
 import { StrategySlider, StrategySliderView } from './strategy_slider';
 
+/** The value label over the thumb, apart from the stops' names under the rail. */
+const VALUE_LABEL = { selector: '.strategy-slider__label' };
+
 function showSlider() {
   const { book } = newMatch();
   const slider = new StrategySlider(book, 1.0);
@@ -22,7 +25,7 @@ describe('StrategySlider', () => {
     expect(control).toHaveValue('1');
     expect(control).toHaveAttribute('aria-valuetext', 'Balanced');
     expect(book.currStrategy).toBe(Strategy.Balanced);
-    expect(screen.queryByText('Balanced')).toBeNull();
+    expect(screen.queryByText('Balanced', VALUE_LABEL)).toBeNull();
   });
 
   it.each([
@@ -37,16 +40,16 @@ describe('StrategySlider', () => {
     expect(slider.sliderVal).toBe(position);
     expect(control).toHaveValue(String(position));
     expect(control).toHaveAttribute('aria-valuetext', name);
-    expect(screen.getByText(name)).toBeInTheDocument();
+    expect(screen.getByText(name, VALUE_LABEL)).toBeInTheDocument();
   });
 
   it('shows the value label only while the thumb is held', () => {
     const { control } = showSlider();
     moveTheThumbTo(control, 2);
-    expect(screen.getByText('Aggressive')).toBeInTheDocument();
+    expect(screen.getByText('Aggressive', VALUE_LABEL)).toBeInTheDocument();
 
     fireEvent.pointerUp(window);
-    expect(screen.queryByText('Aggressive')).toBeNull();
+    expect(screen.queryByText('Aggressive', VALUE_LABEL)).toBeNull();
   });
 
   it('moves with the arrow keys and shows the label until it loses focus', async () => {
@@ -59,10 +62,10 @@ describe('StrategySlider', () => {
     // jsdom does not move a range input on keys; the browser reports the move as an input event.
     fireEvent.input(control, { target: { value: '0' } });
     expect(book.currStrategy).toBe(Strategy.Defensive);
-    expect(screen.getByText('Defensive')).toBeInTheDocument();
+    expect(screen.getByText('Defensive', VALUE_LABEL)).toBeInTheDocument();
 
     await user.tab();
-    expect(screen.queryByText('Defensive')).toBeNull();
+    expect(screen.queryByText('Defensive', VALUE_LABEL)).toBeNull();
   });
 
   it('is put back to Balanced by changeSlider from outside the control', () => {
@@ -85,4 +88,24 @@ describe('StrategySlider', () => {
     slider.changeSlider(1.0);
     expect(book.currStrategy).toBe(Strategy.Balanced);
   });
+
+  it.each([
+    { position: 0, name: 'Defensive' },
+    { position: 1, name: 'Balanced' },
+    { position: 2, name: 'Aggressive' },
+  ])(
+    'names all three stops under the rail and marks $name at position $position',
+    ({ position, name }) => {
+      const { control } = showSlider();
+      moveTheThumbTo(control, position);
+      fireEvent.pointerUp(window);
+
+      const stops = screen.getByLabelText('Strategies');
+      expect(stops).toHaveTextContent('DefensiveBalancedAggressive');
+      const marked = [...stops.querySelectorAll('[aria-current="true"]')].map(
+        (el) => el.textContent,
+      );
+      expect(marked).toEqual([name]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { StrategySlider } from '../controller/strategy_slider';
+import { Strategy } from '../model/book';
 import './strategy_slider.css';
 
 // The slider's state lives with the match, which moves it too; the view is drawn from it.
@@ -51,11 +52,37 @@ export function StrategySliderView({ slider, disabled = false }: StrategySliderV
           onChange={(e) => slider.state.onChangeSlider(Number(e.currentTarget.value))}
         />
       </div>
+      <StopNames current={Math.round(value)} />
     </div>
   );
 }
 
 const MAX = 2;
+/** The stops' names, left to right: the strategy at each position. */
+const STOP_NAMES = [Strategy.Defensive, Strategy.Balanced, Strategy.Aggressive].map(
+  (strategy) => Strategy[strategy],
+);
+
+/** The three stops named under the rail at all times, the one in force marked. */
+function StopNames({ current }: { current: number }) {
+  return (
+    <p className="strategy-slider__stops" aria-label="Strategies">
+      {STOP_NAMES.map((name, i) => (
+        <span
+          key={name}
+          className={
+            i === current
+              ? 'strategy-slider__stop strategy-slider__stop--current'
+              : 'strategy-slider__stop'
+          }
+          aria-current={i === current ? 'true' : undefined}
+        >
+          {name}
+        </span>
+      ))}
+    </p>
+  );
+}
 const MOVE_KEYS = new Set([
   'ArrowLeft',
   'ArrowRight',

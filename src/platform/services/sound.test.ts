@@ -277,6 +277,19 @@ describe('the cues', () => {
     expect(Math.max(...lengths)).toBeLessThan(1);
   });
 
+  const peakOf = (cue: Cue) =>
+    renderCue(CUES[cue], 8000).reduce((max, x) => Math.max(max, Math.abs(x)), 0);
+
+  it.each(cues)('%s is heard on a phone speaker: no voice below 196 Hz', (cue) => {
+    const tones = CUES[cue].filter((voice) => voice.wave !== 'noise');
+    for (const voice of tones) expect(Math.min(...voice.hz)).toBeGreaterThanOrEqual(196);
+  });
+
+  it('has no cue louder than the win', () => {
+    const win = peakOf('matchWon');
+    for (const cue of cues) expect(peakOf(cue), cue).toBeLessThanOrEqual(win);
+  });
+
   it.each(cues)('%s stays within full scale and is not silent', (cue) => {
     const samples = renderCue(CUES[cue], 8000);
     const peak = samples.reduce((max, x) => Math.max(max, Math.abs(x)), 0);

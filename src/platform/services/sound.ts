@@ -10,8 +10,10 @@ export type Cue =
   | 'six'
   | 'inningsEnd'
   | 'matchWon'
+  | 'matchLost'
   | 'matchTied'
-  | 'deviceInnings';
+  | 'deviceInnings'
+  | 'toss';
 
 /** A buzz of the phone, in the form `navigator.vibrate` takes. */
 export type Pulse = number | number[];
@@ -211,14 +213,17 @@ const note = (hz: number, at: number, dur: number, gain = 0.3): Voice => ({
 /**
  * The cues, each recognisable on its own: the page's rustle, a falling tone for a wicket,
  * one, two, three and four rising notes for one, two, four and six runs, a chime for the end
- * of an innings, a fanfare for a win, two level notes for a tie and a sweep for the device's
- * whole innings. Each lasts a different time, which the tests use to tell them apart.
+ * of an innings, a fanfare for a win, three falling notes for a loss, two level notes for a
+ * tie, a sweep for the device's whole innings and a coin's ping for the toss. Each lasts a
+ * different time, which the tests use to tell them apart; none goes below 196 Hz, which a
+ * phone's speaker barely plays.
  */
 export const CUES: Readonly<Record<Cue, readonly Voice[]>> = {
   pageTurn: [{ wave: 'noise', hz: [0, 0], at: 0, dur: 0.09, gain: 0.12 }],
+  // In the middle of the range a phone's speaker plays, and no louder than the win.
   out: [
-    { wave: 'triangle', hz: [392, 98], at: 0, dur: 0.42, gain: 0.35 },
-    { wave: 'sine', hz: [110, 55], at: 0, dur: 0.2, gain: 0.4 },
+    { wave: 'triangle', hz: [587, 247], at: 0, dur: 0.42, gain: 0.28 },
+    { wave: 'triangle', hz: [294, 196], at: 0, dur: 0.2, gain: 0.14 },
   ],
   single: [note(660, 0, 0.12)],
   two: [note(660, 0, 0.1), note(880, 0.11, 0.12)],
@@ -237,8 +242,10 @@ export const CUES: Readonly<Record<Cue, readonly Voice[]>> = {
     note(1047, 0.42, 0.5, 0.3),
     note(784, 0.42, 0.5, 0.15),
   ],
+  matchLost: [note(494, 0, 0.2, 0.25), note(440, 0.2, 0.2, 0.25), note(370, 0.4, 0.4, 0.25)],
   matchTied: [note(587, 0, 0.26, 0.25), note(587, 0.3, 0.4, 0.25)],
   deviceInnings: [{ wave: 'sine', hz: [220, 880], at: 0, dur: 0.3, gain: 0.25 }],
+  toss: [note(1319, 0, 0.05, 0.2), note(1568, 0.06, 0.1, 0.2)],
 };
 
 /** The cue's samples at `rate`: each voice a quick rise and a falling tail, added together. */

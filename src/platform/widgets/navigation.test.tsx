@@ -232,6 +232,19 @@ describe('dialogs', () => {
     },
   );
 
+  it('closes at its close control, last in the tab order, with focus back where it was', async () => {
+    const user = openApp();
+    await tap(user, 'Ask');
+    const buttons = within(question()).getAllByRole('button');
+    expect(buttons.at(-1)).toHaveAccessibleName('Close');
+
+    await andHistoryFollows(() => user.click(buttons.at(-1)!));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shownPage()).toBe('home');
+    expect(screen.getByRole('button', { name: 'Ask' })).toHaveFocus();
+  });
+
   it('never closes on a tap on its content', async () => {
     const user = openApp();
     await tap(user, 'Ask');

@@ -166,6 +166,15 @@ const DialogView = memo(function DialogView({
       onClick={onClick}
     >
       <EntryContext entry={entry} isTop={isTop} />
+      {/* Last in the tab order, first in the corner: a way out besides the tap outside. */}
+      <button
+        type="button"
+        className="nav-dialog__close"
+        aria-label="Close"
+        onClick={entry.dismiss}
+      >
+        ×
+      </button>
     </dialog>
   );
 });

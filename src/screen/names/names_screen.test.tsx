@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { Team, TeamName } from '../../model/score';
@@ -181,6 +181,14 @@ describe('the Names form', () => {
     await openTheForm(user);
     expect(field('India side Name')).toHaveValue('Mumbai');
     await user.click(screen.getByRole('button', { name: 'Reset names' }));
+    // Asked first: Cancel keeps every name.
+    const asked = () => screen.queryByRole('dialog', { name: 'Reset all names?' });
+    await user.click(within(asked()!).getByRole('button', { name: 'Cancel' }));
+    expect(asked()).toBeNull();
+    expect(field('India side Name')).toHaveValue('Mumbai');
+    await user.click(screen.getByRole('button', { name: 'Reset names' }));
+    await user.click(within(asked()!).getByRole('button', { name: 'OK' }));
+    expect(asked()).toBeNull();
     expect(field('India side Name')).toHaveValue('India');
     expect(screen.getByRole('status')).toHaveTextContent('The game’s own names are back.');
     await user.click(screen.getByRole('button', { name: 'Back' }));

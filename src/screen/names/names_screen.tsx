@@ -3,6 +3,7 @@ import { TEAM_NAMES } from '../../model/limits';
 import { DEFAULT_NAMES, nameFault, tidyName, type Names, type SideNames } from '../../model/names';
 import { useNavHandle } from '../../platform/widgets/navigation';
 import { appFile } from '../../ui/app_file';
+import { showOneButtonDialog } from '../../ui/one_button_dialog';
 import { ScreenHeader } from '../../ui/screen_header';
 import { defaultBatters, keepNames, readNames } from './names_store';
 import './names_screen.css';
@@ -16,7 +17,8 @@ const FLAGS = ['lib/images/india.png', 'lib/images/england.png'];
 
 /**
  * The player's names for both sides and their batters. Save keeps them once every field holds
- * a name the game takes; a refused field says why beside it. Reset names brings the game's own.
+ * a name the game takes; a refused field says why beside it. Reset names, once confirmed, brings
+ * the game's own.
  */
 export function NamesScreen({ onSaved }: NamesScreenProps) {
   const nav = useNavHandle();
@@ -51,13 +53,25 @@ export function NamesScreen({ onSaved }: NamesScreenProps) {
     nav.pop();
   };
 
-  const onReset = () => {
+  const reset = () => {
     keepNames(DEFAULT_NAMES);
     setFields(fieldsOf(DEFAULT_NAMES));
     setChecked(false);
     setStatus('The game’s own names are back.');
     onSaved();
   };
+  // Every name typed goes at once, with no undo: asked first.
+  const onReset = () =>
+    showOneButtonDialog(
+      nav,
+      'Reset all names?',
+      'Both sides and all their batters get the game’s own names back.',
+      (dialog) => {
+        dialog.pop();
+        reset();
+      },
+      { label: 'Cancel', onPress: (dialog) => dialog.pop() },
+    );
 
   return (
     <main className="screen names" aria-label="Names">

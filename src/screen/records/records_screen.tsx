@@ -5,7 +5,13 @@ import {
   inningsOf,
   type MatchRecord,
 } from '../../model/match_record';
-import { summariseInSteps, type Feat, type RecordsSummary } from '../../model/record_stats';
+import {
+  summariseInSteps,
+  winRate,
+  type Bests,
+  type Feat,
+  type RecordsSummary,
+} from '../../model/record_stats';
 import { recordsFileName, recordsFileText } from '../../model/records_file';
 import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
@@ -137,6 +143,9 @@ export function RecordsScreen() {
                       onClick={() => showScoreCard(nav, record)}
                     >
                       <span className="records__date">{dateStr(record)}</span>{' '}
+                      <span className="records__mode">
+                        {record.friend ? MODE_NAMES.friend : (MODE_NAMES[record.mode] ?? '')}
+                      </span>{' '}
                       <span className="records__totals">{totalsStr(record)}</span>{' '}
                       <span className="records__result">{record.result}</span>
                       {record.friend && (
@@ -318,8 +327,11 @@ async function load(show: (state: State) => void, newestFirst: boolean): Promise
 }
 
 function Totals({ summary }: { summary: RecordsSummary }) {
-  const { won, lost, tied } = summary.againstDevice;
-  const sides = summary.twoPlayers.wins.map(({ name, won }) => `${name} ${won}`);
+  const { againstDevice, twoPlayers, otherModes } = summary;
+  const { won, lost, tied } = againstDevice;
+  const rate = winRate(againstDevice);
+  const sides = twoPlayers.wins.map(({ name, won }) => `${name} ${won}`);
+  // Only the modes played have a line.
   return (
     <section className="records__section" aria-labelledby="records-totals">
       <h2 className="records__heading" id="records-totals">
@@ -327,15 +339,57 @@ function Totals({ summary }: { summary: RecordsSummary }) {
       </h2>
       <ul className="records__figures">
         <li>{`Matches played: ${summary.played}`}</li>
-        <li>{`Against AI: Won ${won} · Lost ${lost} · Tied ${tied}`}</li>
-        <li>{`Two Players: ${[...sides, `Tied ${summary.twoPlayers.tied}`].join(' · ')}`}</li>
+        {againstDevice.played > 0 && (
+          <li>{`Against AI: Won ${won} · Lost ${lost} · Tied ${tied}`}</li>
+        )}
+        {rate !== null && <li>{`Win rate against AI: ${Math.round(rate * 100)}%`}</li>}
+        {twoPlayers.played > 0 && (
+          <li>{`Two Players: ${[...sides, `Tied ${twoPlayers.tied}`].join(' · ')}`}</li>
+        )}
+        {otherModes > 0 && <li>{`${MODE_NAMES.friend}: ${count(otherModes, 'match')}`}</li>}
       </ul>
     </section>
   );
 }
 
+/** The bests of the person, of the device, of each two-player side, and the batters'. */
 function Bests({ summary, nav }: { summary: RecordsSummary; nav: NavHandle }) {
-  const { bests } = summary;
+  const { person, device, sides } = summary.bests;
+  const groups: Array<[string, Bests]> = [
+    ['Yours against AI', person],
+    ['AI’s', device],
+    ...sides.map(({ name, bests }): [string, Bests] => [`${name}’s (Two Players)`, bests]),
+  ];
+  return (
+    <section className="records__section" aria-labelledby="records-bests">
+      <h2 className="records__heading" id="records-bests">
+        Bests
+      </h2>
+      {groups.map(([title, bests]) => (
+        <BestsGroup key={title} title={title} bests={bests} nav={nav} />
+      ))}
+      {summary.batters.length > 0 && (
+        <>
+          <h3 className="records__subheading">Batters’ bests</h3>
+          <ul className="records__list">
+            {summary.batters.map((batter) => (
+              <li key={`${batter.name}|${batter.side}|${recordIdentity(batter.record)}`}>
+                <FeatButton
+                  nav={nav}
+                  record={batter.record}
+                  label={batter.name}
+                  value={`${count(batter.runs, 'run')}, ${batter.record.sides[batter.side].name}`}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
+function BestsGroup({ title, bests, nav }: { title: string; bests: Bests; nav: NavHandle }) {
   const rows: Array<[string, Feat | null, (feat: Feat) => string]> = [
     ['Highest total', bests.highestTotal, (f) => `${f.value} by ${sideName(f)}`],
     ['Lowest total', bests.lowestTotal, (f) => `${f.value} by ${sideName(f)}`],
@@ -356,36 +410,47 @@ function Bests({ summary, nav }: { summary: RecordsSummary; nav: NavHandle }) {
       (f) => `${count(f.value, 'win')} in a row`,
     ],
   ];
+  const shown = rows.filter(
+    (row): row is [string, Feat, (feat: Feat) => string] => row[1] !== null,
+  );
+  if (shown.length === 0) return null;
   return (
-    <section className="records__section" aria-labelledby="records-bests">
-      <h2 className="records__heading" id="records-bests">
-        Bests
-      </h2>
+    <>
+      <h3 className="records__subheading">{title}</h3>
       <ul className="records__list">
-        {rows.map(([label, feat, valueStr]) =>
-          feat === null ? null : (
-            <li key={label}>
-              <button
-                type="button"
-                className="records__match"
-                onClick={() => showScoreCard(nav, feat.record)}
-              >
-                <span className="records__label">{label}</span>{' '}
-                <span className="records__totals">{valueStr(feat)}</span>{' '}
-                <span className="records__date">{dateStr(feat.record)}</span>
-              </button>
-            </li>
-          ),
-        )}
+        {shown.map(([label, feat, valueStr]) => (
+          <li key={label}>
+            <FeatButton nav={nav} record={feat.record} label={label} value={valueStr(feat)} />
+          </li>
+        ))}
       </ul>
-    </section>
+    </>
   );
 }
+
+/** A best as a button that opens the scorecard of the match it was set in. */
+function FeatButton(props: { nav: NavHandle; record: MatchRecord; label: string; value: string }) {
+  const { nav, record, label, value } = props;
+  return (
+    <button type="button" className="records__match" onClick={() => showScoreCard(nav, record)}>
+      <span className="records__label">{label}</span>{' '}
+      <span className="records__totals">{value}</span>{' '}
+      <span className="records__date">{dateStr(record)}</span>
+    </button>
+  );
+}
+
+/** What each mode of play is called beside a match. */
+const MODE_NAMES: Record<string, string> = {
+  twoPlayers: 'Two Players',
+  againstDevice: 'Against the device',
+  friend: 'Friend',
+};
 
 /** The record's scorecard, as the match screen showed it when the match ended. */
 function showScoreCard(nav: NavHandle, record: MatchRecord): void {
   const score = scoreOfRecord(record);
-  nav.showDialog(() => <ScoreCard score={score} />, {
+  nav.showDialog(() => <ScoreCard score={score} shareFirst />, {
     label: 'Scorecard',
     className: SCORE_CARD_DIALOG_CLASS,
   });
