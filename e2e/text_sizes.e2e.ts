@@ -117,11 +117,14 @@ for (const { width, height } of SHAPES) {
         await expectInside(app, titled('Records'));
         await tapButton(app, 'Back');
         await tapButton(app, 'Play a Friend');
-        await untilShown(app, button('Invite'));
+        await untilShown(app, { role: 'heading', name: 'Play a Friend' });
         await expectInside(app, titled('Play a Friend'));
-        await tapButton(app, 'Invite');
-        await untilShown(app, button('Create invite'));
-        await expectInside(app, titled('Invite'));
+        // Without WebRTC (WebKitGTK) Play a Friend says so in place of Invite and Join.
+        if (engine !== 'webkit') {
+          await tapButton(app, 'Invite');
+          await untilShown(app, button('Create invite'));
+          await expectInside(app, titled('Invite'));
+        }
         await app.screenshot(picture('titles'));
       });
 
