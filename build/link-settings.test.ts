@@ -24,8 +24,8 @@ describe('the link settings of a build', () => {
     },
     {
       given: 'plain relays on this machine, for the tests',
-      env: { PAGEWICK_RELAYS: 'ws://127.0.0.1:4100,ws://localhost:4101' },
-      relays: ['ws://127.0.0.1:4100', 'ws://localhost:4101'],
+      env: { PAGEWICK_RELAYS: 'ws://127.0.0.2:4100,ws://127.0.0.1:4101,ws://localhost:4102' },
+      relays: ['ws://127.0.0.2:4100', 'ws://127.0.0.1:4101', 'ws://localhost:4102'],
     },
   ])('take the relays given: $given', ({ env, relays }) => {
     expect(linkSettingsFrom(env).relays).toEqual(relays);
@@ -39,6 +39,10 @@ describe('the link settings of a build', () => {
 
   it.each([
     ['a plain relay elsewhere', { PAGEWICK_RELAYS: 'ws://tracker.example.org' }],
+    [
+      'a plain relay at a name that starts like this machine',
+      { PAGEWICK_RELAYS: 'ws://127.0.0.1.example.org' },
+    ],
     ['a relay over http', { PAGEWICK_RELAYS: 'https://tracker.example.org' }],
     ['a relay with a password in it', { PAGEWICK_RELAYS: 'wss://me:secret@tracker.example.org' }],
     ['a relay with a query', { PAGEWICK_RELAYS: 'wss://tracker.example.org/?x=1' }],

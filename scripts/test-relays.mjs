@@ -1,6 +1,9 @@
 // The two-phone tests' own meeting place: a WebTorrent tracker on this machine (the same engine
 // as the public trackers), and the build's list of relays that leads to it, with a dead relay
-// (a port nobody listens on) first, so the tests also show that one relay down stops no game.
+// (nobody listens at its address) first, so the tests also show that one relay down stops no game.
+// The dead relay has an address of its own (127.0.0.2): Firefox opens one WebSocket per address at
+// a time and backs off an address that keeps failing, which beside the live one delayed every
+// reconnection to it (a phone reloaded a dozen times took 37.7 s to rejoin, 1.3 s without).
 //   node scripts/test-relays.mjs build         builds the app for the browser tests
 //   node scripts/test-relays.mjs serve PORT    runs the tracker (the Playwright configs do)
 import { spawnSync } from 'node:child_process';
@@ -11,11 +14,13 @@ import { freePort } from './free-port.mjs';
 
 /** The environment that builds the app for the browser tests: the dead relay, then the live one. */
 export async function testRelaysEnv() {
-  const dead = await freePort();
-  let live = await freePort();
-  while (live === dead) live = await freePort();
-  return { PAGEWICK_RELAYS: `ws://127.0.0.1:${dead},ws://127.0.0.1:${live}` };
+  return {
+    PAGEWICK_RELAYS: `ws://${DEAD_RELAY_HOST}:${await freePort()},ws://127.0.0.1:${await freePort()}`,
+  };
 }
+
+/** Where the dead relay is: an address of this machine that nothing here listens on. */
+const DEAD_RELAY_HOST = '127.0.0.2';
 
 /**
  * The port of the tests' tracker that the build in `dist` was made for (its last relay on this

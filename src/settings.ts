@@ -133,7 +133,8 @@ function listFrom(
   return [...new Set(items)];
 }
 
-const THIS_MACHINE = new Set(['localhost', '127.0.0.1', '[::1]']);
+// Every 127.x.y.z is this machine: the tests put their dead relay on an address of its own.
+const THIS_MACHINE = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 function checkRelay(address: string): boolean {
   let url: URL;
@@ -145,7 +146,7 @@ function checkRelay(address: string): boolean {
   if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
     return false;
   }
-  return url.protocol === 'wss:' || (url.protocol === 'ws:' && THIS_MACHINE.has(url.hostname));
+  return url.protocol === 'wss:' || (url.protocol === 'ws:' && THIS_MACHINE.test(url.hostname));
 }
 
 // A host name or an IPv4 address, then maybe a port.
