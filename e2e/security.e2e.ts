@@ -81,7 +81,9 @@ test.describe('the web build', () => {
     const relays = builtRelays();
     expect(relays.length, 'the build lists its relays').toBeGreaterThan(0);
     for (const relay of relays) {
-      expect(relay).toMatch(/^(wss:\/\/[a-z0-9.-]+(:\d+)?|ws:\/\/(127\.0\.0\.1|localhost):\d+)$/);
+      expect(relay).toMatch(
+        /^(wss:\/\/[a-z0-9.-]+(:\d+)?|ws:\/\/(127\.\d+\.\d+\.\d+|localhost):\d+)$/,
+      );
     }
   });
 

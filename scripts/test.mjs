@@ -34,6 +34,8 @@ step('browser tests in WebKit and Firefox', 'npx', [
   'playwright.engines.config.ts',
 ]);
 countPlaywright('test-results/engines.json');
+// Every browser test file ran in each engine it does not leave out for a reason of the kit's.
+step('engines check', 'npx', ['tsx', 'scripts/check-engines.ts']);
 
 console.log(`\nAll steps took ${seconds(started)} s.`);
 if (failedSteps.length) console.log(`Failed: ${failedSteps.join(', ')}`);

@@ -35,14 +35,20 @@ export async function slowDown(page: Page, cpu = CPU_SLOWDOWN): Promise<CDPSessi
  * draws the frames being measured), chance is the kit's seeded one.
  */
 export async function benchDriver(page: Page, seed = 1): Promise<PlaywrightDriver> {
-  // tsx keeps the names of the kit's inner functions through a helper of its own, which the
-  // functions the kit runs in the page then call: the page gets one that does nothing.
+  await keepTheNames(page);
+  return PlaywrightDriver.start(page, { seed, clock: 'real' });
+}
+
+/**
+ * tsx keeps the names of inner functions through a helper of its own, which the functions the
+ * benchmark runs in the page then call: the page's context gets one that does nothing.
+ */
+export async function keepTheNames(page: Page): Promise<void> {
   const keepNames = () => {
     (globalThis as { __name?: unknown }).__name = (target: unknown) => target;
   };
   await page.context().addInitScript(keepNames);
   await page.evaluate(keepNames);
-  return PlaywrightDriver.start(page, { seed, clock: 'real' });
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -1,7 +1,7 @@
 // Start-up: the app's first load in a cold context, and the static baseline's first paint.
 import type { BrowserContext } from '@playwright/test';
 import { KINDS, STATIC_PAGE, kindOf, type Kind, type Sizes } from './build.ts';
-import { slowDown } from './phone.ts';
+import { keepTheNames, slowDown } from './phone.ts';
 
 const MENU_TAPPABLE = 'bench:menu-tappable';
 
@@ -12,6 +12,7 @@ const MENU_TAPPABLE = 'bench:menu-tappable';
  */
 export async function startUp(context: BrowserContext, url: string) {
   const page = await context.newPage();
+  await keepTheNames(page);
   await slowDown(page);
   await page.addInitScript(watchForTheMenu, MENU_TAPPABLE);
   await page.goto(url);
