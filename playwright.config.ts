@@ -20,7 +20,8 @@ const relayPort = testRelayPortOfBuild();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  // Beside the engines' own (test-results/engines): each run empties only its own folder.
+  outputDir: 'test-results/chromium',
   fullyParallel: true,
   // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
   workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : undefined),
