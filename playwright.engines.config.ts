@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import chromium from './playwright.config';
+import chromium, { workersOf } from './playwright.config';
 import type { KitOptions } from './e2e/support/test';
 
 // The same test bodies in WebKit and Firefox, against the same server of the same production
@@ -14,8 +14,7 @@ export default defineConfig<KitOptions>({
   testMatch: chromium.testMatch,
   outputDir: 'test-results/engines',
   fullyParallel: true,
-  // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
-  workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : 3),
+  workers: workersOf('engines'),
   // On CI one more try: a browser of Debian's that crashes under a full machine (WebKit's
   // WebDriver session lost mid-test) is reported as flaky in the totals, not as a failure.
   retries: process.env.CI ? 1 : 0,
