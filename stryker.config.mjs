@@ -23,6 +23,9 @@ export default {
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   coverageAnalysis: 'perTest',
+  // A fault in code that runs once as a module loads (its constants) needs every test run again
+  // for each: most of the time for few faults. They are counted apart, as ignored.
+  ignoreStatic: true,
   concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
   reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
