@@ -16,6 +16,8 @@ export default {
     'src/platform/services/serving_rules.mjs',
     '!**/*.test.ts',
   ],
+  // Not copied into its sandbox: builds, results and other runs' sandboxes.
+  ignorePatterns: ['dist', 'dev-dist', 'test-results', 'reports', '.stryker-tmp*'],
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts' },
   // A fault that does not even compile is no fault a test must catch.
