@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChrome } from './scripts/find-chrome.mjs';
@@ -16,14 +17,27 @@ const port = Number(process.env.PAGEWICK_TEST_PORT);
 // none for a build that meets on the public trackers (the two-phone tests then say so).
 const relayPort = testRelayPortOfBuild();
 
+/**
+ * Workers of each run: npm test runs this one beside WebKit's and Firefox's
+ * (playwright.engines.config.ts), which take twice its time, so this one has a third of the
+ * machine's cores and that one the rest. A shared machine can ask for fewer
+ * (PAGEWICK_TEST_WORKERS=4, for each run).
+ */
+export function workersOf(run: 'chromium' | 'engines'): number {
+  const asked = Number(process.env.PAGEWICK_TEST_WORKERS);
+  if (asked > 0) return asked;
+  const chromium = Math.max(1, Math.round(availableParallelism() / 3));
+  return run === 'chromium' ? chromium : Math.max(1, availableParallelism() - chromium);
+}
+
 // Phone in portrait with touch. Debian's Chromium, never a downloaded browser.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  // Beside the engines' own (test-results/engines): each run empties only its own folder.
+  outputDir: 'test-results/chromium',
   fullyParallel: true,
-  // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
-  workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : undefined),
+  workers: workersOf('chromium'),
   // On CI one more try: a browser of Debian's that crashes under a full machine (WebKit's
   // WebDriver session lost mid-test) is reported as flaky in the totals, not as a failure.
   retries: process.env.CI ? 1 : 0,
@@ -62,7 +76,8 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    ...(relayPort === null
+    // None when npm test has started it, once for both runs.
+    ...(relayPort === null || process.env.PAGEWICK_TEST_RELAY_STARTED === '1'
       ? []
       : [
           {

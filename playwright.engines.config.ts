@@ -1,21 +1,20 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import chromium from './playwright.config';
+import chromium, { workersOf } from './playwright.config';
 import type { KitOptions } from './e2e/support/test';
 
 // The same test bodies in WebKit and Firefox, against the same server of the same production
-// build as the Chromium run: every browser test written on the kit's runner
-// (e2e/support/test.ts) runs here too, each test in a browser launched through the engine's own
-// driver, so the runner needs no browser of its own.
+// build as the Chromium run: every browser test file, each test in a browser launched through
+// the engine's own driver (e2e/support/test.ts), so the runner needs no browser of its own. A
+// test left out here says why with a reason of e2e/support/reasons.ts; scripts/check-engines.ts
+// fails a file that ran in fewer engines than that leaves it.
 process.env.PAGEWICK_ENGINES = '1';
 
 export default defineConfig<KitOptions>({
   testDir: 'e2e',
-  testMatch: filesOnTheKit('e2e'),
+  testMatch: chromium.testMatch,
   outputDir: 'test-results/engines',
   fullyParallel: true,
-  // A shared machine can ask for fewer (PAGEWICK_TEST_WORKERS=4).
-  workers: Number(process.env.PAGEWICK_TEST_WORKERS) || (process.env.CI ? 6 : 3),
+  workers: workersOf('engines'),
   // On CI one more try: a browser of Debian's that crashes under a full machine (WebKit's
   // WebDriver session lost mid-test) is reported as flaky in the totals, not as a failure.
   retries: process.env.CI ? 1 : 0,
@@ -31,11 +30,3 @@ export default defineConfig<KitOptions>({
   ],
   webServer: chromium.webServer,
 });
-
-/** The browser test files that take their `test` from the kit's runner. */
-function filesOnTheKit(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .filter((name) => /from '\.\/support\/test'/.test(readFileSync(`${dir}/${name}`, 'utf8')))
-    .map((name) => `**/${name}`);
-}

@@ -3,7 +3,6 @@
 // (Each state is reached the way a player reaches it; the dialogs of the bar are scanned over
 // a fresh match and the scorecard again over the result.)
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
 import { isResult, lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
@@ -16,6 +15,9 @@ import {
   tapTheBook,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, expectErrors, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.devtools);
 
 const SEED = 2024;
 
@@ -94,6 +96,7 @@ test.describe('accessibility scan', () => {
   });
 
   test('the recovery screen after a fault in a view', async ({ page }) => {
+    expectErrors(/planted fault/);
     // A fault planted from outside: the score board's next drawing throws.
     await page.addInitScript(() => {
       const padEnd = String.prototype.padEnd;

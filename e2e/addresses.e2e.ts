@@ -5,7 +5,7 @@ import { immutable, revalidate } from '../build/hosting.mjs';
 import type { EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import { openTheSetup, waitForTheScreen } from './support/steps';
-import { CHROMIUM_ONLY, expect, test } from './support/test';
+import { CHROMIUM_ONLY, expect, expectErrors, test } from './support/test';
 import { visitOnce } from './versions';
 
 const DEEP_ADDRESSES = ['deep/path/x', 'index.html/extra', '/other.example/'];
@@ -31,6 +31,8 @@ test('an address that names a missing file says so, with the way home', async ({
   engine,
 }) => {
   test.skip(engine !== 'chromium', CHROMIUM_ONLY.navigation);
+  // It asks for a file the server does not have, on purpose.
+  expectErrors(/Failed to load resource: the server responded with a status of 404/);
   const response = await page.goto('no-such-picture.png');
   expect(response?.status()).toBe(404);
   await expect(page.getByRole('heading', { name: 'Not found' })).toBeVisible();

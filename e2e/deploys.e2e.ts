@@ -1,7 +1,7 @@
 // Deploys as they go wrong in the field: cut short, caught halfway by a rebuild, or served by a
 // host that answers a missing file with its index.html. An installed copy keeps working through
 // each of them, and takes the new version once it is whole.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Driver } from './support/driver';
@@ -30,6 +30,9 @@ import {
   visitOnce,
   withASecondVersion,
 } from './versions';
+import { CHROMIUM_ONLY, expect, expectErrors, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.serviceWorker);
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
@@ -163,6 +166,8 @@ test('a tab left on the setup screen of the old version still starts its match',
   page,
   context,
 }) => {
+  // The old version's files are gone from the server: the tab's requests for them fail.
+  expectErrors(/Failed to load resource: the server responded with a status of 404/);
   const app = await visitOnce(page, versions.server.url);
   await openTheSetup(app, 'two players');
   await chooseSettings(app, { overs: 1, teamSize: 1 });

@@ -1,6 +1,6 @@
 // Opening and closing the match screen, and many new games on one, leave nothing behind: no
 // listener, no timer, no advertisement, no page kept alive. Counted in the browser itself.
-import { expect, test, type CDPSession } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import type { Driver } from './support/driver';
 import { openTheAppIn, watchForErrors, type PlaywrightDriver } from './support/playwright';
 import { lookAtTheScreen } from './support/screen';
@@ -15,6 +15,9 @@ import {
   tapTheBook,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.devtools);
 
 interface Counts {
   /** Live listeners on window, document and the service worker container. */

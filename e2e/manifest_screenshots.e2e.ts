@@ -1,7 +1,6 @@
 // The pictures of the install sheet (the manifest's screenshots), taken from the real screens
 // of a phone: each run takes them and checks them; `npm run screenshots:manifest` also writes
 // them, compressed, into public/ for the next build.
-import { expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -9,6 +8,9 @@ import { SCREENSHOT_FOLDER, SCREENSHOT_SIZE, SCREENSHOTS } from '../build/manife
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
 import { isResult, lookAtTheScreen, readTheMatch } from './support/screen';
 import { letTheAnimationsEnd, openTheScorecard, playABall, startAMatch } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.pictures);
 
 type Picture = (typeof SCREENSHOTS)[number]['name'];
 

@@ -23,7 +23,7 @@ import {
   waitForTheMatchScreen,
   waitForTheScreen,
 } from './support/steps';
-import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+import { CHROMIUM_ONLY, expect, expectErrors, onlyInChromium, test } from './support/test';
 
 // Playwright turns the back-forward cache off for its browsers; these have it, as a phone's has.
 test.use({
@@ -339,6 +339,8 @@ test.describe('a page kept in the back-forward cache', () => {
   test('comes back from another page with the match as it was, and its copy kept', async ({
     page,
   }) => {
+    // The other page is an address that names no file.
+    expectErrors(/Failed to load resource: the server responded with a status of 404/);
     const app = await openTheAppIn(page, { seed: 21 });
     await startAMatch(app, { mode: 'two players', overs: 2, teamSize: 2 });
     await playABall(app);

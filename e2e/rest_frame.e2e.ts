@@ -4,10 +4,12 @@
 //
 // Chromium alone: its headless frames keep to a steady 60 Hz clock, as a phone's display does;
 // WebKit under Xvfb and headless Firefox draw frames at uneven times, with no frame to be in.
-import { expect, test } from '@playwright/test';
 import { waitUntil } from './support/driver';
 import { openTheAppIn } from './support/playwright';
 import { startAMatch, tapTheBook } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.devtools);
 
 const TURNS = 6;
 

@@ -1,7 +1,6 @@
 // The README's picture of a match, and every state of every screen at three phone sizes: each
 // is saved as a picture to look at (test-results/screens/, not kept) and checked for panels
 // that leave the window, overlap or cut off what they hold.
-import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
@@ -26,6 +25,9 @@ import {
   THE_SLIDER,
   TEST_AD_LOAD_MS,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.pictures);
 
 test('the README picture: the match screen in the middle of a chase', async ({ page }) => {
   const app = await openTheAppIn(page, { seed: 71 });

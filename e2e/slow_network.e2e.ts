@@ -1,6 +1,6 @@
 // A load that never ends: the match screen's script stalls on the network. The screen says it
 // is loading, gives up after its time, and its retry does not wait on the stalled request.
-import { expect, test, type Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { SCREEN_CODE_TIMEOUT_MS } from '../src/settings';
 import { waitUntil } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
@@ -13,6 +13,9 @@ import {
   tapStart,
   waitForTheScreen,
 } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.network);
 
 // The page's own requests, not the offline copy's, are the ones that stall here.
 test.use({ serviceWorkers: 'block' });

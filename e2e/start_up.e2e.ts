@@ -1,9 +1,12 @@
 // The built page carries the home screen as the app first draws it, so a phone paints it before
 // the scripts have run; the app then takes the page over without moving anything.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Target } from './support/driver';
 import { locate } from './support/playwright';
 import { homeEntry } from './support/steps';
+import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
+
+onlyInChromium(CHROMIUM_ONLY.contexts);
 
 // What the home screen shows. These pages may run no script, so they are read through the
 // browser's own accessibility queries rather than the kit's screen reader.

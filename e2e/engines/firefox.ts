@@ -6,6 +6,7 @@ import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
 import { findEngines } from '../../scripts/find-engines.mjs';
 import type { EngineWindow } from '../support/driver';
 import { engineDriver, type LaunchedDriver } from './engine';
+import { stopProcess } from './processes';
 import { startSilentSoundServer, type SoundServer } from './sound_server';
 
 // The kit's key names that Puppeteer spells otherwise.
@@ -23,9 +24,13 @@ export async function launchFirefox(
   let browser: Browser | null = null;
   let sound: SoundServer | null = null;
   const close = async () => {
-    await browser?.close().catch(() => {});
+    // Its profile is thrown away: Firefox's own orderly shutdown, some 4 s of writing it out
+    // after every test, is not waited for.
+    const child = browser?.process();
+    if (child) await stopProcess(child, true, 'SIGKILL');
+    else await browser?.close().catch(() => {});
     await sound?.stop();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     sound = await startSilentSoundServer(soundServer.path);

@@ -17,10 +17,14 @@ export async function waitForPort(port: number, ms = 10_000): Promise<void> {
 }
 
 /**
- * Asks the process to stop, then makes it, and waits until it is gone. One started `detached`
+ * Asks the process to stop (`first`), then makes it, and waits until it is gone. One started `detached`
  * leads a process group of its own, and the whole group is stopped: the browser it started too.
  */
-export async function stopProcess(child: ChildProcess, group = false): Promise<void> {
+export async function stopProcess(
+  child: ChildProcess,
+  group = false,
+  first: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   const signal = (name: NodeJS.Signals) => {
     try {
       if (group && child.pid) process.kill(-child.pid, name);
@@ -31,7 +35,7 @@ export async function stopProcess(child: ChildProcess, group = false): Promise<v
   };
   if (child.exitCode === null && child.signalCode === null) {
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    signal('SIGTERM');
+    signal(first);
     const timer = setTimeout(() => signal('SIGKILL'), 3000);
     await gone;
     clearTimeout(timer);

@@ -2,14 +2,27 @@
 // and gets one for its project's engine: Chromium through Playwright (chance and the clock
 // scripted), WebKit or Firefox through their own drivers (the clock in real time). Each test
 // fails if its page met a script error. What one engine's automation cannot do is skipped there
-// with `onlyIn`, which says why.
-import { test as base, expect, type TestInfo } from '@playwright/test';
+// with a reason of support/reasons.ts, which says why. Every test, on the kit's driver or on
+// Playwright's own page, fails on an error in its pages or their service workers that it did
+// not declare (`expectErrors`).
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type TestInfo,
+  type Worker,
+} from '@playwright/test';
+import { builtRelays } from '../../scripts/test-relays.mjs';
 import { launchFirefox } from '../engines/firefox';
 import { launchWebKit } from '../engines/webkit';
 import type { LaunchedDriver } from '../engines/engine';
 import type { Chance } from './chance';
 import { PHONE, type EngineDriver, type EngineName, type EngineWindow } from './driver';
 import { PlaywrightDriver } from './playwright';
+import { CHROMIUM_ONLY, RAN_IN } from './reasons';
+
+export { CHROMIUM_ONLY, NOT_IN_FIREFOX, NOT_IN_WEBKIT } from './reasons';
 
 export interface KitOptions {
   engine: EngineName;
@@ -25,35 +38,27 @@ export interface KitFixtures {
   launch: (chance?: Chance) => Promise<EngineDriver>;
 }
 
-/** Why a test runs in Chromium alone: what only its automation (the DevTools protocol) does. */
-export const CHROMIUM_ONLY = {
-  chance: 'chance and the clock are scripted from before the first script only in Chromium',
-  beforeTheFirstScript:
-    "it changes the page before the app's first script runs, which only Chromium's automation does",
-  navigation: "it leads the tab to other documents and back through Playwright's page",
-  network: "the page's requests are answered, held or failed by the test only in Chromium",
-  serviceWorker: 'service workers and their updates are controlled only in Chromium',
-  devtools: 'it reads what only the DevTools protocol tells (heap, layers, audits, touch drags)',
-  contexts: 'it opens several pages or browser contexts side by side',
-  userAgent: 'the page is given another browser’s user agent only in Chromium',
-  server: "it reads the server's answers alone, which are the same whatever the engine",
-  pictures: "it compares clipped pictures of the screen, which Playwright's page takes",
-  locators:
-    "it measures the layout through Playwright's locators (support/layout.ts, support/fit.ts)",
-} as const;
-
-/** What one other engine's automation cannot do, so the test is skipped there alone. */
-export const NOT_IN_FIREFOX = {
-  keys: "Firefox's automation sends key events that reach the page but activate no button",
-} as const;
-
-/** What the tests' WebKit (Debian's WebKitGTK) lacks, so the test is skipped there alone. */
-export const NOT_IN_WEBKIT = {
-  webrtc: "Debian's WebKitGTK is built without WebRTC: its MiniBrowser has no RTCPeerConnection",
-} as const;
-
 /** GTK keeps a window at least this wide, so WebKit's small phone is this narrow, not 320. */
 export const WEBKIT_NARROWEST = 334;
+
+/**
+ * Declares errors the test brings about on purpose: the check of the pages lets those that match
+ * pass (each still shows among the test's annotations).
+ */
+export function expectErrors(...patterns: RegExp[]): void {
+  expected.push(...patterns);
+  for (const pattern of patterns) {
+    test.info().annotations.push({ type: 'expected error', description: String(pattern) });
+  }
+}
+
+// This worker's test's declared errors (a worker runs one test at a time).
+let expected: RegExp[] = [];
+
+interface Watch {
+  /** Every test: notes the engine it ran in, and fails it on an undeclared error of its pages. */
+  watch: void;
+}
 
 const options = base.extend<KitOptions>({
   engine: ['chromium', { option: true }],
@@ -64,8 +69,19 @@ const options = base.extend<KitOptions>({
 // Playwright's own browser, so `launch` is built without it.
 const inOtherEngines = process.env.PAGEWICK_ENGINES === '1';
 
-const chromium = options.extend<KitFixtures>({
-  launch: async ({ page, window }, handOver, info) => {
+const chromium = options.extend<KitFixtures & Watch>({
+  // Set up before the test's own fixtures, so the page of `page` is watched from its start too.
+  watch: [
+    async ({ browser, engine }, use, info) => {
+      ranIn(engine, info);
+      const errors = watchTheBrowser(browser);
+      await use();
+      errors.stop();
+      expectNoErrorsBut(errors.seen(), info);
+    },
+    { auto: true },
+  ],
+  launch: async ({ page, window }, handOver) => {
     let driver: PlaywrightDriver | null = null;
     await handOver(async (chance = {}) => {
       if (driver) throw new Error('a test launches one browser');
@@ -76,13 +92,19 @@ const chromium = options.extend<KitFixtures>({
       driver = await PlaywrightDriver.start(page, chance);
       return driver;
     });
-    if (driver) await expectNoErrors(driver, info);
   },
 });
 
 const LAUNCH = { webkit: launchWebKit, firefox: launchFirefox };
 
-const engines = options.extend<KitFixtures>({
+const engines = options.extend<KitFixtures & Watch>({
+  watch: [
+    async ({ engine }, use, info) => {
+      ranIn(engine, info);
+      await use();
+    },
+    { auto: true },
+  ],
   launch: async ({ engine, window, baseURL }, handOver, info) => {
     if (engine === 'chromium') throw new Error('Chromium runs under playwright.config.ts');
     let driver: LaunchedDriver | null = null;
@@ -92,7 +114,7 @@ const engines = options.extend<KitFixtures>({
         driver = await LAUNCH[engine](baseURL!, window);
         return driver;
       });
-      if (driver) await expectNoErrors(driver, info);
+      if (driver) expectNoErrorsBut(await (driver as LaunchedDriver).errors(), info);
     } finally {
       if (driver) await pictureOfAFailure(driver, info);
       await (driver as LaunchedDriver | null)?.close();
@@ -110,9 +132,66 @@ export function onlyInChromium(why: (typeof CHROMIUM_ONLY)[keyof typeof CHROMIUM
   test.skip(({ engine }) => engine !== 'chromium', why);
 }
 
-async function expectNoErrors(driver: EngineDriver, info: TestInfo): Promise<void> {
+function ranIn(engine: EngineName, info: TestInfo): void {
+  expected = [];
+  info.annotations.push({ type: RAN_IN, description: engine });
+}
+
+function expectNoErrorsBut(errors: string[], info: TestInfo): void {
   if (info.status !== info.expectedStatus) return;
-  expect(await driver.errors(), 'script errors in the page').toEqual([]);
+  const declared = [...expected, ...THE_HARNESS_OWN];
+  expect(
+    errors.filter((error) => !declared.some((pattern) => pattern.test(error))),
+    'errors in the pages and their service workers',
+  ).toEqual([]);
+}
+
+// What the harness itself brings about: the browser's complaint that the tests' dead relay
+// (every relay of the build but the last) is down.
+const THE_HARNESS_OWN = builtRelaysOrNone()
+  .slice(0, -1)
+  .map((relay) => new RegExp(escaped(relay.replace(/^ws:/, ''))));
+
+function builtRelaysOrNone(): string[] {
+  try {
+    return builtRelays();
+  } catch {
+    return [];
+  }
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Collects, from now until `stop`, every uncaught error, unhandled rejection, console error and
+ * crash of the pages of every context the browser opens, and of their service workers.
+ */
+function watchTheBrowser(browser: Browser): { seen: () => string[]; stop: () => void } {
+  const errors: string[] = [];
+  const watchTheWorker = (worker: Worker) =>
+    worker.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`service worker console error: ${m.text()}`);
+    });
+  const watch = (context: BrowserContext) => {
+    context.on('weberror', (e) => errors.push(`page error: ${e.error().message}`));
+    context.on('console', (m) => {
+      if (m.type() === 'error' && m.page()) errors.push(`console error: ${m.text()}`);
+    });
+    context.on('page', (page) => page.on('crash', () => errors.push('a page crashed')));
+    context.on('serviceworker', watchTheWorker);
+    void context.addInitScript(reportUnhandledRejections).catch(() => {});
+  };
+  browser.on('context', watch);
+  return { seen: () => [...errors], stop: () => void browser.off('context', watch) };
+}
+
+/** Runs in every page and service worker: an unhandled rejection becomes a console error. */
+function reportUnhandledRejections(): void {
+  addEventListener('unhandledrejection', (e) => {
+    console.error(`unhandled rejection: ${String(e.reason)}`);
+  });
 }
 
 async function pictureOfAFailure(driver: EngineDriver, info: TestInfo): Promise<void> {

@@ -173,6 +173,23 @@ describe('MatchSession', () => {
     expect(session.score.winner()).toBe(first.session.score.winner());
   });
 
+  it('plays nothing in the new match for a card of a shared book still turning at New Game', async () => {
+    const { session, told } = scriptedMatch({ overs: 2, teamSize: 2, firstSides: [0] });
+    session.shareBook(() => true);
+    session.flipStarted();
+    await newGame(session);
+    told();
+
+    await flip(session);
+    expect(told()).toEqual([]);
+    expect(session.score.teams.map((t) => t.deliveries.length)).toEqual([0, 0]);
+
+    // A card that begins to turn in the new match plays its ball.
+    session.flipStarted();
+    await flip(session);
+    expect(told().map((event) => event.type)).toContain('ball');
+  });
+
   it('stops telling a listener once it is undone, and does nothing once disposed', async () => {
     const { session, advert, told } = scriptedMatch({ pages: [124, 12] });
     const heard: MatchEvent[] = [];

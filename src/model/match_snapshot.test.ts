@@ -104,19 +104,20 @@ describe('a kept match', () => {
   });
 
   it('keeps the series tally and the drop set of the device', () => {
-    const { score, book } = newMatch({ numPlayers: 1, overs: 2, teamSize: 2, origTurn: 0 });
-    bowl(score, book, Array<Strategy>(20).fill(Aggressive));
+    // Five overs for two batters: overs to spare, so the device has a drop set.
+    const { score, book } = newMatch({ numPlayers: 1, overs: 5, teamSize: 2, origTurn: 0 });
+    bowl(score, book, Array<Strategy>(60).fill(Aggressive));
     expect(score.matchEnded).toBe(true);
     score.reset(0, book);
     bowl(score, book, [Balanced]);
+    const dropSet = [...(score.teams[1].dropPlayerIdx ?? [])];
+    expect(dropSet.length, 'the device has a drop set to keep').toBeGreaterThan(0);
 
     const restored = restoreMatch(roundTrip(snapshotMatch(score, book)), seededRandom(3))!;
 
     expect(restored.score.teams.map((t) => t.won)).toEqual(score.teams.map((t) => t.won));
     expect(restored.score.totalWonMatches()).toBe(1);
-    expect([...(restored.score.teams[1].dropPlayerIdx ?? [])]).toEqual([
-      ...(score.teams[1].dropPlayerIdx ?? []),
-    ]);
+    expect([...(restored.score.teams[1].dropPlayerIdx ?? [])]).toEqual(dropSet);
   });
 
   it('opens the book on the same pages as the match it was taken from', () => {
@@ -347,10 +348,26 @@ describe('a snapshot of a match the game cannot reach', () => {
     expect(restoreMatch(data, seededRandom(3))).toBeNull();
   });
 
+  // Two players, one over, two a side: England 6 all out, then India's chase, page by page.
+  const chase = (pages: number[], after: number[] = []) => {
+    const { score, book } = newMatch({ numPlayers: 2, overs: 1, teamSize: 2, origTurn: 0 });
+    for (const page of [12, 14, 10, 20, ...pages]) {
+      score.addToScore(new ScoreEvent(score.currTurn, page, Balanced));
+    }
+    // Balls the match would never have let the chase play.
+    for (const page of after) score.teams[1].addRuns(page, Balanced);
+    return snapshotMatch(score, book);
+  };
+
+  it('is refused: a ball after the chase was already won', () => {
+    expect(restoreMatch(roundTrip(chase([16, 12], [14])), seededRandom(3))).toBeNull();
+  });
+
   it.each([
     { what: 'England and the device', data: againstTheDevice },
     { what: 'two players', data: twoPlayers },
     { what: 'the device’s whole chase', data: chased },
+    { what: 'a chase won by the ball after the scores were level', data: chase([16, 12]) },
   ])('the unchanged copy is accepted: $what', ({ data }) => {
     expect(restoreMatch(roundTrip(data), seededRandom(3))).not.toBeNull();
   });

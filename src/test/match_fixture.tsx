@@ -50,6 +50,17 @@ export function renderStrict(ui: ReactNode): RenderResult {
   return render(<StrictMode>{ui}</StrictMode>);
 }
 
+/**
+ * What React's StrictMode does, done by hand: Preact's StrictMode is a plain fragment. The tree
+ * is mounted, unmounted and mounted again (each effect runs, is cleaned up and runs again), and
+ * `redraw` draws it again, as StrictMode draws each view twice.
+ */
+export function renderAsStrictModeWould(ui: ReactNode): RenderResult & { redraw: () => void } {
+  render(ui).unmount();
+  const shown = render(ui);
+  return { ...shown, redraw: () => shown.rerender(ui) };
+}
+
 /** Renders panels under the stream share of the match's controller, as the match screen does. */
 export function renderWithStream(controller: ScoreController, ui: ReactNode): RenderResult {
   const share = new SharedStream<ScoreEvent>(controller.getStream());

@@ -1,7 +1,15 @@
 import { screen, within } from '@testing-library/react';
 import { ScoreEvent } from '../controller/score_controller';
 import type { Score } from '../model/score';
-import { battingSide, deliver, newMatch, play, renderWithStream } from '../test/match_fixture';
+import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
+import {
+  battingSide,
+  deliver,
+  newMatch,
+  play,
+  renderAsStrictModeWould,
+  renderWithStream,
+} from '../test/match_fixture';
 import { ScoreBoard } from './score_board';
 
 function showBoard(match = newMatch()) {
@@ -140,12 +148,21 @@ describe('ScoreBoard', () => {
     expect(teamLine('India')).not.toHaveTextContent('device');
   });
 
-  it('applies each delivered event exactly once under StrictMode', async () => {
-    const match = showBoard();
+  it('applies each delivered event exactly once, mounted twice and drawn twice as StrictMode does', async () => {
+    const match = newMatch();
+    const share = new SharedStream<ScoreEvent>(match.controller.getStream());
+    const { redraw } = renderAsStrictModeWould(
+      <StreamProvider share={share}>
+        <ScoreBoard score={match.score} />
+      </StreamProvider>,
+    );
     const applied = recordApplied(match.score);
     const events = [new ScoreEvent(0, 124), new ScoreEvent(0, 348), new ScoreEvent(0, 10)];
 
-    for (const event of events) await deliver(match.controller, event);
+    for (const event of events) {
+      await deliver(match.controller, event);
+      redraw();
+    }
 
     expect(applied).toEqual(events);
     expect(figuresOf('India')).toBe('5/1 | 0.3 overs');

@@ -1,4 +1,4 @@
-// User Timing measures that the web benchmark (bench/web.mjs) reads. Each name keeps only its
+// User Timing measures that the web benchmark (bench/web.ts) reads. Each name keeps only its
 // latest entry, so a long session does not pile them up; nothing reads them in the app itself.
 // The flip has none: a mark costs its frame time on a slow phone, and the benchmark reads the
 // flip from what the screen shows.

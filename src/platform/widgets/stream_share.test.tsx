@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { useEffect } from 'react';
+import { renderAsStrictModeWould } from '../../test/match_fixture';
 import type { Stream } from '../../controller/stream';
 import { SharedStream, StreamProvider, useSharedValue } from './stream_share';
 
@@ -116,24 +117,22 @@ describe('useSharedValue', () => {
     const share = new SharedStream<Ball>(source.stream);
     const left = { runs: 0, applied: 0 };
     const right = { runs: 0, applied: 0 };
-    render(
-      <StrictMode>
-        <StreamProvider share={share}>
-          <Board name="left" tally={left} />
-          <Board name="right" tally={right} />
-        </StreamProvider>
-      </StrictMode>,
+    const { redraw } = renderAsStrictModeWould(
+      <StreamProvider share={share}>
+        <Board name="left" tally={left} />
+        <Board name="right" tally={right} />
+      </StreamProvider>,
     );
-    return { source, left, right };
+    return { source, left, right, redraw };
   }
 
-  it('applies each delivered value exactly once per view under StrictMode', () => {
-    const { source, left, right } = renderBoards();
+  it('applies each delivered value exactly once per view, mounted twice and drawn twice as StrictMode does', () => {
+    const { source, left, right, redraw } = renderBoards();
 
-    source.send({ runs: 4 });
-    source.send(null);
-    source.send({ runs: 6 });
-    source.send({ runs: 1 });
+    for (const ball of [{ runs: 4 }, null, { runs: 6 }, { runs: 1 }]) {
+      source.send(ball);
+      redraw();
+    }
 
     expect(left).toEqual({ runs: 11, applied: 3 });
     expect(right).toEqual({ runs: 11, applied: 3 });

@@ -1,14 +1,16 @@
 // First visits, as the server sends them.
+import type { Browser, CDPSession } from '@playwright/test';
+import type { Served, ServedRequest } from '../../scripts/serve.mjs';
 import { openTheApp, startAMatch } from '../../e2e/support/steps.ts';
-import { kindOf } from './build.mjs';
-import { PHONE, benchDriver, slowDown } from './phone.mjs';
+import { kindOf } from './build.ts';
+import { PHONE, benchDriver, slowDown } from './phone.ts';
 
 /**
  * A cold visit to the home screen, until its service worker controls the page and is active
  * (the offline copy is stored) and the network has been quiet for a second: every answer of
  * the server, with the bytes of its body as sent (gzip where the file is compressible).
  */
-export async function firstVisit(browser, server) {
+export async function firstVisit(browser: Browser, server: Served) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -30,7 +32,7 @@ export async function firstVisit(browser, server) {
 }
 
 /** With no service worker: the home screen, then a two-player match opened, until quiet. */
-export async function startWithoutTheWorker(browser, server) {
+export async function startWithoutTheWorker(browser: Browser, server: Served) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -47,8 +49,8 @@ export async function startWithoutTheWorker(browser, server) {
 }
 
 /** The page's requests not yet finished, from the DevTools protocol (a worker's are not seen). */
-function openRequests(cdp) {
-  const open = new Set();
+function openRequests(cdp: CDPSession): () => number {
+  const open = new Set<string>();
   cdp.on('Network.requestWillBeSent', ({ requestId }) => open.add(requestId));
   cdp.on('Network.loadingFinished', ({ requestId }) => open.delete(requestId));
   cdp.on('Network.loadingFailed', ({ requestId }) => open.delete(requestId));
@@ -56,7 +58,7 @@ function openRequests(cdp) {
 }
 
 /** Resolves once the page has no request open and the server has answered none for 1 s. */
-async function networkQuiet(server, open, quietMs = 1000) {
+async function networkQuiet(server: Served, open: () => number, quietMs = 1000): Promise<void> {
   const deadline = Date.now() + 120_000;
   let seen = server.requests().length;
   let since = Date.now();
@@ -70,12 +72,12 @@ async function networkQuiet(server, open, quietMs = 1000) {
 
 /** What the server sent: bytes by kind, the files sent with a body more than once, the
  * revalidations (304, no body) and the install icons. "/" and "/index.html" are one file. */
-function answered(log) {
-  const file = (path) => {
-    const bare = path.split(/[?#]/)[0];
+function answered(log: ServedRequest[]) {
+  const file = (path: string) => {
+    const bare = path.split(/[?#]/)[0]!;
     return bare.endsWith('/') ? `${bare}index.html` : bare;
   };
-  const bodies = new Map();
+  const bodies = new Map<string, number>();
   let bytes = 0;
   let fonts = 0;
   for (const { path, status, bytes: sent } of log) {

@@ -10,5 +10,5 @@
 // imports reach the app's modules, stylesheets included: Node loads those as empty.
 import { register } from 'node:module';
 
-register('./web/stylesheets.mjs', import.meta.url);
-await import('./web/main.mjs');
+register('./web/stylesheets.ts', import.meta.url);
+await import('./web/main.ts');

@@ -1,4 +1,6 @@
 // The JavaScript heap over a long session against the device, driven by the test kit's steps.
+import type { Browser, CDPSession } from '@playwright/test';
+import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
 import { isResult, lookAtTheScreen } from '../../e2e/support/screen.ts';
 import {
   closeTheAdvertisement,
@@ -10,13 +12,13 @@ import {
   tapButton,
   tapStart,
 } from '../../e2e/support/steps.ts';
-import { PHONE, benchDriver } from './phone.mjs';
+import { PHONE, benchDriver } from './phone.ts';
 
 const MATCHES = 20;
 const SCREEN_CYCLES = 10;
 
 /** Load; one match; nineteen more in the same series; ten times out to home and back in. */
-export async function heapRun(browser, url, seed) {
+export async function heapRun(browser: Browser, url: string, seed: number) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -47,19 +49,19 @@ export async function heapRun(browser, url, seed) {
 }
 
 /** Balls until the result is on the board; an advertisement that comes up is closed. */
-async function playTheMatch(driver) {
+async function playTheMatch(driver: PlaywrightDriver): Promise<void> {
   for (let balls = 0; balls < 300; balls += 1) {
     const seen = await closeAnyAdvertisement(driver);
     if (isResult(seen.board?.status ?? null)) return;
     // An advertisement that comes up as the book is tapped covers it: closed next time round.
-    await playABall(driver).catch(async (error) => {
+    await playABall(driver).catch(async (error: unknown) => {
       if (!(await lookAtTheScreen(driver)).advert) throw error;
     });
   }
   throw new Error('the match did not end');
 }
 
-async function closeAnyAdvertisement(driver) {
+async function closeAnyAdvertisement(driver: PlaywrightDriver) {
   const seen = await lookAtTheScreen(driver);
   if (!seen.advert) return seen;
   await closeTheAdvertisement(driver);
@@ -71,22 +73,31 @@ async function closeAnyAdvertisement(driver) {
  * a heap snapshot's total without compiled code (which grows as the JIT optimises the hot
  * paths of a long session, whatever the app holds) and without the page's native objects.
  */
-async function heap(cdp) {
+/** Bytes of the heap in use, and of its JavaScript objects. */
+export interface Heap {
+  used: number;
+  objects: number;
+}
+
+async function heap(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
   const fields = snapshot.meta.node_fields;
   const typeNames = snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
   let objects = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    const t = typeNames[nodes[i + type]];
-    if (t !== 'code' && t !== 'native') objects += nodes[i + size];
+    const t = typeNames[nodes[i + type]!];
+    if (t !== 'code' && t !== 'native') objects += nodes[i + size]!;
   }
   return { used: usedSize, objects };
 }

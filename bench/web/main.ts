@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { resolve } from 'node:path';
 import { findChrome } from '../../scripts/find-chrome.mjs';
 import { DEVICE_INNINGS } from '../../src/platform/services/user_timing.ts';
@@ -9,19 +9,21 @@ import {
   openTheSetup,
   tapStart,
 } from '../../e2e/support/steps.ts';
-import { build, entryScript, precacheTotals, serve } from './build.mjs';
-import { measureTheFlips } from './flips.mjs';
-import { heapRun } from './heap.mjs';
+import { build, entryScript, precacheTotals, serve } from './build.ts';
+import { measureTheFlips } from './flips.ts';
+import { heapRun } from './heap.ts';
 import { startTestRelay } from '../../scripts/test-relays.mjs';
-import { measureTheLink } from './link.mjs';
-import { measureTheFriendBalls } from './friend.mjs';
-import { lighthouseScores } from './lighthouse.mjs';
-import { PHONE, benchDriver } from './phone.mjs';
-import { measureTheImport } from './import.mjs';
-import { measureTheRecords } from './records.mjs';
-import { report } from './report.mjs';
-import { startUp } from './start_up.mjs';
-import { firstVisit, startWithoutTheWorker } from './visits.mjs';
+import { measureTheLink } from './link.ts';
+import { measureTheFriendBalls } from './friend.ts';
+import { lighthouseScores } from './lighthouse.ts';
+import { PHONE, benchDriver } from './phone.ts';
+import { measureTheImport } from './import.ts';
+import { measureTheRecords } from './records.ts';
+import { report, type HeapRun, type Run } from './report.ts';
+import type { Served } from '../../scripts/serve.mjs';
+import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
+import { startUp } from './start_up.ts';
+import { firstVisit, startWithoutTheWorker } from './visits.ts';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
@@ -46,12 +48,12 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const runs = [];
+    const runs: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       process.stderr.write(`run ${i + 1} of ${RUNS}\n`);
       runs.push(await oneRun(browser, server, relay, i + 1));
     }
-    const heaps = [];
+    const heaps: HeapRun[] = [];
     if (PARTS.has('heap')) {
       process.stderr.write(`heap: ${RUNS} pages side by side, twenty matches each\n`);
       heaps.push(...(await Promise.all(runs.map((_, i) => heapRun(browser, server.url, i + 1)))));
@@ -81,8 +83,14 @@ async function main() {
  * One run, from a cold context: the first load and the static page, the flips and the bare
  * rotation, the device's innings; then the two first visits, each in a context of its own.
  */
-async function oneRun(browser, server, relay, seed) {
-  const run = {};
+async function oneRun(
+  browser: Browser,
+  server: Served,
+  relay: { url: string } | null,
+  seed: number,
+): Promise<Run> {
+  // Filled part by part; a part left out (--only) leaves its fields unset.
+  const run = {} as Run;
   const context = await browser.newContext(PHONE);
   try {
     if (PARTS.has('start-up') || PARTS.has('flips')) {
@@ -110,7 +118,7 @@ async function oneRun(browser, server, relay, seed) {
 }
 
 /** Against the device, 20 overs: START until the device bats first, then read its innings. */
-async function deviceInnings(driver, url) {
+async function deviceInnings(driver: PlaywrightDriver, url: string): Promise<number> {
   // Opened again through the driver, which brings the test kit's page script with it.
   await openTheApp(driver, url);
   await openTheSetup(driver, 'against the device');
@@ -128,7 +136,7 @@ async function deviceInnings(driver, url) {
   return NaN;
 }
 
-function argument(name) {
+function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at < 0 ? undefined : process.argv[at + 1];
 }

@@ -1,6 +1,8 @@
 // The flip as the screen shows it: the app's book card and a bare CSS rotation of the same card,
 // turned in the same run at each CPU slowdown, every turn in a browser trace of its own.
-import { waitUntil } from '../../e2e/support/driver.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { waitUntil, type Box } from '../../e2e/support/driver.ts';
+import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
 import { readTheMatch } from '../../e2e/support/screen.ts';
 import {
   THE_BOOK,
@@ -10,8 +12,8 @@ import {
   tapTheBook,
 } from '../../e2e/support/steps.ts';
 import { FLIP_GRACE_MS, FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
-import { outcomeFrameWork, shownTurn, traced } from './frames.mjs';
-import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, sleep } from './phone.mjs';
+import { outcomeFrameWork, shownTurn, traced, type ShownTurn } from './frames.ts';
+import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, sleep } from './phone.ts';
 
 /** Turns measured at each slowdown, after a few to warm up. */
 export const FLIPS = 10;
@@ -26,20 +28,27 @@ const STILL_MS = 300;
  * the app is left on its home screen.
  * `{ app: { 4: [turn…], 6: […] }, bare: … }`, each turn as shownTurn tells it.
  */
-export async function measureTheFlips(driver, url) {
+/** The turns at each slowdown. */
+type TurnsByRate<T> = Record<number, T[]>;
+
+export async function measureTheFlips(
+  driver: PlaywrightDriver,
+  url: string,
+): Promise<{ app: TurnsByRate<AppTurn>; bare: TurnsByRate<ShownTurn> }> {
   const { page } = driver;
   await openTheApp(driver, url);
   await startAMatch(driver, { mode: 'two players', overs: 20, teamSize: 11 });
   for (let i = 0; i < WARM_UP; i += 1) await flipTheBook(driver);
   const card = await driver.box(THE_BOOK);
-  const app = {};
+  if (!card) throw new Error('the book is not on the screen');
+  const app: TurnsByRate<AppTurn> = {};
   for (const rate of SLOWDOWNS) {
     await throttle(page, rate);
     app[rate] = [];
     for (let i = 0; i < FLIPS; i += 1) {
       const number = await pageNumberStrip(driver, card);
       const events = await traced(page, () => flipTheBook(driver));
-      const turn = await shownTurn(events, card, number, page.viewportSize());
+      const turn = await shownTurn(events, card, number, page.viewportSize()!);
       app[rate].push({ ...turn, work: outcomeFrameWork(events) });
     }
   }
@@ -49,7 +58,10 @@ export async function measureTheFlips(driver, url) {
   return { app, bare };
 }
 
-async function throttle(page, rate) {
+/** A turn of the app's book, with the main thread's work in the frame of its outcome. */
+type AppTurn = ShownTurn & { work: ReturnType<typeof outcomeFrameWork> };
+
+async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.detach();
@@ -60,8 +72,9 @@ async function throttle(page, rate) {
  * the tap touches the page until the turn is over: the page does nothing for the benchmark
  * while it turns.
  */
-async function flipTheBook(driver) {
-  const board = (view) => view.teams.map((t) => t.text).join();
+async function flipTheBook(driver: PlaywrightDriver): Promise<void> {
+  const board = (view: Awaited<ReturnType<typeof readTheMatch>>) =>
+    view.teams.map((t) => t.text).join();
   const before = board(await readTheMatch(driver));
   await tapTheBook(driver);
   await sleep(FLIP_MS + FLIP_GRACE_MS);
@@ -73,7 +86,7 @@ async function flipTheBook(driver) {
 }
 
 /** The band of the card where its page number is, the whole card wide, within the card. */
-async function pageNumberStrip(driver, card) {
+async function pageNumberStrip(driver: PlaywrightDriver, card: Box): Promise<Box> {
   const { card: face } = await readTheMatch(driver);
   if (typeof face !== 'object') throw new Error(`the book shows no page (${face})`);
   const number = await driver.box({ text: String(face.page), within: THE_BOOK });
@@ -86,36 +99,36 @@ async function pageNumberStrip(driver, card) {
  * duration (each face on a layer of its own, as the book's are), whose `transitionend` handler writes a new even number at its foot, as the page
  * number sits on the book: what a bare page shows.
  */
-async function bareTurns(context, card) {
+async function bareTurns(context: BrowserContext, card: Box): Promise<TurnsByRate<ShownTurn>> {
   const page = await context.newPage();
   await page.setContent(barePage(card));
   const number = await page.evaluate(() => {
-    const cb = document.getElementById('card').getBoundingClientRect();
-    const nb = document.querySelector('.face p').getBoundingClientRect();
+    const cb = document.getElementById('card')!.getBoundingClientRect();
+    const nb = document.querySelector('.face p')!.getBoundingClientRect();
     return { x: 0, y: nb.y - cb.y, width: cb.width, height: nb.height };
   });
   const turn = async () => {
     const before = await page.textContent('.face p');
     await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
     await sleep(FLIP_MS + FLIP_GRACE_MS);
-    await page.waitForFunction((n) => document.querySelector('.face p').textContent !== n, before);
+    await page.waitForFunction((n) => document.querySelector('.face p')?.textContent !== n, before);
     await sleep(STILL_MS);
   };
-  const turns = {};
+  const turns: TurnsByRate<ShownTurn> = {};
   for (const rate of SLOWDOWNS) {
     await throttle(page, rate);
     if (rate === SLOWDOWNS[0]) for (let i = 0; i < WARM_UP; i += 1) await turn();
     turns[rate] = [];
     for (let i = 0; i < FLIPS; i += 1) {
       const events = await traced(page, turn);
-      turns[rate].push(await shownTurn(events, card, number, page.viewportSize()));
+      turns[rate].push(await shownTurn(events, card, number, page.viewportSize()!));
     }
   }
   await page.close();
   return turns;
 }
 
-function barePage(box) {
+function barePage(box: Box): string {
   return `<!doctype html>
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <style>

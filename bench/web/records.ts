@@ -2,8 +2,9 @@
 // fresh load of the page with its code in the offline copy, and the longest task from the tap
 // that ends a match until its record is kept.
 //   npm run bench:web -- --only records
+import type { Browser } from '@playwright/test';
 import { ScoreEvent } from '../../src/controller/score_controller.ts';
-import { recordMatch } from '../../src/model/match_record.ts';
+import { recordMatch, type MatchRecord } from '../../src/model/match_record.ts';
 import { recordsFileText } from '../../src/model/records_file.ts';
 import { Score } from '../../src/model/score.ts';
 import { seededRandom } from '../../src/platform/random.ts';
@@ -17,14 +18,23 @@ import {
   tapButton,
   waitForTheScreen,
 } from '../../e2e/support/steps.ts';
-import { CPU_SLOWDOWN, PHONE, benchDriver, slowDown } from './phone.mjs';
+import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
+import { CPU_SLOWDOWN, PHONE, benchDriver, slowDown } from './phone.ts';
+import type { Metric } from './report.ts';
+
+declare global {
+  interface Window {
+    __opened?: Promise<number>;
+    __longTasks?: PerformanceEntry[];
+  }
+}
 
 export const KEPT_MATCHES = 1000;
 /** Openings of the screen measured in each run, each in a fresh load of the page. */
 const OPENINGS = 3;
 
 /** One run: 1,000 matches imported, then the screen opened afresh, then a match played out. */
-export async function measureTheRecords(browser, url, seed) {
+export async function measureTheRecords(browser: Browser, url: string, seed: number) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -38,7 +48,7 @@ export async function measureTheRecords(browser, url, seed) {
       'the matches are imported',
     );
     await slowDown(page, CPU_SLOWDOWN);
-    const openings = [];
+    const openings: number[] = [];
     for (let i = 0; i < OPENINGS; i += 1) {
       await openTheApp(driver, url);
       openings.push(await timeTheOpening(driver));
@@ -51,7 +61,7 @@ export async function measureTheRecords(browser, url, seed) {
   }
 }
 
-export const RECORDS_METRICS = [
+export const RECORDS_METRICS: (string | Metric)[] = [
   `The records, ${KEPT_MATCHES} kept matches, CPU ${CPU_SLOWDOWN}× slower`,
   {
     name: `Records screen: tap → the list drawn, in a fresh load (slowest of ${OPENINGS})`,
@@ -75,38 +85,39 @@ export const RECORDS_METRICS = [
 ];
 
 /** From the tap on "Records" until the page has drawn the list of matches. */
-async function timeTheOpening(driver) {
+async function timeTheOpening(driver: PlaywrightDriver): Promise<number> {
   await driver.run(() => {
-    const page = window;
-    page.__opened = new Promise((resolve) => {
-      let tapped = null;
+    window.__opened = new Promise((resolve) => {
+      let tapped: number | null = null;
       addEventListener('pointerdown', () => (tapped ??= performance.now()), { capture: true });
       const seen = new MutationObserver(() => {
         if (tapped === null || !document.getElementById('records-recent')) return;
         seen.disconnect();
         // After the frame that shows it.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped!)));
       });
       seen.observe(document.body, { childList: true, subtree: true });
     });
   }, null);
   await tapButton(driver, 'Records');
-  return driver.run(() => window.__opened, null);
+  return driver.run(() => window.__opened!, null);
 }
 
 /**
  * A short match played out with every long task noted: the longest after the tap that ended
  * it (its record is written then), and the longest after the other taps, to compare.
  */
-async function longestTasks(driver) {
+async function longestTasks(
+  driver: PlaywrightDriver,
+): Promise<{ matchEnd: number; otherTaps: number }> {
   await startAMatch(driver, { mode: 'two players', overs: 1, teamSize: 1 });
   await driver.run(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
+    const tasks: PerformanceEntry[] = (window.__longTasks = []);
+    new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
       type: 'longtask',
     });
   }, null);
-  const taps = [];
+  const taps: number[] = [];
   for (let balls = 0; balls < 12; balls += 1) {
     taps.push(await driver.run(() => performance.now(), null));
     if (isResult((await playABall(driver)).after.status)) break;
@@ -117,20 +128,20 @@ async function longestTasks(driver) {
     'the match is kept',
   );
   const tasks = await driver.run(
-    () => window.__longTasks.map((t) => ({ start: t.startTime, duration: t.duration })),
+    () => window.__longTasks!.map((t) => ({ start: t.startTime, duration: t.duration })),
     null,
   );
-  const longest = (from, to) =>
+  const longest = (from: number, to: number) =>
     Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
-  const last = taps[taps.length - 1];
+  const last = taps[taps.length - 1]!;
   return {
     matchEnd: longest(last, Infinity),
-    otherTaps: longest(taps[0], last),
+    otherTaps: longest(taps[0]!, last),
   };
 }
 
 /** Runs in the page: how many matches its database holds. */
-function countKept() {
+function countKept(): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('pagewick');
     request.onerror = () => reject(request.error);
@@ -146,16 +157,17 @@ function countKept() {
 }
 
 /** Matches of every shape, played in Node by the game's own rules, a minute apart. */
-function keptMatches(seed) {
-  const matches = [];
+function keptMatches(seed: number): MatchRecord[] {
+  const matches: MatchRecord[] = [];
   for (const record of playedMatches(seed)) {
     matches.push(record);
-    if (matches.length === KEPT_MATCHES) return matches;
+    if (matches.length === KEPT_MATCHES) break;
   }
+  return matches;
 }
 
 /** Matches of 1 to `maxOvers` overs, one after another without end. */
-export function* playedMatches(seed, { maxOvers = 20 } = {}) {
+export function* playedMatches(seed: number, { maxOvers = 20 } = {}): Generator<MatchRecord> {
   const random = seededRandom(seed);
   const start = Date.UTC(2026, 0, 1);
   for (let i = 0; ; i += 1) {

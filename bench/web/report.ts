@@ -1,35 +1,75 @@
 // The benchmark's table. Every row comes from METRICS: a heading, or a metric read from the
 // measurements, shown with its target where it has one. A new measurement is a module of
-// bench/web/ whose figures main.mjs keeps in each run's record (or in `once`), and its rows here.
-import { KINDS } from './build.mjs';
-import { FLIPS, SLOWDOWNS } from './flips.mjs';
-import { WORK } from './frames.mjs';
-import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.mjs';
-import { LINK_METRICS } from './link.mjs';
-import { FRIEND_METRICS } from './friend.mjs';
-import { IMPORT_METRICS } from './import.mjs';
-import { RECORDS_METRICS } from './records.mjs';
+// bench/web/ whose figures main.ts keeps in each run's record (or in `once`), and its rows here.
+import { KINDS, type Sizes } from './build.ts';
+import { FLIPS, SLOWDOWNS, type measureTheFlips } from './flips.ts';
+import { WORK, type WorkKind } from './frames.ts';
+import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE } from './phone.ts';
+import { LINK_METRICS, type measureTheLink } from './link.ts';
+import { FRIEND_METRICS, type measureTheFriendBalls } from './friend.ts';
+import type { heapRun } from './heap.ts';
+import { IMPORT_METRICS, type measureTheImport } from './import.ts';
+import { RECORDS_METRICS, type measureTheRecords } from './records.ts';
+import type { startUp } from './start_up.ts';
+import type { firstVisit } from './visits.ts';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n) => `${n.toFixed(1)} ms`;
-const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
-const times = (x) => `${x.toFixed(2)}×`;
-const count = (x) => x.toFixed(0);
-const percent = (x) => `${x.toFixed(1)} %`;
-const frames = (x) => `${x.toFixed(1).replace(/\.0$/, '')} frame${x === 1 ? '' : 's'}`;
-const bothSizes = ({ raw, gzip }) => `${kb(raw)} / ${kb(gzip)}`;
+/** What one run measured (a part left out by --only leaves its fields unset). */
+export interface Run extends StartUpFigures {
+  flips: Measured<typeof measureTheFlips>;
+  innings: number;
+  records: Measured<typeof measureTheRecords>;
+  import: Measured<typeof measureTheImport>;
+  link: Measured<typeof measureTheLink>;
+  friend: Measured<typeof measureTheFriendBalls>;
+  visit: Measured<typeof firstVisit>;
+  start: Measured<typeof firstVisit>;
+}
+type StartUpFigures = Measured<typeof startUp>['measured'];
+type Measured<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<F>>;
+export type HeapRun = Measured<typeof heapRun>;
+
+/** Everything the benchmark measured: the runs, the heap pages and the figures taken once. */
+export interface All {
+  runs: Run[];
+  heaps: HeapRun[];
+  once: {
+    precache: Sizes & { files: number };
+    entry: Sizes;
+    lighthouse: Record<string, number> | null;
+    version: string;
+  };
+}
 
 /**
- * A metric is one of:
- * - `{ name, of, show }`: a number from each run (`of(run)`; `from: 'heaps'` for each heap
- *   page), shown as the median over the runs with their range;
- * - `{ name, text }`: a figure over the whole benchmark (`text(all)`), shown as it is.
- * Either may hold a `target` and `pass` (of the median, or of `all`).
+ * A row of the table: a number from each run (`of(run)`, or `ofHeap(heap)` for each heap
+ * page), shown as the median over the runs with their range; or a figure over the whole
+ * benchmark (`text(all)`), shown as it is. Either may hold a `target`, and `pass` that tells
+ * whether it is met (from the median, NaN for a figure, or from `all`).
  */
-export const METRICS = [
+export interface Metric {
+  name: string | ((all: All) => string);
+  of?: (run: Run) => number;
+  ofHeap?: (heap: HeapRun) => number;
+  show?: (x: number) => string;
+  text?: (all: All) => string;
+  target?: string;
+  pass?: (median: number, all: All) => boolean | null;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
+const times = (x: number) => `${x.toFixed(2)}×`;
+const count = (x: number) => x.toFixed(0);
+const percent = (x: number) => `${x.toFixed(1)} %`;
+const frames = (x: number) => `${x.toFixed(1).replace(/\.0$/, '')} frame${x === 1 ? '' : 's'}`;
+const bothSizes = ({ raw, gzip }: Sizes) => `${kb(raw)} / ${kb(gzip)}`;
+
+/** The table's rows in order: a heading, or a metric. */
+export const METRICS: (string | Metric)[] = [
   'First load: what the home screen fetches before it takes a tap (decoded / as received, gzip where compressed)',
-  ...[...KINDS, 'total'].map((kind) => ({
+  ...[...KINDS, 'total' as const].map((kind): Metric => ({
     name: kind,
     text: ({ runs }) =>
       bothSizes({
@@ -73,7 +113,7 @@ export const METRICS = [
     show: kb,
   },
   { name: 'of it fonts', of: (r) => r.start.fonts, show: kb },
-  ...['twice', 'revalidated'].map((list) => ({
+  ...(['twice', 'revalidated'] as const).map((list): Metric => ({
     name: `  ${list === 'twice' ? 'sent with a body more than once' : 'revalidated'}, in some run`,
     text: ({ runs }) => [...new Set(runs.flatMap((r) => r.visit[list]))].join(', ') || 'none',
   })),
@@ -83,7 +123,7 @@ export const METRICS = [
     name: 'entry script, in the page (as served / gzip)',
     text: ({ once }) => bothSizes(once.entry),
     target: '≤ 20 KB gzip',
-    pass: ({ once }) => once.entry.gzip <= 20 * 1024,
+    pass: (_, { once }) => once.entry.gzip <= 20 * 1024,
   },
   { name: 'first paint of the home screen', of: (r) => r.paint, show: ms },
   { name: 'first menu entry takes a tap', of: (r) => r.tappable, show: ms },
@@ -109,7 +149,7 @@ export const METRICS = [
   { name: "the device's whole 20-over innings", of: (r) => r.innings, show: ms },
 
   'JavaScript heap after garbage collection: V8 in use / objects without compiled code',
-  ...['afterLoad', 'afterFirstMatch', 'afterSession'].map((moment) => ({
+  ...(['afterLoad', 'afterFirstMatch', 'afterSession'] as const).map((moment): Metric => ({
     name: {
       afterLoad: 'after load',
       afterFirstMatch: 'after the first match',
@@ -120,14 +160,12 @@ export const METRICS = [
   })),
   {
     name: 'growth since the first match: V8 in use',
-    from: 'heaps',
-    of: growth('used'),
+    ofHeap: growth('used'),
     show: percent,
   },
   {
     name: 'growth since the first match: objects',
-    from: 'heaps',
-    of: growth('objects'),
+    ofHeap: growth('objects'),
     show: percent,
     target: '≤ 10 %',
     pass: (x) => x <= 10,
@@ -139,11 +177,11 @@ export const METRICS = [
   ...FRIEND_METRICS,
 
   'Lighthouse (mobile preset, home screen; lowest of three runs)',
-  ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({
+  ...['performance', 'accessibility', 'best-practices', 'seo'].map((category): Metric => ({
     name: category,
     text: ({ once }) => (once.lighthouse ? String(once.lighthouse[category]) : 'not installed'),
     target: '100',
-    pass: ({ once }) => (once.lighthouse ? once.lighthouse[category] === 100 : null),
+    pass: (_, { once }) => (once.lighthouse ? once.lighthouse[category] === 100 : null),
   })),
 ];
 
@@ -151,20 +189,21 @@ export const METRICS = [
  * The flip's rows at one slowdown. Frames are counted in vsyncs between the display times of
  * the frames shown; every turn of every run is one sample.
  */
-function flipMetrics(rate) {
-  const turns = (runs, side) => runs.flatMap((r) => r.flips[side][rate]);
-  const told = (runs, side) =>
+function flipMetrics(rate: number): (string | Metric)[] {
+  type Side = 'app' | 'bare';
+  const turns = (runs: Run[], side: Side) => runs.flatMap((r) => r.flips[side][rate] ?? []);
+  const told = (runs: Run[], side: Side) =>
     turns(runs, side)
       .map((t) => t.outcomeLate)
       .filter((n) => n !== null);
-  const late = (side) => ({
+  const late = (side: Side): Metric => ({
     name: `${side === 'app' ? 'the app' : 'bare rotation'}: the outcome after the rest frame, median (range)`,
     text: ({ runs }) => {
       const all = told(runs, side);
       return `${frames(median(all))} (${Math.min(...all)} … ${Math.max(...all)})`;
     },
   });
-  const histogram = (side) => ({
+  const histogram = (side: Side): Metric => ({
     name: `${side === 'app' ? 'the app' : 'bare rotation'}: turns by frames after the rest frame`,
     text: ({ runs }) => {
       const all = told(runs, side);
@@ -173,19 +212,20 @@ function flipMetrics(rate) {
       return `${bins.map((k, n) => `${n}: ×${k}`).join(', ')} (${all.length} of ${turns(runs, side).length} told)`;
     },
   });
-  const outcomeTarget =
+  const outcomeTarget: Partial<Metric> =
     rate === CPU_SLOWDOWN
       ? {
           target: 'median 0, at most 1',
-          pass: ({ runs }) => {
+          pass: (_, { runs }) => {
             const all = told(runs, 'app');
             return median(all) === 0 && Math.max(...all) <= 1;
           },
         }
       : rate === LOW_END_SLOWDOWN
-        ? { target: 'median ≤ 1', pass: ({ runs }) => median(told(runs, 'app')) <= 1 }
+        ? { target: 'median ≤ 1', pass: (_, { runs }) => median(told(runs, 'app')) <= 1 }
         : {};
-  const worstGap = (r, side) => Math.max(...r.flips[side][rate].map((t) => t.longestGap));
+  const worstGap = (r: Run, side: Side) =>
+    Math.max(...(r.flips[side][rate] ?? []).map((t) => t.longestGap));
   return [
     `The flip (${FLIP_MS} ms) at ${rate}× CPU: ${FLIPS} flips and ${FLIPS} bare turns a run, as shown (trace pictures, display times)`,
     { ...late('app'), ...outcomeTarget },
@@ -195,21 +235,21 @@ function flipMetrics(rate) {
     {
       name: "the app's main thread in the frame that draws the outcome, median (ms)",
       text: ({ runs }) => {
-        const work = turns(runs, 'app')
-          .map((t) => t.work)
-          .filter(Boolean);
-        const of = (k) => median(work.map((w) => w[k])).toFixed(1);
+        const work = runs.flatMap((r) =>
+          (r.flips.app[rate] ?? []).flatMap((t) => (t.work ? [t.work] : [])),
+        );
+        const of = (k: WorkKind | 'commit') => median(work.map((w) => w[k])).toFixed(1);
         return `${WORK.map((k) => `${k} ${of(k)}`).join(', ')}; committed ${of('commit')} after the frame began`;
       },
     },
     {
       name: 'frames shown from the first that moves to the rest frame: flips',
-      of: (r) => median(r.flips.app[rate].map((t) => t.frames)),
+      of: (r) => median((r.flips.app[rate] ?? []).map((t) => t.frames)),
       show: count,
     },
     {
       name: 'frames shown from the first that moves to the rest frame: bare rotation',
-      of: (r) => median(r.flips.bare[rate].map((t) => t.frames)),
+      of: (r) => median((r.flips.bare[rate] ?? []).map((t) => t.frames)),
       show: count,
     },
     {
@@ -232,13 +272,13 @@ function flipMetrics(rate) {
   ];
 }
 
-function growth(key) {
+function growth(key: 'used' | 'objects'): (heap: HeapRun) => number {
   return (h) => (h.afterSession[key] / h.afterFirstMatch[key] - 1) * 100;
 }
 
 /** Prints the table of every metric; `all` is `{ runs, heaps, once }`. */
-export function report(all) {
-  const rows = [];
+export function report(all: All): void {
+  const rows: (string[] & { wide?: boolean })[] = [];
   for (const metric of METRICS) {
     if (typeof metric === 'string') {
       rows.push([metric]);
@@ -254,7 +294,7 @@ export function report(all) {
 
   // A figure over the whole benchmark may be long: it runs on past the columns it does not fill.
   const widths = [0, 1, 2, 3].map((i) =>
-    Math.max(...rows.filter((r) => r.length > 1 && !(i > 0 && r.wide)).map((r) => r[i].length)),
+    Math.max(...rows.filter((r) => r.length > 1 && !(i > 0 && r.wide)).map((r) => r[i]!.length)),
   );
   const { viewport, deviceScaleFactor } = PHONE;
   console.log(`\nPagewick web benchmark: ${all.runs.length} runs, medians (range over runs)`);
@@ -262,36 +302,36 @@ export function report(all) {
     `Chromium ${all.once.version}, ${viewport.width}×${viewport.height} at ${deviceScaleFactor}×, touch, CPU ${CPU_SLOWDOWN}× slower (the flip also at ${LOW_END_SLOWDOWN}×)\n`,
   );
   console.log(
-    ['metric', 'median', 'range', 'target'].map((h, i) => h.padEnd(widths[i])).join('  '),
+    ['metric', 'median', 'range', 'target'].map((h, i) => h.padEnd(widths[i]!)).join('  '),
   );
   for (const r of rows) {
     if (r.length === 1) console.log(`\n${r[0]}`);
-    else console.log(r.map((cell, i) => (i < 4 ? cell.padEnd(widths[i]) : cell)).join('  '));
+    else console.log(r.map((cell, i) => (i < 4 ? cell.padEnd(widths[i]!) : cell)).join('  '));
   }
 }
 
-function row(metric, all) {
+function row(metric: Metric, all: All): string[] & { wide?: boolean } {
   const name = typeof metric.name === 'function' ? metric.name(all) : metric.name;
-  const { target = '' } = metric;
+  const { target = '', show = String } = metric;
   if (metric.text) {
-    const row = [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(all))];
-    return Object.assign(row, { wide: row[1].length > 24 });
+    const row = [`  ${name}`, metric.text(all), '', target, verdict(metric.pass?.(NaN, all))];
+    return Object.assign(row, { wide: row[1]!.length > 24 });
   }
-  const values = all[metric.from ?? 'runs'].map(metric.of);
+  const values = metric.ofHeap ? all.heaps.map(metric.ofHeap) : all.runs.map(metric.of!);
   if (values.length === 0 || values.some((v) => v === undefined)) throw new Error('no values');
   const m = median(values);
-  const range = `${metric.show(Math.min(...values))} … ${metric.show(Math.max(...values))}`;
-  return [`  ${name}`, metric.show(m), range, target, verdict(metric.pass?.(m))];
+  const range = `${show(Math.min(...values))} … ${show(Math.max(...values))}`;
+  return [`  ${name}`, show(m), range, target, verdict(metric.pass?.(m, all))];
 }
 
-function verdict(pass) {
+function verdict(pass: boolean | null | undefined): string {
   if (pass === null || pass === undefined) return '';
   return pass ? 'met' : 'NOT MET';
 }
 
-export function median(values) {
+export function median(values: number[]): number {
   const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }

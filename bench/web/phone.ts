@@ -1,4 +1,5 @@
 // The phone the web benchmark plays on, and the slowdowns it runs under.
+import type { CDPSession, Page } from '@playwright/test';
 import { PlaywrightDriver } from '../../e2e/support/playwright.ts';
 
 export const PHONE = {
@@ -21,7 +22,7 @@ const NETWORK = {
 };
 
 /** Slows the page's CPU and network; returns its DevTools session. */
-export async function slowDown(page, cpu = CPU_SLOWDOWN) {
+export async function slowDown(page: Page, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.enable');
@@ -33,17 +34,23 @@ export async function slowDown(page, cpu = CPU_SLOWDOWN) {
  * The test kit's driver on a page of the benchmark: the clock runs in real time (the browser
  * draws the frames being measured), chance is the kit's seeded one.
  */
-export async function benchDriver(page, seed = 1) {
-  // tsx keeps the names of the kit's inner functions through a helper of its own, which the
-  // functions the kit runs in the page then call: the page gets one that does nothing.
-  const keepNames = () => {
-    globalThis.__name = (target) => target;
-  };
-  await page.context().addInitScript(keepNames);
-  await page.evaluate(keepNames);
+export async function benchDriver(page: Page, seed = 1): Promise<PlaywrightDriver> {
+  await keepTheNames(page);
   return PlaywrightDriver.start(page, { seed, clock: 'real' });
 }
 
-export function sleep(ms) {
+/**
+ * tsx keeps the names of inner functions through a helper of its own, which the functions the
+ * benchmark runs in the page then call: the page's context gets one that does nothing.
+ */
+export async function keepTheNames(page: Page): Promise<void> {
+  const keepNames = () => {
+    (globalThis as { __name?: unknown }).__name = (target: unknown) => target;
+  };
+  await page.context().addInitScript(keepNames);
+  await page.evaluate(keepNames);
+}
+
+export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -5,14 +5,17 @@
 import { MAX_FILE_BYTES, recordsFileText } from '../../src/model/records_file.ts';
 import { waitForTheRecords, openTheRecords } from '../../e2e/support/records.ts';
 import { openTheApp } from '../../e2e/support/steps.ts';
-import { CPU_SLOWDOWN, PHONE, benchDriver, slowDown } from './phone.mjs';
-import { playedMatches } from './records.mjs';
+import type { Browser } from '@playwright/test';
+import type { MatchRecord } from '../../src/model/match_record.ts';
+import { CPU_SLOWDOWN, PHONE, benchDriver, slowDown } from './phone.ts';
+import { playedMatches } from './records.ts';
+import type { Metric } from './report.ts';
 
 /** Matches of one or two overs, as many as fill the file to just under its limit. */
 const FILE_BYTES = MAX_FILE_BYTES - 100 * 1024;
 
 /** One run, in a fresh context: the file imported into empty records. */
-export async function measureTheImport(browser, url, seed) {
+export async function measureTheImport(browser: Browser, url: string, seed: number) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -22,7 +25,9 @@ export async function measureTheImport(browser, url, seed) {
     await openTheRecords(driver);
     // The file is made in the page before the clock starts: the pick hands it over as it is.
     await page.evaluate((text) => {
-      window.__file = new File([text], 'big.json', { type: 'application/json' });
+      (window as unknown as PickedFile).__file = new File([text], 'big.json', {
+        type: 'application/json',
+      });
     }, text);
     await slowDown(page, CPU_SLOWDOWN);
     const outcome = `Imported ${matches} matches.`;
@@ -34,7 +39,7 @@ export async function measureTheImport(browser, url, seed) {
   }
 }
 
-export const IMPORT_METRICS = [
+export const IMPORT_METRICS: (string | Metric)[] = [
   `Import of a file of about 20 MB, CPU ${CPU_SLOWDOWN}× slower`,
   { name: 'matches in the file', of: (r) => r.import.matches, show: (x) => x.toFixed(0) },
   {
@@ -51,15 +56,21 @@ export const IMPORT_METRICS = [
   },
 ];
 
+/** The file made in the page before the clock starts. */
+interface PickedFile {
+  __file: File;
+}
+
 /** Runs in the page: hands the file to Import and times it until `outcome` is said. */
-function pickTheFile(outcome) {
+function pickTheFile(outcome: string): Promise<{ total: number; longest: number }> {
   return new Promise((resolve) => {
-    const tasks = [];
+    const tasks: PerformanceEntry[] = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
     observer.observe({ type: 'longtask' });
-    const input = document.querySelector('input[type="file"]');
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) throw new Error('no file input on the Records screen');
     const files = new DataTransfer();
-    files.items.add(window.__file);
+    files.items.add((window as unknown as PickedFile).__file);
     const start = performance.now();
     const said = new MutationObserver(() => {
       if (document.querySelector('[role="status"]')?.textContent !== outcome) return;
@@ -77,9 +88,9 @@ function pickTheFile(outcome) {
   });
 }
 
-function bigFile(seed) {
+function bigFile(seed: number) {
   const start = new Date();
-  const matches = [];
+  const matches: MatchRecord[] = [];
   let bytes = 200;
   for (const record of playedMatches(seed, { maxOvers: 2 })) {
     bytes += JSON.stringify(record).length + 1;

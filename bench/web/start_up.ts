@@ -1,6 +1,7 @@
 // Start-up: the app's first load in a cold context, and the static baseline's first paint.
-import { KINDS, STATIC_PAGE, kindOf } from './build.mjs';
-import { slowDown } from './phone.mjs';
+import type { BrowserContext } from '@playwright/test';
+import { KINDS, STATIC_PAGE, kindOf, type Kind, type Sizes } from './build.ts';
+import { keepTheNames, slowDown } from './phone.ts';
 
 const MENU_TAPPABLE = 'bench:menu-tappable';
 
@@ -9,8 +10,9 @@ const MENU_TAPPABLE = 'bench:menu-tappable';
  * takes a tap, the bytes it fetched until then; then the static page's first paint. Leaves
  * the app's page open for what the run measures next.
  */
-export async function startUp(context, url) {
+export async function startUp(context: BrowserContext, url: string) {
   const page = await context.newPage();
+  await keepTheNames(page);
   await slowDown(page);
   await page.addInitScript(watchForTheMenu, MENU_TAPPABLE);
   await page.goto(url);
@@ -40,11 +42,11 @@ export async function startUp(context, url) {
 // itself has taken over (its event listeners are on it, so its tap handler is in place) is on screen and
 // the page is free to handle a tap: the frame that shows it is painted and a task gets in.
 // The prerendered entries of the page's HTML take no tap yet, and do not count.
-function watchForTheMenu(markName) {
-  const live = (b) =>
-    b.textContent.replace(/\s+/g, ' ').trim() === 'New Game Two Players' &&
+function watchForTheMenu(markName: string): void {
+  const live = (b: HTMLButtonElement) =>
+    (b.textContent ?? '').replace(/\s+/g, ' ').trim() === 'New Game Two Players' &&
     // Preact keeps an element's listeners in its `l` property.
-    b.l !== undefined;
+    (b as { l?: unknown }).l !== undefined;
   const observer = new MutationObserver(() => {
     if (![...document.querySelectorAll('button')].some(live)) return;
     observer.disconnect();
@@ -53,28 +55,35 @@ function watchForTheMenu(markName) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-function readTheLoad(markName) {
-  const tappable = performance.getEntriesByName(markName)[0].startTime;
+interface Fetched {
+  url: string;
+  raw: number;
+  sent: number;
+}
+
+function readTheLoad(markName: string): { tappable: number; paint: number; resources: Fetched[] } {
+  const tappable = performance.getEntriesByName(markName)[0]!.startTime;
   const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-  const resources = performance
-    .getEntriesByType('resource')
+  const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter((r) => r.startTime <= tappable)
     .map((r) => ({ url: r.name, raw: r.decodedBodySize, sent: r.encodedBodySize }));
-  const [navigation] = performance.getEntriesByType('navigation');
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
   resources.push({
     url: location.href,
-    raw: navigation.decodedBodySize,
-    sent: navigation.encodedBodySize,
+    raw: navigation!.decodedBodySize,
+    sent: navigation!.encodedBodySize,
   });
   return { tappable, paint, resources };
 }
 
-function sizesByKind(resources) {
-  const sizes = Object.fromEntries([...KINDS, 'total'].map((k) => [k, { raw: 0, gzip: 0 }]));
+function sizesByKind(resources: Fetched[]): Record<Kind | 'total', Sizes> {
+  const sizes = Object.fromEntries(
+    [...KINDS, 'total'].map((k) => [k, { raw: 0, gzip: 0 }]),
+  ) as Record<Kind | 'total', Sizes>;
   // As received (Resource Timing's encoded body: gzip where the server compressed it).
   for (const { url, raw, sent } of resources) {
     const kind = kindOf(new URL(url).pathname);
-    for (const k of [kind, 'total']) {
+    for (const k of [kind, 'total'] as const) {
       sizes[k].raw += raw;
       sizes[k].gzip += sent;
     }
