@@ -4,6 +4,7 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
+import { writeFile } from 'node:fs/promises';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey } from './monkey/monkey';
 import type { Chance } from './support/chance';
@@ -57,10 +58,10 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
     // The same seed walks the same way every time: the digest of its steps shows it.
     say(`${STEPS} steps clean, steps digest ${monkey.digest()}`);
   } finally {
-    await testInfo.attach('monkey-log.json', {
-      contentType: 'application/json',
-      body: JSON.stringify(monkey.report(), null, 1),
-    });
+    // A file in the test's output folder too: a walk run from the command line keeps it.
+    const log = testInfo.outputPath('monkey-log.json');
+    await writeFile(log, JSON.stringify(monkey.report(), null, 1));
+    await testInfo.attach('monkey-log.json', { contentType: 'application/json', path: log });
   }
 });
 

@@ -18,6 +18,15 @@ export function expectTheScreen(seen: Snapshot, model: AppModel, after: string):
   agree('the screen on top', seen.screen, x.screen);
   agree('the open dialog', seen.dialog, x.dialog);
   agree('the advertisement showing', seen.advert, m?.advert ?? false);
+  if (x.screen === 'lobby' && x.lobby) {
+    const { first, overs, teamSize } = x.lobby;
+    const setup = seen.setup && {
+      first: seen.setup.side,
+      overs: Number(seen.setup.overs.trim()),
+      teamSize: Number(seen.setup.teamSize.trim()),
+    };
+    agree('the setup', setup, { first, overs, teamSize });
+  }
   if (!m) return;
   const board = theBoard(seen, model);
   const problems = boardProblems(board, m.rules);

@@ -132,10 +132,11 @@ export class Monkey {
 
   /**
    * A tap close by within a double tap's time of one that closed a dialog is dropped (the
-   * double-tap actions try that): a person's next tap comes later, so the clock moves on.
+   * double-tap actions try that): a person's next tap comes later, so the clock moves on past
+   * that time (a tap at its very end still counts as the second of a double tap).
    */
   private async afterAClosingTap(): Promise<void> {
-    const left = this.lastTapAt + DOUBLE_TAP_MS - this.model.now;
+    const left = this.lastTapAt + DOUBLE_TAP_MS + 1 - this.model.now;
     if (left <= 0) return;
     this.log.push({ step: this.stepNo, waiting: 'out a double tap' });
     await this.wait(left);
@@ -244,10 +245,46 @@ export class Monkey {
       [this.width, this.height] = portrait ? [short, long] : [long, short];
     }
     await this.app.page.setViewportSize({ width: this.width, height: this.height });
+    await this.drawn();
     await this.wait(A_MOMENT_MS);
+  }
+
+  /**
+   * Waits until the page has drawn two frames. The browser tells the page of a new window size
+   * as it draws its next frame (the resize event, then the layout's observers), in real time: a
+   * person never sees the page before that, so the walk must not act on it (it would tap where
+   * a control was before the page fitted itself to the window).
+   */
+  private async drawn(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new MonkeyFault('the page drew no frame for 10 s')), 10_000);
+    });
+    try {
+      await Promise.race([this.app.run(framesInPage, 2), tooLong]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private summary(): string {
     return `${this.width}x${this.height} ${this.model.summary()}`;
   }
+}
+
+// Runs inside the page. The page's timers and animation frames keep to the scripted clock; a
+// new ResizeObserver is told of its element at the next frame the browser draws, whatever the
+// clock, after that frame's resize event.
+function framesInPage(frames: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => {
+      if (left === 0) return resolve();
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        next(left - 1);
+      });
+      observer.observe(document.documentElement);
+    };
+    next(frames);
+  });
 }
