@@ -6,7 +6,7 @@
 // (scripts/monkey.mjs runs longer walks).
 import { writeFile } from 'node:fs/promises';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
-import { Monkey } from './monkey/monkey';
+import { Monkey, watchTheStoreInPage } from './monkey/monkey';
 import type { Chance } from './support/chance';
 import type { EngineDriver, Point } from './support/driver';
 import {
@@ -46,6 +46,7 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   // The About dialog's links: caught instead of leaving the game.
   await catchTheLinksOpened(driver.page);
   const errors = watchForErrors(driver.page);
+  await driver.page.addInitScript(watchTheStoreInPage);
   const app = await openTheApp(driver);
   const say = (what: string) => console.log(`monkey walk, seed ${SEED}: ${what}`);
   const monkey = new Monkey(app, SEED, STEPS, errors, (steps) =>

@@ -6,18 +6,26 @@ import { testRandom } from '../support/chance';
 import type { Point, Target } from '../support/driver';
 import { fingerPointOn, type PlaywrightDriver } from '../support/playwright';
 import { lookAtTheScreen, type Snapshot } from '../support/screen';
+import { waitUntil } from '../support/driver';
 import {
   A_MOMENT_MS,
   button,
+  fillInNames,
   pressBack,
   pressEscape,
   tapOutside,
   THE_BOOK,
-  waitForTheMatchScreen,
 } from '../support/steps';
 import { actionsNow, type Action } from './actions';
 import { expectTheScreen } from './checks';
 import { AppModel, MonkeyFault } from './model';
+
+/** How long a screen's code, or the phone's store, may take on a loaded machine. */
+const ARRIVAL_MS = 30_000;
+/** Rounds of the store's work and a frame that bring the Records screen to its figures. */
+const RECORDS_ROUNDS = 5;
+/** A frame of the page's on the scripted clock. */
+const A_FRAME_MS = 20;
 
 export class Monkey {
   readonly model = new AppModel();
@@ -160,7 +168,7 @@ export class Monkey {
     return fingerPointOn(this.app.locate(target).first());
   }
 
-  async tapByName(name: string): Promise<void> {
+  async tapByName(name: string | RegExp): Promise<void> {
     await this.app.tap(button(name));
     this.lastTapAt = this.model.now;
     await this.wait(A_MOMENT_MS);
@@ -191,12 +199,47 @@ export class Monkey {
     return this.pointOn(THE_BOOK);
   }
 
-  /** The first START may still wait for the match screen's code. */
+  /**
+   * A screen whose code may still be on its way: waited for in real time, the clock standing
+   * still, so that the walk does the same whether the code came at once or late.
+   */
+  async waitForTheScreen(screen: string, what = `the ${screen} screen is on top`): Promise<void> {
+    await waitUntil(async () => (await this.look()).screen === screen, what, ARRIVAL_MS);
+  }
+
   async waitForTheMatchScreen(): Promise<void> {
-    await waitForTheMatchScreen(this.app, (ms) => {
-      this.log.push({ step: this.stepNo, waiting: 'for the match screen' });
-      this.model.now += ms;
-    });
+    await waitUntil(
+      async () => (await this.app.texts(THE_BOOK)).length > 0,
+      'the match screen is shown',
+      ARRIVAL_MS,
+    );
+  }
+
+  /**
+   * The Records screen reads the phone's store, in real time, and draws a frame between the
+   * newest matches and the rest, on the scripted clock. So in a fixed number of rounds the
+   * store's work is waited for in real time and then the clock moves on by a frame: the same
+   * time passes in every run, however long the store takes.
+   */
+  async letTheRecordsArrive(): Promise<void> {
+    for (let round = 0; round < RECORDS_ROUNDS; round++) {
+      await waitUntil(
+        () => this.app.run(() => (window as { __storeBusy?: number }).__storeBusy === 0, null),
+        "the phone's store has done its work",
+        ARRIVAL_MS,
+      );
+      await this.wait(A_FRAME_MS);
+    }
+    const counted = async () => (await this.look()).records !== null;
+    await waitUntil(counted, 'the Records screen has counted the matches', ARRIVAL_MS).catch(
+      () => {},
+    );
+  }
+
+  /** Puts a text in a field as typing it would (see fillInNames). */
+  async fillIn(label: string, text: string): Promise<void> {
+    await fillInNames(this.app, { [label]: text });
+    this.model.now += A_MOMENT_MS;
   }
 
   async escape(): Promise<void> {
@@ -287,4 +330,38 @@ function framesInPage(frames: number): Promise<void> {
     };
     next(frames);
   });
+}
+
+/**
+ * Put into the page before its scripts: counts the phone's store's work under way (databases
+ * opening, transactions not yet done) in `__storeBusy`, so the walk can wait for it.
+ */
+export function watchTheStoreInPage(): void {
+  const page = window as { __storeBusy?: number };
+  page.__storeBusy = 0;
+  const track = (target: EventTarget, ends: string[]) => {
+    page.__storeBusy! += 1;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      page.__storeBusy! -= 1;
+    };
+    for (const type of ends) target.addEventListener(type, end);
+  };
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+    const request = open.apply(this, args);
+    track(request, ['success', 'error']);
+    return request;
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const tx = transaction.apply(this, args);
+    track(tx, ['complete', 'abort']);
+    return tx;
+  };
 }
