@@ -4,6 +4,7 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
+import { readdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
 import { Monkey, watchTheStoreInPage } from './monkey/monkey';
@@ -48,6 +49,7 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   const errors = watchForErrors(driver.page);
   await driver.page.addInitScript(watchTheStoreInPage);
   const app = await openTheApp(driver);
+  await fetchEveryScreensCode(app);
   const say = (what: string) => console.log(`monkey walk, seed ${SEED}: ${what}`);
   const monkey = new Monkey(app, SEED, STEPS, errors, (steps) =>
     say(`step ${steps} clean, steps digest ${monkey.digest()}`),
@@ -172,6 +174,20 @@ test.describe('a double tap on the "OK" that closes a dialog', () => {
     expect(after.dialog).toBeNull();
   });
 });
+
+/**
+ * Fetches the code of every screen before the walk, as a phone that has played before holds
+ * it: whether a screen opens at once or says "Loading…" would otherwise depend on how fast
+ * the machine is, and the walk would not replay. (The slow-network tests see it on its way.)
+ */
+async function fetchEveryScreensCode(app: PlaywrightDriver): Promise<void> {
+  const code = readdirSync('dist/assets').filter((file) => file.endsWith('.js'));
+  await app.run(async (files) => {
+    await Promise.all(
+      files.map((file) => import(new URL(`assets/${file}`, document.baseURI).href)),
+    );
+  }, code);
+}
 
 /** The kit's driver in Chromium, the only engine these tests run in. */
 async function launchInChromium(
