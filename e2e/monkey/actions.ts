@@ -183,4 +183,5 @@ async function start(monkey: Monkey, taps: number): Promise<void> {
   await monkey.waitForTheMatchScreen();
   // A later tap may have flipped the card or moved the slider of the new screen.
   await adoptNewMatch(monkey, tapped > 1, tapped > 1);
+  await monkey.noteTheChance();
 }

@@ -77,6 +77,15 @@ export class Monkey {
     }
   }
 
+  /** Notes the page's draws of chance so far and its clock: the same at this step in every run. */
+  async noteTheChance(): Promise<void> {
+    const [draws, clock] = await this.app.run(
+      () => [(window as { __draws?: number }).__draws ?? -1, Date.now()],
+      null,
+    );
+    this.log.push({ step: this.stepNo, draws, clock });
+  }
+
   /** The digest of every step so far: a seed walks the same way, to the same digest, every run. */
   digest(): string {
     return createHash('sha256').update(JSON.stringify(this.log)).digest('hex').slice(0, 16);
@@ -363,5 +372,20 @@ export function watchTheStoreInPage(): void {
     const tx = transaction.apply(this, args);
     track(tx, ['complete', 'abort']);
     return tx;
+  };
+}
+
+/**
+ * Put into the page after the kit's scripted chance: counts the draws of Math.random, which the
+ * books, the sides and the drop sets are seeded from. A walk that replays draws the same number
+ * at every moment, so the count goes into the walk's steps (and its digest) at every START.
+ */
+export function countTheDrawsInPage(): void {
+  const page = window as { __draws?: number };
+  const random = Math.random;
+  page.__draws = 0;
+  Math.random = () => {
+    page.__draws! += 1;
+    return random();
   };
 }

@@ -106,8 +106,11 @@ export async function openTheRecords(monkey: Monkey): Promise<void> {
 
 // ---- Names ----
 
-/** Names the form takes (1 to 13 characters), and some it refuses. */
-const GOOD_NAMES = ['Asha', 'Tom', 'Ravi Kumar', 'J', 'Meera-Lee', 'Ollie Pope Jr'];
+/**
+ * Names the form takes (1 to 13 characters), each with its batter's number so that no two
+ * batters of a side are given the same one (the form refuses that too), and some it refuses.
+ */
+const GOOD_NAMES = ['Asha', 'Tom', 'Ravi K', 'J', 'Meera-Lee'];
 const BAD_NAMES = ['', 'Fourteen chars'];
 
 export function namesActions(monkey: Monkey): Action[] {
@@ -117,9 +120,11 @@ export function namesActions(monkey: Monkey): Action[] {
     weight: bad ? 1 : 3,
     run: async () => {
       const side = monkey.int(2) === 0 ? 'India' : 'England';
-      const label = `${side} side Batter ${1 + monkey.int(11)}`;
+      const batter = 1 + monkey.int(11);
+      const label = `${side} side Batter ${batter}`;
       const list = bad ? BAD_NAMES : GOOD_NAMES;
-      await monkey.fillIn(label, list[monkey.int(list.length)]);
+      const name = list[monkey.int(list.length)];
+      await monkey.fillIn(label, bad ? name : `${name} ${batter}`);
       if (bad) form.refused.add(label);
       else form.refused.delete(label);
       form.status = null;
