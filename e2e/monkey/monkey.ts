@@ -51,6 +51,7 @@ export class Monkey {
   }
 
   async walk(): Promise<void> {
+    await this.app.run(() => ((window as { __walked?: boolean }).__walked = true), null);
     await this.check('start');
     for (this.stepNo = 1; this.stepNo <= this.steps; this.stepNo++) {
       const action = this.pick(actionsNow(this));
@@ -79,10 +80,12 @@ export class Monkey {
 
   /** Notes the page's draws of chance so far and its clock: the same at this step in every run. */
   async noteTheChance(): Promise<void> {
-    const [draws, clock] = await this.app.run(
-      () => [(window as { __draws?: number }).__draws ?? -1, Date.now()],
-      null,
-    );
+    const [draws, clock, same] = await this.app.run(() => {
+      const page = window as { __draws?: number; __walked?: boolean };
+      return [page.__draws ?? -1, Date.now(), page.__walked === true] as const;
+    }, null);
+    // A page that loaded again (a new version taking over at home, say) starts its chance over.
+    if (!same) throw new MonkeyFault('the page loaded again during the walk');
     this.log.push({ step: this.stepNo, draws, clock });
   }
 
