@@ -159,9 +159,7 @@ export class PlaywrightDriver implements EngineDriver {
     for (let steps = 0; ; steps++) {
       if (steps > 1000) throw new Error('the page keeps starting animations that end at once');
       const next = await this.animations('next');
-      // Whole milliseconds: steps of fractions add up to a hair under or over `ms`, and the page's
-      // Date.now (which seeds the book) would then be a millisecond off in some runs.
-      const by = next === null ? left : Math.min(Math.ceil(next), left);
+      const by = next === null ? left : Math.min(next, left);
       await this.page.clock.runFor(by);
       await this.animations(by);
       left -= by;
