@@ -4,8 +4,10 @@
 // report, so a failure replays with
 //   MONKEY_SEED=<seed> MONKEY_STEPS=<steps> npx playwright test e2e/monkey.e2e.ts
 // (scripts/monkey.mjs runs longer walks).
+import { readdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
-import { Monkey } from './monkey/monkey';
+import { countTheDrawsInPage, Monkey, watchTheStoreInPage } from './monkey/monkey';
 import type { Chance } from './support/chance';
 import type { EngineDriver, Point } from './support/driver';
 import {
@@ -45,7 +47,10 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   // The About dialog's links: caught instead of leaving the game.
   await catchTheLinksOpened(driver.page);
   const errors = watchForErrors(driver.page);
+  await driver.page.addInitScript(watchTheStoreInPage);
+  await driver.page.addInitScript(countTheDrawsInPage);
   const app = await openTheApp(driver);
+  await fetchEveryScreensCode(app);
   const say = (what: string) => console.log(`monkey walk, seed ${SEED}: ${what}`);
   const monkey = new Monkey(app, SEED, STEPS, errors, (steps) =>
     say(`step ${steps} clean, steps digest ${monkey.digest()}`),
@@ -57,10 +62,10 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
     // The same seed walks the same way every time: the digest of its steps shows it.
     say(`${STEPS} steps clean, steps digest ${monkey.digest()}`);
   } finally {
-    await testInfo.attach('monkey-log.json', {
-      contentType: 'application/json',
-      body: JSON.stringify(monkey.report(), null, 1),
-    });
+    // A file in the test's output folder too: a walk run from the command line keeps it.
+    const log = testInfo.outputPath('monkey-log.json');
+    await writeFile(log, JSON.stringify(monkey.report(), null, 1));
+    await testInfo.attach('monkey-log.json', { contentType: 'application/json', path: log });
   }
 });
 
@@ -170,6 +175,20 @@ test.describe('a double tap on the "OK" that closes a dialog', () => {
     expect(after.dialog).toBeNull();
   });
 });
+
+/**
+ * Fetches the code of every screen before the walk, as a phone that has played before holds
+ * it: whether a screen opens at once or says "Loading…" would otherwise depend on how fast
+ * the machine is, and the walk would not replay. (The slow-network tests see it on its way.)
+ */
+async function fetchEveryScreensCode(app: PlaywrightDriver): Promise<void> {
+  const code = readdirSync('dist/assets').filter((file) => file.endsWith('.js'));
+  await app.run(async (files) => {
+    await Promise.all(
+      files.map((file) => import(new URL(`assets/${file}`, document.baseURI).href)),
+    );
+  }, code);
+}
 
 /** The kit's driver in Chromium, the only engine these tests run in. */
 async function launchInChromium(

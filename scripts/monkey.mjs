@@ -22,10 +22,14 @@ if (!values['no-build']) run('npx', ['vite', 'build']);
 const failed = [];
 for (const seed of seeds) {
   console.log(`\n── monkey walk: seed ${seed}, ${values.steps} steps`);
-  const status = run('npx', ['playwright', 'test', 'e2e/monkey.e2e.ts', '--reporter=line'], {
+  // A folder per walk, so walks run side by side (one command per seed) keep their logs.
+  const output = `test-results/monkey-${seed}-${values.steps}`;
+  const args = ['playwright', 'test', 'e2e/monkey.e2e.ts', '--reporter=line', '--output', output];
+  const status = run('npx', args, {
     MONKEY_SEED: seed,
     MONKEY_STEPS: values.steps,
   });
+  console.log(`The walk's steps: ${output}/*/monkey-log.json`);
   if (status !== 0) failed.push(seed);
 }
 console.log(

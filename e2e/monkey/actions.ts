@@ -7,6 +7,15 @@ import { advertActions, dialogActions } from './dialog_actions';
 import { adoptNewMatch, matchActions } from './match_actions';
 import type { Mode } from './model';
 import type { Monkey } from './monkey';
+import {
+  friendActions,
+  joinActions,
+  namesActions,
+  openPlayAFriend,
+  openTheNames,
+  openTheRecords,
+  recordsActions,
+} from './screen_actions';
 
 export interface Action {
   name: string;
@@ -21,13 +30,26 @@ export function actionsNow(monkey: Monkey): Action[] {
     { name: 'rotate the phone', weight: 1, run: () => monkey.resize(true) },
   ];
   if (x.match?.advert) return [...common, ...advertActions(monkey)];
-  if (x.screen === 'home') {
-    if (x.dialog === 'Pagewick') return [...common, ...aboutActions(monkey)];
-    return [...common, ...homeActions(monkey)];
+  switch (x.screen) {
+    case 'home':
+      if (x.dialog === 'Pagewick') return [...common, ...aboutActions(monkey)];
+      return [...common, ...homeActions(monkey)];
+    case 'lobby':
+      return [...common, ...lobbyActions(monkey)];
+    case 'records':
+      return [...common, ...recordsActions(monkey)];
+    case 'names':
+      return [...common, ...namesActions(monkey)];
+    case 'friend':
+      return [...common, ...friendActions(monkey)];
+    case 'invite':
+      return [...common, ...choiceActions(monkey), ...inviteActions(monkey)];
+    case 'join':
+      return [...common, ...joinActions(monkey)];
+    case 'game':
+      if (x.dialog) return [...common, ...dialogActions(monkey, x.dialog)];
+      return [...common, ...matchActions(monkey)];
   }
-  if (x.screen === 'lobby') return [...common, ...lobbyActions(monkey)];
-  if (x.dialog) return [...common, ...dialogActions(monkey, x.dialog)];
-  return [...common, ...matchActions(monkey)];
 }
 
 // ---- home and About ----
@@ -43,6 +65,8 @@ function homeActions(monkey: Monkey): Action[] {
   return [
     { name: 'tap New Game Two Players', weight: 4, run: () => openLobby('two players') },
     { name: 'tap New Game Against AI', weight: 4, run: () => openLobby('against the device') },
+    { name: 'tap Records', weight: 2, run: () => openTheRecords(monkey) },
+    { name: 'tap Play a Friend', weight: 2, run: () => openPlayAFriend(monkey) },
     {
       name: 'tap About',
       weight: 2,
@@ -80,11 +104,39 @@ function aboutActions(monkey: Monkey): Action[] {
   ];
 }
 
-// ---- the setup screen ----
+// ---- the setup screen, and Invite's choices ----
 
 function lobbyActions(monkey: Monkey): Action[] {
   const model = monkey.model;
-  const lobby = model.expected.lobby!;
+  const leave = async (how: 'back' | 'escape') => {
+    if (how === 'back') await monkey.back();
+    else await monkey.escape();
+    model.goHome();
+  };
+  return [
+    ...choiceActions(monkey),
+    { name: 'tap START', weight: 3, run: () => start(monkey, 1) },
+    { name: 'double-tap START', weight: 1, run: () => start(monkey, 2) },
+    { name: 'triple-tap START', weight: 1, run: () => start(monkey, 3) },
+    { name: 'tap Names', weight: 1, run: () => openTheNames(monkey) },
+    { name: 'press back on the setup screen', weight: 1, run: () => leave('back') },
+    { name: 'press Escape on the setup screen', weight: 1, run: () => leave('escape') },
+  ];
+}
+
+/** Invite's choices are the setup screen's; its "Create invite" opens the room (left out). */
+function inviteActions(monkey: Monkey): Action[] {
+  const go = async (how: () => Promise<void>) => (await how(), monkey.model.openScreen('friend'));
+  return [
+    { name: 'tap Back on Invite', weight: 1, run: () => go(() => monkey.tapByName('Back')) },
+    { name: 'press back on Invite', weight: 1, run: () => go(() => monkey.back()) },
+    { name: 'press Escape on Invite', weight: 1, run: () => go(() => monkey.escape()) },
+  ];
+}
+
+/** The side listed first, the overs and the team size. */
+function choiceActions(monkey: Monkey): Action[] {
+  const lobby = monkey.model.expected.lobby!;
   const step = (name: string, change: () => void): Action => ({
     name: `tap ${name}`,
     weight: name.startsWith('Fewer') ? 3 : 1,
@@ -105,11 +157,6 @@ function lobbyActions(monkey: Monkey): Action[] {
       }
     },
   });
-  const leave = async (how: 'back' | 'escape') => {
-    if (how === 'back') await monkey.back();
-    else await monkey.escape();
-    model.goHome();
-  };
   return [
     several('Fewer overs', () => (lobby.overs = Math.max(1, lobby.overs - 1))),
     several('Fewer players', () => (lobby.teamSize = Math.max(1, lobby.teamSize - 1))),
@@ -125,11 +172,6 @@ function lobbyActions(monkey: Monkey): Action[] {
         lobby.first = side;
       },
     })),
-    { name: 'tap START', weight: 3, run: () => start(monkey, 1) },
-    { name: 'double-tap START', weight: 1, run: () => start(monkey, 2) },
-    { name: 'triple-tap START', weight: 1, run: () => start(monkey, 3) },
-    { name: 'press back on the setup screen', weight: 1, run: () => leave('back') },
-    { name: 'press Escape on the setup screen', weight: 1, run: () => leave('escape') },
   ];
 }
 
@@ -141,4 +183,5 @@ async function start(monkey: Monkey, taps: number): Promise<void> {
   await monkey.waitForTheMatchScreen();
   // A later tap may have flipped the card or moved the slider of the new screen.
   await adoptNewMatch(monkey, tapped > 1, tapped > 1);
+  await monkey.noteTheChance();
 }

@@ -18,6 +18,31 @@ export function expectTheScreen(seen: Snapshot, model: AppModel, after: string):
   agree('the screen on top', seen.screen, x.screen);
   agree('the open dialog', seen.dialog, x.dialog);
   agree('the advertisement showing', seen.advert, m?.advert ?? false);
+  if (x.screen === 'lobby' && x.lobby) {
+    const { first, overs, teamSize } = x.lobby;
+    const setup = seen.setup && {
+      first: seen.setup.side,
+      overs: Number(seen.setup.overs.trim()),
+      teamSize: Number(seen.setup.teamSize.trim()),
+    };
+    agree('the setup', setup, { first, overs, teamSize });
+  }
+  if (x.dialog === 'How to play') agree('the guide', seen.guide, { card: x.guideCard, of: 3 });
+  if (x.screen === 'records' && !x.dialog) {
+    const { played, againstDevice, twoPlayers } = model.kept;
+    const listed = Math.min(played, x.recordsShown);
+    agree('the records', seen.records, { played, againstDevice, twoPlayers, listed });
+  }
+  if (x.screen === 'names' && x.names) {
+    const n = x.names;
+    const refused = n.checked ? [...n.refused].sort() : [];
+    const shown = seen.names && {
+      refused: [...seen.names.refused].sort(),
+      status: seen.names.status,
+    };
+    agree('the Names form', shown, { refused, status: n.status });
+  }
+  if (x.screen === 'join') agree("Join's message", seen.friend?.error ?? null, x.joinError);
   if (!m) return;
   const board = theBoard(seen, model);
   const problems = boardProblems(board, m.rules);

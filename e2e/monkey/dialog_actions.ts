@@ -32,6 +32,7 @@ export function dialogActions(monkey: Monkey, dialog: string): Action[] {
       { name: 'tap inside the scorecard', weight: 1, run: () => tapInsideTheDialog(monkey) },
     ];
   }
+  if (dialog === 'How to play') return [...dismissals, ...guideActions(monkey)];
   // The closing tap's second half never reaches what lies below the dialog: not the book, not
   // the slider, not the setup screen's controls.
   const toTheSetup = model.expected.askedByBack;
@@ -62,8 +63,41 @@ export function dialogActions(monkey: Monkey, dialog: string): Action[] {
       }
     },
   }));
+  if (dialog === 'Game Information') {
+    okActions.push({
+      name: 'tap Show the guide',
+      weight: 2,
+      run: async () => {
+        await monkey.tapByName('Show the guide');
+        model.openDialog('How to play');
+        model.expected.guideCard = 1;
+      },
+    });
+  }
   return [...dismissals, ...okActions];
 }
+
+/** The guide's cards, one after another: Skip on any but the last, Play on the last. */
+function guideActions(monkey: Monkey): Action[] {
+  const x = monkey.model.expected;
+  const last = x.guideCard === GUIDE_CARDS;
+  const close = async (name: string) => (await monkey.tapByName(name), monkey.model.closeDialog());
+  if (last) return [{ name: 'tap Play on the guide', weight: 3, run: () => close('Play') }];
+  return [
+    {
+      name: 'tap Next on the guide',
+      weight: 3,
+      run: async () => {
+        await monkey.tapByName('Next');
+        x.guideCard += 1;
+      },
+    },
+    { name: 'tap Skip on the guide', weight: 1, run: () => close('Skip') },
+  ];
+}
+
+/** The guide has a card for the book, one for the slider and one for the mode. */
+const GUIDE_CARDS = 3;
 
 async function tapInsideTheDialog(monkey: Monkey): Promise<void> {
   const box = await monkey.app.page.locator('dialog[open]').last().boundingBox();

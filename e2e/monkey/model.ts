@@ -30,16 +30,53 @@ export interface MatchModel {
   advert: boolean;
 }
 
+/** The screens the walk goes to (the friend's room aside: see screen_actions.ts). */
+export type ScreenName =
+  'home' | 'lobby' | 'game' | 'records' | 'names' | 'friend' | 'invite' | 'join';
+
+/** What the Records screen counts: every match that reached its result is kept. */
+export interface KeptTally {
+  played: number;
+  againstDevice: { won: number; lost: number; tied: number };
+  twoPlayers: { wins: Record<string, number>; tied: number };
+}
+
+/** The Names form while it is open: which fields hold a name it refuses, and what it says. */
+export interface NamesForm {
+  refused: Set<string>;
+  /** Refused fields are marked from the first Save that found one. */
+  checked: boolean;
+  status: string | null;
+}
+
 export interface Expected {
-  screen: 'home' | 'lobby' | 'game';
+  screen: ScreenName;
   dialog: string | null;
   /** The open scorecard shows the match as it was when it opened, before a later delivery. */
   scorecardStale: boolean;
   /** The open "Exit Room?" was asked by the back action: its OK leaves for the setup screen. */
   askedByBack: boolean;
+  /** The setup screen's choices, or Invite's. */
   lobby: LobbyModel | null;
   match: MatchModel | null;
+  /** The matches the Records screen lists at most, until "Show more". */
+  recordsShown: number;
+  names: NamesForm | null;
+  /** What Join says under its field, and what it will say of the code typed. */
+  joinError: string | null;
+  joinTyped: string;
+  /** The guide's card, while it is open. */
+  guideCard: number;
 }
+
+/** What Join says of an empty field. */
+export const EMPTY_CODE = 'The code has 6 characters';
+
+export const NO_MATCHES: KeptTally = {
+  played: 0,
+  againstDevice: { won: 0, lost: 0, tied: 0 },
+  twoPlayers: { wins: {}, tied: 0 },
+};
 
 /** A screen that disagrees with the rules, or a step the monkey could not take. */
 export class MonkeyFault extends Error {}
@@ -52,7 +89,14 @@ export class AppModel {
     askedByBack: false,
     lobby: null,
     match: null,
+    recordsShown: 0,
+    names: null,
+    joinError: null,
+    joinTyped: EMPTY_CODE,
+    guideCard: 0,
   };
+  /** The matches kept on the phone. */
+  kept: KeptTally = structuredClone(NO_MATCHES);
   /** The scripted clock's time since the app opened, as the monkey let it pass. */
   now = 0;
 
@@ -74,6 +118,19 @@ export class AppModel {
 
   goHome(): void {
     Object.assign(this.expected, { screen: 'home', match: null, lobby: null, dialog: null });
+  }
+
+  /** A screen above home (or above the friend menu) opens, or its Back goes down to one. */
+  openScreen(screen: ScreenName): void {
+    const x = this.expected;
+    x.screen = screen;
+    x.dialog = null;
+    if (screen === 'records') x.recordsShown = 20;
+    if (screen === 'invite')
+      x.lobby = { mode: 'two players', first: 'India', overs: 10, teamSize: 11 };
+    if (screen === 'friend') x.lobby = null;
+    if (screen === 'join') Object.assign(x, { joinError: null, joinTyped: EMPTY_CODE });
+    x.names = screen === 'names' ? { refused: new Set(), checked: false, status: null } : null;
   }
 
   leaveTheMatch(): void {
@@ -199,7 +256,17 @@ export class AppModel {
   /** One history entry per page above home and per open dialog. */
   historyDepth(): number {
     const x = this.expected;
-    return { home: 0, lobby: 1, game: 2 }[x.screen] + (x.dialog ? 1 : 0);
+    const depth = {
+      home: 0,
+      lobby: 1,
+      game: 2,
+      records: 1,
+      names: 2,
+      friend: 1,
+      invite: 2,
+      join: 2,
+    };
+    return depth[x.screen] + (x.dialog ? 1 : 0);
   }
 
   summary(): string {
@@ -213,12 +280,26 @@ export class AppModel {
         (m.rules.ended ? ' ended' : ` batting ${m.names[m.rules.batting]}`) +
         (m.advert ? ' advert' : '')
       : '';
-    return `${x.screen}${x.dialog ? ` + "${x.dialog}"` : ''}${match}`;
+    const kept = x.screen === 'records' ? ` ${this.kept.played} kept` : '';
+    return `${x.screen}${x.dialog ? ` + "${x.dialog}"` : ''}${match}${kept}`;
   }
 
   private countTheResult(): void {
     const m = this.match;
-    if (m.rules.ended && m.rules.winner !== null) m.won[m.rules.winner] += 1;
+    if (!m.rules.ended) return;
+    const winner = m.rules.winner;
+    if (winner !== null) m.won[winner] += 1;
+    // Kept as it ends; against the device, the person is team 0.
+    const kept = this.kept;
+    kept.played += 1;
+    if (m.mode === 'against the device') {
+      kept.againstDevice[winner === null ? 'tied' : winner === 0 ? 'won' : 'lost'] += 1;
+    } else if (winner === null) {
+      kept.twoPlayers.tied += 1;
+    } else {
+      const name = m.names[winner];
+      kept.twoPlayers.wins[name] = (kept.twoPlayers.wins[name] ?? 0) + 1;
+    }
   }
 
   private expectCompleteInnings(index: number, what: string): void {

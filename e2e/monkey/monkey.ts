@@ -6,18 +6,26 @@ import { testRandom } from '../support/chance';
 import type { Point, Target } from '../support/driver';
 import { fingerPointOn, type PlaywrightDriver } from '../support/playwright';
 import { lookAtTheScreen, type Snapshot } from '../support/screen';
+import { waitUntil } from '../support/driver';
 import {
   A_MOMENT_MS,
   button,
+  fillInNames,
   pressBack,
   pressEscape,
   tapOutside,
   THE_BOOK,
-  waitForTheMatchScreen,
 } from '../support/steps';
 import { actionsNow, type Action } from './actions';
 import { expectTheScreen } from './checks';
 import { AppModel, MonkeyFault } from './model';
+
+/** How long a screen's code, or the phone's store, may take on a loaded machine. */
+const ARRIVAL_MS = 30_000;
+/** Rounds of the store's work and a frame that bring the Records screen to its figures. */
+const RECORDS_ROUNDS = 5;
+/** A frame of the page's on the scripted clock. */
+const A_FRAME_MS = 20;
 
 export class Monkey {
   readonly model = new AppModel();
@@ -43,6 +51,7 @@ export class Monkey {
   }
 
   async walk(): Promise<void> {
+    await this.app.run(() => ((window as { __walked?: boolean }).__walked = true), null);
     await this.check('start');
     for (this.stepNo = 1; this.stepNo <= this.steps; this.stepNo++) {
       const action = this.pick(actionsNow(this));
@@ -67,6 +76,17 @@ export class Monkey {
         );
       }
     }
+  }
+
+  /** Notes the page's draws of chance so far and its clock: the same at this step in every run. */
+  async noteTheChance(): Promise<void> {
+    const [draws, clock, same] = await this.app.run(() => {
+      const page = window as { __draws?: number; __walked?: boolean };
+      return [page.__draws ?? -1, Date.now(), page.__walked === true] as const;
+    }, null);
+    // A page that loaded again (a new version taking over at home, say) starts its chance over.
+    if (!same) throw new MonkeyFault('the page loaded again during the walk');
+    this.log.push({ step: this.stepNo, draws, clock });
   }
 
   /** The digest of every step so far: a seed walks the same way, to the same digest, every run. */
@@ -132,10 +152,11 @@ export class Monkey {
 
   /**
    * A tap close by within a double tap's time of one that closed a dialog is dropped (the
-   * double-tap actions try that): a person's next tap comes later, so the clock moves on.
+   * double-tap actions try that): a person's next tap comes later, so the clock moves on past
+   * that time (a tap at its very end still counts as the second of a double tap).
    */
   private async afterAClosingTap(): Promise<void> {
-    const left = this.lastTapAt + DOUBLE_TAP_MS - this.model.now;
+    const left = this.lastTapAt + DOUBLE_TAP_MS + 1 - this.model.now;
     if (left <= 0) return;
     this.log.push({ step: this.stepNo, waiting: 'out a double tap' });
     await this.wait(left);
@@ -159,7 +180,7 @@ export class Monkey {
     return fingerPointOn(this.app.locate(target).first());
   }
 
-  async tapByName(name: string): Promise<void> {
+  async tapByName(name: string | RegExp): Promise<void> {
     await this.app.tap(button(name));
     this.lastTapAt = this.model.now;
     await this.wait(A_MOMENT_MS);
@@ -190,12 +211,47 @@ export class Monkey {
     return this.pointOn(THE_BOOK);
   }
 
-  /** The first START may still wait for the match screen's code. */
+  /**
+   * A screen whose code may still be on its way: waited for in real time, the clock standing
+   * still, so that the walk does the same whether the code came at once or late.
+   */
+  async waitForTheScreen(screen: string, what = `the ${screen} screen is on top`): Promise<void> {
+    await waitUntil(async () => (await this.look()).screen === screen, what, ARRIVAL_MS);
+  }
+
   async waitForTheMatchScreen(): Promise<void> {
-    await waitForTheMatchScreen(this.app, (ms) => {
-      this.log.push({ step: this.stepNo, waiting: 'for the match screen' });
-      this.model.now += ms;
-    });
+    await waitUntil(
+      async () => (await this.app.texts(THE_BOOK)).length > 0,
+      'the match screen is shown',
+      ARRIVAL_MS,
+    );
+  }
+
+  /**
+   * The Records screen reads the phone's store, in real time, and draws a frame between the
+   * newest matches and the rest, on the scripted clock. So in a fixed number of rounds the
+   * store's work is waited for in real time and then the clock moves on by a frame: the same
+   * time passes in every run, however long the store takes.
+   */
+  async letTheRecordsArrive(): Promise<void> {
+    for (let round = 0; round < RECORDS_ROUNDS; round++) {
+      await waitUntil(
+        () => this.app.run(() => (window as { __storeBusy?: number }).__storeBusy === 0, null),
+        "the phone's store has done its work",
+        ARRIVAL_MS,
+      );
+      await this.wait(A_FRAME_MS);
+    }
+    const counted = async () => (await this.look()).records !== null;
+    await waitUntil(counted, 'the Records screen has counted the matches', ARRIVAL_MS).catch(
+      () => {},
+    );
+  }
+
+  /** Puts a text in a field as typing it would (see fillInNames). */
+  async fillIn(label: string, text: string): Promise<void> {
+    await fillInNames(this.app, { [label]: text });
+    this.model.now += A_MOMENT_MS;
   }
 
   async escape(): Promise<void> {
@@ -244,10 +300,95 @@ export class Monkey {
       [this.width, this.height] = portrait ? [short, long] : [long, short];
     }
     await this.app.page.setViewportSize({ width: this.width, height: this.height });
+    await this.drawn();
     await this.wait(A_MOMENT_MS);
+  }
+
+  /**
+   * Waits until the page has drawn two frames. The browser tells the page of a new window size
+   * as it draws its next frame (the resize event, then the layout's observers), in real time: a
+   * person never sees the page before that, so the walk must not act on it (it would tap where
+   * a control was before the page fitted itself to the window).
+   */
+  private async drawn(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new MonkeyFault('the page drew no frame for 10 s')), 10_000);
+    });
+    try {
+      await Promise.race([this.app.run(framesInPage, 2), tooLong]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private summary(): string {
     return `${this.width}x${this.height} ${this.model.summary()}`;
   }
+}
+
+// Runs inside the page. The page's timers and animation frames keep to the scripted clock; a
+// new ResizeObserver is told of its element at the next frame the browser draws, whatever the
+// clock, after that frame's resize event.
+function framesInPage(frames: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => {
+      if (left === 0) return resolve();
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        next(left - 1);
+      });
+      observer.observe(document.documentElement);
+    };
+    next(frames);
+  });
+}
+
+/**
+ * Put into the page before its scripts: counts the phone's store's work under way (databases
+ * opening, transactions not yet done) in `__storeBusy`, so the walk can wait for it.
+ */
+export function watchTheStoreInPage(): void {
+  const page = window as { __storeBusy?: number };
+  page.__storeBusy = 0;
+  const track = (target: EventTarget, ends: string[]) => {
+    page.__storeBusy! += 1;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      page.__storeBusy! -= 1;
+    };
+    for (const type of ends) target.addEventListener(type, end);
+  };
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+    const request = open.apply(this, args);
+    track(request, ['success', 'error']);
+    return request;
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const tx = transaction.apply(this, args);
+    track(tx, ['complete', 'abort']);
+    return tx;
+  };
+}
+
+/**
+ * Put into the page after the kit's scripted chance: counts the draws of Math.random, which the
+ * books, the sides and the drop sets are seeded from. A walk that replays draws the same number
+ * at every moment, so the count goes into the walk's steps (and its digest) at every START.
+ */
+export function countTheDrawsInPage(): void {
+  const page = window as { __draws?: number };
+  const random = Math.random;
+  page.__draws = 0;
+  Math.random = () => {
+    page.__draws! += 1;
+    return random();
+  };
 }

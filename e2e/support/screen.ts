@@ -48,7 +48,49 @@ export interface ScorecardView {
   series: string | null;
 }
 
-export type ScreenName = 'home' | 'lobby' | 'game' | 'none' | 'several';
+/** The Records screen, once it has read and counted every kept match (else null). */
+export interface RecordsView {
+  /** «Matches played: N». */
+  played: number;
+  againstDevice: { won: number; lost: number; tied: number };
+  /** Each side's wins by its name, and the ties, of two players on one phone. */
+  twoPlayers: { wins: Record<string, number>; tied: number };
+  /** The matches listed under "Recent matches" (a page of them at first). */
+  listed: number;
+}
+
+/** The friend screens: the room's code (the inviter's) and what the screen says. */
+export interface FriendView {
+  /** The room code shown, without spaces. */
+  code: string | null;
+  /** The line of the room's state, or the message under the code field. */
+  status: string | null;
+  error: string | null;
+}
+
+/** The Names form: its fields by label, those refused, and what it says. */
+export interface NamesView {
+  fields: Record<string, string>;
+  refused: string[];
+  status: string | null;
+}
+
+/**
+ * The screens: home, the setup screen (lobby), the match (game), Records, Names, and Play a
+ * Friend's: its menu (friend), Invite's choices (invite), Join's code (join) and the room.
+ */
+export type ScreenName =
+  | 'home'
+  | 'lobby'
+  | 'game'
+  | 'records'
+  | 'names'
+  | 'friend'
+  | 'invite'
+  | 'join'
+  | 'room'
+  | 'none'
+  | 'several';
 
 /** Which screen is on top, which dialog is open over it, and what it shows. */
 export interface Snapshot {
@@ -63,6 +105,14 @@ export interface Snapshot {
   focus: string | null;
   /** How deep the app's history entry is (0 at the home screen). */
   historyDepth: number | null;
+  /** The Records screen's figures, once all are counted. */
+  records: RecordsView | null;
+  friend: FriendView | null;
+  names: NamesView | null;
+  /** The guide's card shown («2 of 3»), while it is open. */
+  guide: { card: number; of: number } | null;
+  /** What the home screen offers about installing: the browser's own, or the hint. */
+  install: 'offer' | 'hint' | null;
 }
 
 export const ADVERTISEMENT = 'Test advertisement';
@@ -170,11 +220,27 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
     (el) => isAdvert(el) && shown(el),
   );
 
+  // A screen on top of another has its title as its one top-level heading.
+  const titles = [...document.querySelectorAll('h1')]
+    .filter((h) => shown(h) && !h.closest('dialog'))
+    .map((h) => squash(h.textContent));
+  const titled = (title: string) => titles.includes(title);
+  const codeField = [...document.querySelectorAll('input')].find(
+    (input) => shown(input) && labelOf(input) === "Your friend's code",
+  );
   const screens = [
     button('New Game Two Players') ? 'home' : null,
     button('START') ? 'lobby' : null,
     button('Scorecard') ? 'game' : null,
-  ].filter((s): s is 'home' | 'lobby' | 'game' => s !== null);
+    titled('Records') ? 'records' : null,
+    titled('Names') ? 'names' : null,
+    titled('Play a Friend') ? 'friend' : null,
+    titled('Invite') && button('Create invite') ? 'invite' : null,
+    titled('Join') && codeField ? 'join' : null,
+    (titled('Invite') && !button('Create invite')) || (titled('Join') && !codeField)
+      ? 'room'
+      : null,
+  ].filter((s): s is Exclude<ScreenName, 'none' | 'several'> => s !== null);
   const books = visibleButtons.filter((b) =>
     (b.getAttribute('aria-label') ?? '').startsWith('Open the book'),
   );
@@ -211,7 +277,7 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
   }
 
   let setup: SetupView | null = null;
-  if (screen === 'lobby') {
+  if (screen === 'lobby' || screen === 'invite') {
     const stepper = (name: string) => {
       const group = [...document.querySelectorAll('[role="group"]')].find(
         (g) => shown(g) && labelOf(g) === name,
@@ -234,7 +300,100 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
   const focus = active && active !== document.body ? labelOf(active) : null;
   const depth = (history.state as { navDepth?: unknown } | null)?.navDepth;
   const historyDepth = typeof depth === 'number' ? depth : null;
-  return { screen, dialog, advert, board, setup, scorecard, focus, historyDepth };
+  const top = [...document.querySelectorAll('main')].find(shown);
+  const said = (root: Element | undefined, role: string) =>
+    [...(root?.querySelectorAll(`[role="${role}"]`) ?? [])]
+      .filter(shown)
+      .map((el) => squash(el.textContent))
+      .find(Boolean) ?? null;
+
+  const records = screen === 'records' && top ? readRecords(linesOf(top, false)) : null;
+
+  let friend: FriendView | null = null;
+  if (['friend', 'invite', 'join', 'room'].includes(screen) && top) {
+    const codeLabel = [...top.querySelectorAll('[aria-label^="Room code "]')].find(shown);
+    friend = {
+      code: codeLabel ? squash(codeLabel.textContent).replace(/\s/g, '') : null,
+      status: said(top, 'status'),
+      error: said(top, 'alert'),
+    };
+  }
+
+  let names: NamesView | null = null;
+  if (screen === 'names' && top) {
+    const inputs = [...top.querySelectorAll('input')].filter(shown);
+    names = {
+      fields: Object.fromEntries(inputs.map((input) => [labelOf(input), input.value])),
+      refused: inputs.filter((i) => i.getAttribute('aria-invalid') === 'true').map(labelOf),
+      status: said(top, 'status'),
+    };
+  }
+
+  const guideDialog = openDialogs.find((d) => labelOf(d) === 'How to play');
+  const count = guideDialog && linesOf(guideDialog, true).find((l) => /^\d+ of \d+$/.test(l));
+  const guide = count
+    ? { card: Number(count.split(' ')[0]), of: Number(count.split(' ')[2]) }
+    : null;
+
+  const install =
+    screen !== 'home'
+      ? null
+      : button('Install')
+        ? 'offer'
+        : button('Dismiss the install hint')
+          ? 'hint'
+          : null;
+  return {
+    screen,
+    dialog,
+    advert,
+    board,
+    setup,
+    scorecard,
+    focus,
+    historyDepth,
+    records,
+    friend,
+    names,
+    guide,
+    install,
+  };
+
+  function readRecords(lines: string[]): RecordsView | null {
+    // Until every match is counted the totals are not there; without any, it says so.
+    if (lines.includes('No matches yet')) {
+      return {
+        played: 0,
+        againstDevice: { won: 0, lost: 0, tied: 0 },
+        twoPlayers: { wins: {}, tied: 0 },
+        listed: 0,
+      };
+    }
+    const played = lines.map((l) => /^Matches played: (\d+)$/.exec(l)).find(Boolean);
+    const device = lines
+      .map((l) => /^Against AI: Won (\d+) · Lost (\d+) · Tied (\d+)$/.exec(l))
+      .find(Boolean);
+    const two = lines.find((l) => l.startsWith('Two Players: '));
+    if (!played || !device || !two || !button('Export')) return null;
+    const wins: Record<string, number> = {};
+    let tied = 0;
+    for (const part of two.slice('Two Players: '.length).split(' · ')) {
+      const m = /^(.*) (\d+)$/.exec(part);
+      if (!m) continue;
+      if (m[1] === 'Tied') tied = Number(m[2]);
+      else wins[m[1]] = Number(m[2]);
+    }
+    const heading = [...(top?.querySelectorAll('h2') ?? [])].find(
+      (h) => squash(h.textContent) === 'Recent matches',
+    );
+    const list = heading?.parentElement?.querySelector('ul');
+    return {
+      played: Number(played[1]),
+      againstDevice: { won: Number(device[1]), lost: Number(device[2]), tied: Number(device[3]) },
+      twoPlayers: { wins, tied },
+      listed: list ? [...list.querySelectorAll('button')].filter(shown).length : 0,
+    };
+  }
 
   function ownText(el: Element): string {
     return squash(

@@ -74,16 +74,27 @@ export function Lobby({ numPlayers, random: given, initial }: LobbyProps) {
     ));
   }
 
+  // A tap that has to wait for the rest of the code is the one that acts: the taps after it,
+  // until the code is here, would each open a screen of their own.
+  const waiting = useRef(false);
+  function once(act: (m: Later) => void, failed: () => void): void {
+    if (later) return act(later);
+    if (waiting.current) return;
+    waiting.current = true;
+    loadLater()
+      .then(act, failed)
+      .finally(() => (waiting.current = false));
+  }
+
   function onPressStart(): void {
-    if (later) start(later);
-    else loadLater().then(start, () => start(undefined));
+    once(start, () => start(undefined));
   }
 
   function onPressNames(): void {
-    const open = (m: Later) =>
-      nav.push(undefined, () => <m.NamesScreen onSaved={() => setNames(m.sideNames())} />);
-    if (later) open(later);
-    else loadLater().then(open, noop);
+    once(
+      (m) => nav.push(undefined, () => <m.NamesScreen onSaved={() => setNames(m.sideNames())} />),
+      noop,
+    );
   }
 
   return (
