@@ -48,10 +48,10 @@ export function enginesMissed(files: string[], runs: TestRun[]): string[] {
 export function testRunsOf(report: PlaywrightReport): TestRun[] {
   const runs: TestRun[] = [];
   const walk = (suite: Suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests) {
         runs.push({
-          file: spec.file,
+          file: entry.file,
           engine: (test.projectName || 'chromium') as EngineName,
           skipped: test.status === 'skipped',
           annotations: [...test.annotations, ...test.results.flatMap((r) => r.annotations ?? [])],
