@@ -99,6 +99,31 @@ test.describe('the link between two phones', () => {
       .toEqual([...unreadable.map(() => undefined), { after: 'the bad ones' }]);
   });
 
+  test('regression: a message longer than one frame of the channel was overtaken by the messages sent after it', async ({
+    phones,
+  }) => {
+    const [host, guest] = await phones(2);
+    await openPhones([host!, guest!]);
+    await meet(host!, guest!, roomCode());
+    // Within the link's limit of characters, but over one frame of the library's in bytes
+    // (two each), so it goes in chunks once the friend has said it takes it.
+    const long = { text: 'é'.repeat(9_000) };
+    const sentAfter = [{ after: 1 }, { after: 2 }];
+    expect(
+      await host!.run(
+        ({ first, then }) => [first, ...then].map((m) => window.pagewickLinks!.send(0, m)),
+        { first: long, then: sentAfter },
+      ),
+    ).toEqual([true, true, true]);
+    await host!.run(() => window.pagewickLinks!.close(0), null);
+    await waitForLinkState(guest!, 'closed');
+    // The long one named, so that a failure reads short.
+    const told = (await messagesOf(guest!)).map((m) =>
+      JSON.stringify(m) === JSON.stringify(long) ? 'the long one' : m,
+    );
+    expect(told).toEqual(['the long one', ...sentAfter]);
+  });
+
   test('a link closed on one phone is closed at once on the other, without reconnecting', async ({
     phones,
   }) => {
