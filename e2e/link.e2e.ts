@@ -115,13 +115,12 @@ test.describe('the link between two phones', () => {
         { first: long, then: sentAfter },
       ),
     ).toEqual([true, true, true]);
-    await host!.run(() => window.pagewickLinks!.close(0), null);
-    await waitForLinkState(guest!, 'closed');
     // The long one named, so that a failure reads short.
-    const told = (await messagesOf(guest!)).map((m) =>
-      JSON.stringify(m) === JSON.stringify(long) ? 'the long one' : m,
-    );
-    expect(told).toEqual(['the long one', ...sentAfter]);
+    const told = async () =>
+      (await messagesOf(guest!)).map((m) =>
+        JSON.stringify(m) === JSON.stringify(long) ? 'the long one' : m,
+      );
+    await expect.poll(told).toEqual(['the long one', ...sentAfter]);
   });
 
   test('a link closed on one phone is closed at once on the other, without reconnecting', async ({
@@ -163,12 +162,19 @@ test.describe('the link between two phones', () => {
       await meet(host!, guest!, code);
       const [again, friend] = reloaded === 'guest' ? [guest!, host!] : [host!, guest!];
       const [self, other] = reloaded === 'guest' ? [GUEST, HOST] : [HOST, GUEST];
+      // The friend's states from the reload on: the phone may still have been meeting it through
+      // the second kind of relay as it went, which then opens, and closes, a moment after the
+      // first one closed (seen under load in Firefox), so the friend may say it twice.
+      const before = (await seenBy(friend)).states.length;
       await again.reload();
       await linkInPage(again);
       await openLinkIn(again, { code, ...self, friendId: other.phoneId });
       await waitForLinkState(again, 'open');
       await waitUntil(
-        async () => (await seenBy(friend)).states.join() === 'waiting,open,reconnecting,open',
+        async () => {
+          const since = (await seenBy(friend)).states.slice(before);
+          return since[0] === 'reconnecting' && since.at(-1) === 'open';
+        },
         'the friend saw it go and come back',
         20_000,
       );
