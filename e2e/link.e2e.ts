@@ -99,6 +99,30 @@ test.describe('the link between two phones', () => {
       .toEqual([...unreadable.map(() => undefined), { after: 'the bad ones' }]);
   });
 
+  test('regression: a message longer than one frame of the channel was overtaken by the messages sent after it', async ({
+    phones,
+  }) => {
+    const [host, guest] = await phones(2);
+    await openPhones([host!, guest!]);
+    await meet(host!, guest!, roomCode());
+    // Within the link's limit of characters, but over one frame of the library's in bytes
+    // (two each), so it goes in chunks once the friend has said it takes it.
+    const long = { text: 'é'.repeat(9_000) };
+    const sentAfter = [{ after: 1 }, { after: 2 }];
+    expect(
+      await host!.run(
+        ({ first, then }) => [first, ...then].map((m) => window.pagewickLinks!.send(0, m)),
+        { first: long, then: sentAfter },
+      ),
+    ).toEqual([true, true, true]);
+    // The long one named, so that a failure reads short.
+    const told = async () =>
+      (await messagesOf(guest!)).map((m) =>
+        JSON.stringify(m) === JSON.stringify(long) ? 'the long one' : m,
+      );
+    await expect.poll(told).toEqual(['the long one', ...sentAfter]);
+  });
+
   test('a link closed on one phone is closed at once on the other, without reconnecting', async ({
     phones,
   }) => {
@@ -138,12 +162,19 @@ test.describe('the link between two phones', () => {
       await meet(host!, guest!, code);
       const [again, friend] = reloaded === 'guest' ? [guest!, host!] : [host!, guest!];
       const [self, other] = reloaded === 'guest' ? [GUEST, HOST] : [HOST, GUEST];
+      // The friend's states from the reload on: the phone may still have been meeting it through
+      // the second kind of relay as it went, which then opens, and closes, a moment after the
+      // first one closed (seen under load in Firefox), so the friend may say it twice.
+      const before = (await seenBy(friend)).states.length;
       await again.reload();
       await linkInPage(again);
       await openLinkIn(again, { code, ...self, friendId: other.phoneId });
       await waitForLinkState(again, 'open');
       await waitUntil(
-        async () => (await seenBy(friend)).states.join() === 'waiting,open,reconnecting,open',
+        async () => {
+          const since = (await seenBy(friend)).states.slice(before);
+          return since[0] === 'reconnecting' && since.at(-1) === 'open';
+        },
         'the friend saw it go and come back',
         20_000,
       );

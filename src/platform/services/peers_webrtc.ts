@@ -96,6 +96,9 @@ class WebRtcLink implements PeerLink {
   private readonly messageListeners = new Set<(message: unknown) => void>();
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private rejoinTimer: ReturnType<typeof setInterval> | null = null;
+  /** The sends on their way, one after another: the library sends a message over one frame
+   * in chunks once the friend has taken its offer, and one sent meanwhile would overtake it. */
+  private sending: Promise<void> = Promise.resolve();
   private readonly reachWatch = new ReachWatch(
     () => {
       if (this.state === 'waiting' || this.state === 'nobody') this.setState('unreachable');
@@ -145,12 +148,20 @@ class WebRtcLink implements PeerLink {
     if (this.state === 'closed') return;
     const friend = this.friend;
     this.setState('closed');
-    this.leaveRooms(friend === null ? Promise.resolve() : friend.channel.bye(friend.peer));
+    this.leaveRooms(
+      friend === null ? Promise.resolve() : this.inTurn(() => friend.channel.bye(friend.peer)),
+    );
   }
 
   private sendText(text: string): void {
     const friend = this.friend;
-    friend?.channel.send(text, friend.peer).catch(() => {});
+    if (friend !== null) void this.inTurn(() => friend.channel.send(text, friend.peer));
+  }
+
+  /** Sends once everything sent before has gone (or failed: the library ends each send). */
+  private inTurn(send: () => Promise<void>): Promise<void> {
+    this.sending = this.sending.then(send).catch(() => {});
+    return this.sending;
   }
 
   /** The STUN servers, and the publisher's TURN relay where the build names its endpoint. */
