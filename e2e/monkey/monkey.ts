@@ -18,6 +18,7 @@ import {
 } from '../support/steps';
 import { actionsNow, type Action } from './actions';
 import { expectTheScreen } from './checks';
+import { barEntry } from './match_actions';
 import { AppModel, MonkeyFault } from './model';
 
 /** How long a screen's code, or the phone's store, may take on a loaded machine. */
@@ -134,7 +135,7 @@ export class Monkey {
   /** Opens the scorecard read-only, compares it with the board, and closes it again. */
   private async compareWithTheScorecard(): Promise<void> {
     this.log.push({ step: this.stepNo, action: 'open the scorecard to compare' });
-    await this.tapByName('Scorecard');
+    await this.tapTarget(barEntry('Scorecard'));
     this.model.openDialog('Scorecard');
     await this.check('open the scorecard to compare');
     this.log.push({ step: this.stepNo, action: 'tap outside the scorecard' });
@@ -184,6 +185,17 @@ export class Monkey {
     await this.app.tap(button(name));
     this.lastTapAt = this.model.now;
     await this.wait(A_MOMENT_MS);
+  }
+
+  async tapTarget(target: Target): Promise<void> {
+    await this.app.tap(target);
+    this.lastTapAt = this.model.now;
+    await this.wait(A_MOMENT_MS);
+  }
+
+  /** How many times the share sheet has been opened (see standInTheShareSheetInPage). */
+  async sharesSoFar(): Promise<number> {
+    return this.app.run(() => (window as { __shares?: number }).__shares ?? 0, null);
   }
 
   async tapByText(text: RegExp): Promise<void> {
@@ -376,6 +388,24 @@ export function watchTheStoreInPage(): void {
     track(tx, ['complete', 'abort']);
     return tx;
   };
+}
+
+/**
+ * Put into the page before its scripts: a share sheet that takes the text at once and counts
+ * its shares in `__shares` (a real one would leave the page waiting on the person).
+ */
+export function standInTheShareSheetInPage(): void {
+  const page = window as { __shares?: number };
+  page.__shares = 0;
+  // Text only: the picture of the card would be drawn in real time.
+  Object.defineProperty(Navigator.prototype, 'canShare', {
+    value: (data?: ShareData) => !data?.files,
+    configurable: true,
+  });
+  Object.defineProperty(Navigator.prototype, 'share', {
+    value: async () => void (page.__shares! += 1),
+    configurable: true,
+  });
 }
 
 /**
