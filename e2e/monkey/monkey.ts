@@ -63,7 +63,9 @@ export class Monkey {
         await this.check(action.name);
         if (cover !== null && this.cover() !== cover) await this.afterAClosingTap();
         const x = this.model.expected;
-        if (x.match && !x.match.advert && !x.dialog && this.stepNo % 12 === 0) {
+        // Not under the toss: the scorecard's time there would see it go by itself.
+        const open = x.match && !x.match.advert && x.match.toss === null && !x.dialog;
+        if (open && this.stepNo % 12 === 0) {
           await this.compareWithTheScorecard();
         }
         if (this.stepNo % 1000 === 0) this.progress(this.stepNo);
