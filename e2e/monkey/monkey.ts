@@ -221,8 +221,25 @@ export class Monkey {
     await this.app.press(key, on);
   }
 
+  /**
+   * Where a finger taps the book: its middle, or once the match is over a point of it clear of
+   * the result panel's buttons (in a short window they lie over the middle).
+   */
   async bookCentre(): Promise<Point> {
-    return this.pointOn(THE_BOOK);
+    if (!this.model.expected.match?.rules.ended) return this.pointOn(THE_BOOK);
+    const box = await this.app.box(THE_BOOK);
+    if (!box) throw new MonkeyFault('the book is not on the screen');
+    const clear = await this.app.run(
+      ({ x, y, width, height }) =>
+        [0.5, 0.35, 0.65, 0.2, 0.8, 0.1, 0.9]
+          .map((f) => ({ x: x + width / 2, y: y + height * f }))
+          .find((p) =>
+            document.elementFromPoint(p.x, p.y)?.closest('[aria-label^="Open the book"]'),
+          ) ?? null,
+      box,
+    );
+    if (!clear) throw new MonkeyFault('the result panel covers the whole book');
+    return clear;
   }
 
   /**
