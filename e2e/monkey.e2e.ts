@@ -7,7 +7,12 @@
 import { readdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { DOUBLE_TAP_MS } from '../src/platform/widgets/tap_through';
-import { countTheDrawsInPage, Monkey, watchTheStoreInPage } from './monkey/monkey';
+import {
+  countTheDrawsInPage,
+  Monkey,
+  standInTheShareSheetInPage,
+  watchTheStoreInPage,
+} from './monkey/monkey';
 import type { Chance } from './support/chance';
 import type { EngineDriver, Point } from './support/driver';
 import {
@@ -48,6 +53,7 @@ test(`a seeded monkey (seed ${SEED}, ${STEPS} steps) finds every screen consiste
   await catchTheLinksOpened(driver.page);
   const errors = watchForErrors(driver.page);
   await driver.page.addInitScript(watchTheStoreInPage);
+  await driver.page.addInitScript(standInTheShareSheetInPage);
   await driver.page.addInitScript(countTheDrawsInPage);
   const app = await openTheApp(driver);
   await fetchEveryScreensCode(app);

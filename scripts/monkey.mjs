@@ -10,6 +10,8 @@ const { values } = parseArgs({
     seed: { type: 'string', multiple: true },
     walks: { type: 'string', default: '1' },
     'no-build': { type: 'boolean', default: false },
+    // Two walks of one seed side by side each need a folder of their own (--output b/).
+    output: { type: 'string', default: 'test-results' },
   },
 });
 
@@ -23,7 +25,7 @@ const failed = [];
 for (const seed of seeds) {
   console.log(`\n── monkey walk: seed ${seed}, ${values.steps} steps`);
   // A folder per walk, so walks run side by side (one command per seed) keep their logs.
-  const output = `test-results/monkey-${seed}-${values.steps}`;
+  const output = `${values.output}/monkey-${seed}-${values.steps}`;
   const args = ['playwright', 'test', 'e2e/monkey.e2e.ts', '--reporter=line', '--output', output];
   const status = run('npx', args, {
     MONKEY_SEED: seed,

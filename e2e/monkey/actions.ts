@@ -2,12 +2,13 @@
 // expects. Weights make some actions likelier (a person taps the book far more than anything).
 // The match screen's actions are in match_actions.ts, those of dialogs in dialog_actions.ts.
 import { SIDES } from '../support/rules';
-import { A_BALL_MS, button } from '../support/steps';
+import { A_BALL_MS, A_MOMENT_MS, button, TOSS_MS } from '../support/steps';
 import { advertActions, dialogActions } from './dialog_actions';
-import { adoptNewMatch, matchActions } from './match_actions';
+import { adoptNewMatch, matchActions, tossActions } from './match_actions';
 import type { Mode } from './model';
 import type { Monkey } from './monkey';
 import {
+  resetActions,
   friendActions,
   joinActions,
   namesActions,
@@ -39,6 +40,7 @@ export function actionsNow(monkey: Monkey): Action[] {
     case 'records':
       return [...common, ...recordsActions(monkey)];
     case 'names':
+      if (x.dialog === 'Reset all names?') return [...common, ...resetActions(monkey)];
       return [...common, ...namesActions(monkey)];
     case 'friend':
       return [...common, ...friendActions(monkey)];
@@ -48,6 +50,11 @@ export function actionsNow(monkey: Monkey): Action[] {
       return [...common, ...joinActions(monkey)];
     case 'game':
       if (x.dialog) return [...common, ...dialogActions(monkey, x.dialog)];
+      if (x.match?.toss != null) {
+        // While the toss is surely still up the window may change; its end is its own step.
+        const up = monkey.model.now + A_MOMENT_MS - x.match.toss < TOSS_MS - 50;
+        return [...(up ? common : []), ...tossActions(monkey)];
+      }
       return [...common, ...matchActions(monkey)];
   }
 }
@@ -79,6 +86,11 @@ function homeActions(monkey: Monkey): Action[] {
 function aboutActions(monkey: Monkey): Action[] {
   const close = () => monkey.model.closeDialog();
   return [
+    {
+      name: 'tap Close on the About dialog',
+      weight: 1,
+      run: async () => (await monkey.tapByName('Close'), close()),
+    },
     {
       name: 'tap outside the About dialog',
       weight: 2,
@@ -119,6 +131,11 @@ function lobbyActions(monkey: Monkey): Action[] {
     { name: 'double-tap START', weight: 1, run: () => start(monkey, 2) },
     { name: 'triple-tap START', weight: 1, run: () => start(monkey, 3) },
     { name: 'tap Names', weight: 1, run: () => openTheNames(monkey) },
+    {
+      name: 'tap Back on the setup screen',
+      weight: 1,
+      run: async () => (await monkey.tapByName('Back'), model.goHome()),
+    },
     { name: 'press back on the setup screen', weight: 1, run: () => leave('back') },
     { name: 'press Escape on the setup screen', weight: 1, run: () => leave('escape') },
   ];
@@ -181,7 +198,8 @@ async function start(monkey: Monkey, taps: number): Promise<void> {
   monkey.model.startTheMatch();
   await monkey.wait(A_BALL_MS);
   await monkey.waitForTheMatchScreen();
-  // A later tap may have flipped the card or moved the slider of the new screen.
+  // A later tap may have skipped the toss, then flipped the card or moved the slider.
   await adoptNewMatch(monkey, tapped > 1, tapped > 1);
+  if (tapped > 1 && (await monkey.look()).board?.toss === null) monkey.model.match.toss = null;
   await monkey.noteTheChance();
 }

@@ -1,6 +1,6 @@
 // After every step: the screens against what the monkey expects, the match against the rules.
 import { boardProblems, scorecardProblems } from '../support/checks';
-import { STRATEGIES } from '../support/rules';
+import { seriesLine, STRATEGIES } from '../support/rules';
 import type { MatchView, Snapshot } from '../support/screen';
 import { MonkeyFault, type AppModel } from './model';
 
@@ -29,9 +29,33 @@ export function expectTheScreen(seen: Snapshot, model: AppModel, after: string):
   }
   if (x.dialog === 'How to play') agree('the guide', seen.guide, { card: x.guideCard, of: 3 });
   if (x.screen === 'records' && !x.dialog) {
-    const { played, againstDevice, twoPlayers } = model.kept;
+    const { played, againstDevice, twoPlayers, modes, sides } = model.kept;
     const listed = Math.min(played, x.recordsShown);
-    agree('the records', seen.records, { played, againstDevice, twoPlayers, listed });
+    const device = againstDevice.won + againstDevice.lost + againstDevice.tied;
+    const winRate = device > 0 ? Math.round((againstDevice.won / device) * 100) : null;
+    // The bests of whoever set them: the person and the device apart, each side of two players.
+    const bestsOf = [
+      ...(device > 0 ? ['Yours against AI', 'AI’s'] : []),
+      ...sides.map((name) => `${name}’s (Two Players)`).sort(),
+    ];
+    const shown = seen.records && {
+      ...seen.records,
+      bestsOf: [
+        ...seen.records.bestsOf.filter(
+          (t) => !t.includes('(Two Players)') && t !== 'Batters’ bests',
+        ),
+        ...seen.records.bestsOf.filter((t) => t.includes('(Two Players)')).sort(),
+      ],
+    };
+    agree('the records', shown, {
+      played,
+      againstDevice,
+      winRate,
+      twoPlayers,
+      listed,
+      modes: modes.slice(0, listed),
+      bestsOf,
+    });
   }
   if (x.screen === 'names' && x.names) {
     const n = x.names;
@@ -49,6 +73,8 @@ export function expectTheScreen(seen: Snapshot, model: AppModel, after: string):
   if (problems.length) throw new MonkeyFault(`after "${after}", ${problems.join('; ')}`);
   agree('the book card', board.card, m.card);
   agree('the slider', board.slider, { value: m.slider, text: STRATEGIES[m.slider] });
+  agree('the toss', board.toss, m.toss === null ? null : tossOf(model));
+  agree('the result panel', board.result, resultOf(model, board.status));
   if (x.dialog === 'Scorecard' && !x.scorecardStale) {
     if (!seen.scorecard) throw new MonkeyFault('the scorecard could not be read');
     const wrong = scorecardProblems(seen.scorecard, m.rules, m.won);
@@ -58,6 +84,24 @@ export function expectTheScreen(seen: Snapshot, model: AppModel, after: string):
       );
     }
   }
+}
+
+/** What the toss says: the side batting first won it; against the device, the person is team 0. */
+function tossOf(model: AppModel): { line: string; yours: string | null } {
+  const m = model.match;
+  const line = `${m.names[m.rules.first]} won the toss and will bat`;
+  return { line, yours: m.mode === 'against the device' ? `You: ${m.names[0]}` : null };
+}
+
+/** What the result panel says once the match is over: the board's margin in the mode's words. */
+function resultOf(model: AppModel, status: string | null) {
+  const m = model.match;
+  if (!m.rules.ended) return null;
+  const winner = m.rules.winner;
+  const margin = / Won By (.+)$/.exec(status ?? '')?.[1] ?? '?';
+  const who = m.mode === 'two players' ? m.names[winner ?? 0] : winner === 0 ? 'You' : 'The device';
+  const words = winner === null ? 'It’s a tie' : `${who} won by ${margin}`;
+  return { words, series: seriesLine(m.names, m.won) };
 }
 
 /** The match screen as read, with its two team lines in the expected order of names. */

@@ -11,6 +11,11 @@ export function dialogActions(monkey: Monkey, dialog: string): Action[] {
   const close = () => model.closeDialog();
   const dismissals: Action[] = [
     {
+      name: `tap Close on "${dialog}"`,
+      weight: 1,
+      run: async () => (await monkey.tapByName('Close'), close()),
+    },
+    {
       name: `tap outside "${dialog}"`,
       weight: 3,
       run: async () => (await monkey.tapOutside(), close()),

@@ -1,15 +1,103 @@
 // What the monkey may do on the match screen: flips of every kind, with something else
 // happening mid-flip, the slider, the bar's entries and leaving; and what each one scores.
 import { touchDrag } from '../support/playwright';
-import { A_MOMENT_MS, FLIP_MS, THE_BOOK, THE_SLIDER } from '../support/steps';
+import type { Target } from '../support/driver';
+import {
+  A_MOMENT_MS,
+  button,
+  FLIP_MS,
+  THE_BOOK,
+  THE_SLIDER,
+  THE_TOSS,
+  TOSS_MS,
+} from '../support/steps';
 import type { Action } from './actions';
 import { theBoard } from './checks';
 import { MonkeyFault } from './model';
 import type { Monkey } from './monkey';
 
+/** An entry of the bar below the card (the result panel has a Scorecard too). */
+export const barEntry = (name: string): Target => ({
+  ...button(name),
+  within: { role: 'navigation', name: 'Match menu' },
+});
+
+/** The toss over the card as the match begins: a tap skips it, or it goes by itself. */
+export function tossActions(monkey: Monkey): Action[] {
+  const m = monkey.model.match;
+  return [
+    {
+      name: 'tap the toss',
+      weight: 3,
+      run: async () => {
+        await monkey.tapTarget(THE_TOSS);
+        m.toss = null;
+      },
+    },
+    {
+      name: 'wait out the toss',
+      weight: 2,
+      run: async () => {
+        // Its time counts from the first frame after the screen opened.
+        await monkey.wait(m.toss! + TOSS_MS + 200 - monkey.model.now);
+        m.toss = null;
+      },
+    },
+    {
+      name: 'press Enter on the book under the toss',
+      weight: 1,
+      run: async () => {
+        // A ball begun from the keyboard ends the toss.
+        m.toss = null;
+        await keyFlip(monkey, ['Enter']);
+      },
+    },
+  ];
+}
+
+/** The result panel over the card once the match is over. */
+function resultActions(monkey: Monkey): Action[] {
+  const model = monkey.model;
+  const onThePanel = (name: string): Target => ({
+    ...button(name),
+    within: { role: 'region', name: 'Result' },
+  });
+  return [
+    {
+      name: 'tap Play again',
+      weight: 8,
+      run: async () => {
+        const offered = model.advertDue();
+        await monkey.tapTarget(onThePanel('Play again'));
+        await adoptNewMatch(monkey, false, false);
+        if (offered) model.advertShows();
+      },
+    },
+    {
+      name: 'tap Scorecard on the result panel',
+      weight: 2,
+      run: async () => {
+        await monkey.tapTarget(onThePanel('Scorecard'));
+        model.openDialog('Scorecard');
+      },
+    },
+    {
+      name: 'tap Share on the result panel',
+      weight: 1,
+      run: async () => {
+        const before = await monkey.sharesSoFar();
+        await monkey.tapTarget(onThePanel('Share'));
+        const after = await monkey.sharesSoFar();
+        if (after !== before + 1) throw new MonkeyFault('Share sent nothing to the share sheet');
+      },
+    },
+  ];
+}
+
 export function matchActions(monkey: Monkey): Action[] {
   const m = monkey.model.match;
   return [
+    ...(m.rules.ended ? resultActions(monkey) : []),
     { name: 'tap the book', weight: 12, run: () => flipBurst(monkey, [0]) },
     {
       name: 'double-tap the book',
@@ -53,7 +141,7 @@ export function matchActions(monkey: Monkey): Action[] {
       run: () => dragSlider(monkey, monkey.fraction() < 0.5 ? 'mouse' : 'touch'),
     },
     { name: 'press an arrow key on the slider', weight: 2, run: () => sliderKey(monkey) },
-    { name: 'tap New Game', weight: m.rules.ended ? 10 : 2, run: () => newGame(monkey) },
+    { name: 'tap New Game', weight: m.rules.ended ? 4 : 2, run: () => newGame(monkey) },
     { name: 'tap Scorecard', weight: 2, run: () => openDialog(monkey, 'Scorecard', 'Scorecard') },
     { name: 'tap Info', weight: 1, run: () => openDialog(monkey, 'Info', 'Game Information') },
     { name: 'tap Main Menu', weight: 1, run: () => openDialog(monkey, 'Main Menu', 'Exit Room?') },
@@ -113,7 +201,7 @@ async function flipWith(monkey: Monkey, kind: 'slider' | 'bar' | 'leave'): Promi
     ];
     if (!model.match.rules.ended) entries.push(['New Game', 'Begin New Game?']);
     const [entry, dialog] = entries[monkey.int(entries.length)];
-    await monkey.tapByName(entry);
+    await monkey.tapTarget(barEntry(entry));
     // The scorecard is a picture of the match when it opened: the delivery comes after.
     model.openDialog(dialog, dialog === 'Scorecard');
   } else {
@@ -186,7 +274,7 @@ async function sliderKey(monkey: Monkey): Promise<void> {
 
 async function newGame(monkey: Monkey): Promise<void> {
   const model = monkey.model;
-  await monkey.tapByName('New Game');
+  await monkey.tapTarget(barEntry('New Game'));
   if (!model.match.rules.ended) {
     model.openDialog('Begin New Game?');
     return;
@@ -198,7 +286,7 @@ async function newGame(monkey: Monkey): Promise<void> {
 }
 
 async function openDialog(monkey: Monkey, entry: string, dialog: string): Promise<void> {
-  await monkey.tapByName(entry);
+  await monkey.tapTarget(barEntry(entry));
   monkey.model.openDialog(dialog);
 }
 

@@ -28,6 +28,8 @@ export interface MatchModel {
   /** When the interstitial has loaded (clock time); null while it shows. */
   advertReadyAt: number | null;
   advert: boolean;
+  /** When the toss showed over the card (clock time), while it is there; null once it is gone. */
+  toss: number | null;
 }
 
 /** The screens the walk goes to (the friend's room aside: see screen_actions.ts). */
@@ -39,6 +41,10 @@ export interface KeptTally {
   played: number;
   againstDevice: { won: number; lost: number; tied: number };
   twoPlayers: { wins: Record<string, number>; tied: number };
+  /** The mode of every kept match, newest first, as Records names it. */
+  modes: string[];
+  /** The sides that have played a match of two players (their bests are listed by name). */
+  sides: string[];
 }
 
 /** The Names form while it is open: which fields hold a name it refuses, and what it says. */
@@ -76,6 +82,8 @@ export const NO_MATCHES: KeptTally = {
   played: 0,
   againstDevice: { won: 0, lost: 0, tied: 0 },
   twoPlayers: { wins: {}, tied: 0 },
+  modes: [],
+  sides: [],
 };
 
 /** A screen that disagrees with the rules, or a step the monkey could not take. */
@@ -171,6 +179,7 @@ export class AppModel {
       slider: 1,
       advertReadyAt: this.now + TEST_AD_LOAD_MS,
       advert: false,
+      toss: this.now,
     };
   }
 
@@ -292,6 +301,10 @@ export class AppModel {
     // Kept as it ends; against the device, the person is team 0.
     const kept = this.kept;
     kept.played += 1;
+    kept.modes.unshift(m.mode === 'against the device' ? 'Against the device' : 'Two Players');
+    if (m.mode === 'two players') {
+      for (const name of m.names) if (!kept.sides.includes(name)) kept.sides.push(name);
+    }
     if (m.mode === 'against the device') {
       kept.againstDevice[winner === null ? 'tied' : winner === 0 ? 'won' : 'lost'] += 1;
     } else if (winner === null) {

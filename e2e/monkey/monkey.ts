@@ -18,6 +18,7 @@ import {
 } from '../support/steps';
 import { actionsNow, type Action } from './actions';
 import { expectTheScreen } from './checks';
+import { barEntry } from './match_actions';
 import { AppModel, MonkeyFault } from './model';
 
 /** How long a screen's code, or the phone's store, may take on a loaded machine. */
@@ -62,7 +63,9 @@ export class Monkey {
         await this.check(action.name);
         if (cover !== null && this.cover() !== cover) await this.afterAClosingTap();
         const x = this.model.expected;
-        if (x.match && !x.match.advert && !x.dialog && this.stepNo % 12 === 0) {
+        // Not under the toss: the scorecard's time there would see it go by itself.
+        const open = x.match && !x.match.advert && x.match.toss === null && !x.dialog;
+        if (open && this.stepNo % 12 === 0) {
           await this.compareWithTheScorecard();
         }
         if (this.stepNo % 1000 === 0) this.progress(this.stepNo);
@@ -134,7 +137,7 @@ export class Monkey {
   /** Opens the scorecard read-only, compares it with the board, and closes it again. */
   private async compareWithTheScorecard(): Promise<void> {
     this.log.push({ step: this.stepNo, action: 'open the scorecard to compare' });
-    await this.tapByName('Scorecard');
+    await this.tapTarget(barEntry('Scorecard'));
     this.model.openDialog('Scorecard');
     await this.check('open the scorecard to compare');
     this.log.push({ step: this.stepNo, action: 'tap outside the scorecard' });
@@ -186,6 +189,17 @@ export class Monkey {
     await this.wait(A_MOMENT_MS);
   }
 
+  async tapTarget(target: Target): Promise<void> {
+    await this.app.tap(target);
+    this.lastTapAt = this.model.now;
+    await this.wait(A_MOMENT_MS);
+  }
+
+  /** How many times the share sheet has been opened (see standInTheShareSheetInPage). */
+  async sharesSoFar(): Promise<number> {
+    return this.app.run(() => (window as { __shares?: number }).__shares ?? 0, null);
+  }
+
   async tapByText(text: RegExp): Promise<void> {
     await this.app.tap({ text });
     this.lastTapAt = this.model.now;
@@ -207,8 +221,25 @@ export class Monkey {
     await this.app.press(key, on);
   }
 
+  /**
+   * Where a finger taps the book: its middle, or once the match is over a point of it clear of
+   * the result panel's buttons (in a short window they lie over the middle).
+   */
   async bookCentre(): Promise<Point> {
-    return this.pointOn(THE_BOOK);
+    if (!this.model.expected.match?.rules.ended) return this.pointOn(THE_BOOK);
+    const box = await this.app.box(THE_BOOK);
+    if (!box) throw new MonkeyFault('the book is not on the screen');
+    const clear = await this.app.run(
+      ({ x, y, width, height }) =>
+        [0.5, 0.35, 0.65, 0.2, 0.8, 0.1, 0.9]
+          .map((f) => ({ x: x + width / 2, y: y + height * f }))
+          .find((p) =>
+            document.elementFromPoint(p.x, p.y)?.closest('[aria-label^="Open the book"]'),
+          ) ?? null,
+      box,
+    );
+    if (!clear) throw new MonkeyFault('the result panel covers the whole book');
+    return clear;
   }
 
   /**
@@ -376,6 +407,24 @@ export function watchTheStoreInPage(): void {
     track(tx, ['complete', 'abort']);
     return tx;
   };
+}
+
+/**
+ * Put into the page before its scripts: a share sheet that takes the text at once and counts
+ * its shares in `__shares` (a real one would leave the page waiting on the person).
+ */
+export function standInTheShareSheetInPage(): void {
+  const page = window as { __shares?: number };
+  page.__shares = 0;
+  // Text only: the picture of the card would be drawn in real time.
+  Object.defineProperty(Navigator.prototype, 'canShare', {
+    value: (data?: ShareData) => !data?.files,
+    configurable: true,
+  });
+  Object.defineProperty(Navigator.prototype, 'share', {
+    value: async () => void (page.__shares! += 1),
+    configurable: true,
+  });
 }
 
 /**

@@ -31,6 +31,11 @@ export function recordsActions(monkey: Monkey): Action[] {
   const close = () => monkey.model.closeDialog();
   const dismissals = (what: string): Action[] => [
     {
+      name: `tap Close on "${what}"`,
+      weight: 1,
+      run: async () => (await monkey.tapByName('Close'), close()),
+    },
+    {
       name: `tap outside "${what}"`,
       weight: 2,
       run: async () => (await monkey.tapOutside(), close()),
@@ -149,14 +154,11 @@ export function namesActions(monkey: Monkey): Action[] {
     {
       name: 'tap Reset names',
       weight: 1,
-      run: async () => {
-        await monkey.tapByName('Reset names');
-        Object.assign(form, {
-          refused: new Set(),
-          checked: false,
-          status: 'The game’s own names are back.',
-        });
-      },
+      // Asked first: "Reset all names?" (resetActions).
+      run: async () => (
+        await monkey.tapByName('Reset names'),
+        monkey.model.openDialog('Reset all names?')
+      ),
     },
     // Unsaved names are let go.
     ...leaving(monkey, 'Names', 'lobby'),
@@ -227,5 +229,47 @@ export function joinActions(monkey: Monkey): Action[] {
       },
     },
     ...leaving(monkey, 'Join', 'friend'),
+  ];
+}
+
+/** "Reset all names?" over the Names form: OK brings the game's own names back. */
+export function resetActions(monkey: Monkey): Action[] {
+  const model = monkey.model;
+  const close = () => model.closeDialog();
+  const form = model.expected.names!;
+  return [
+    {
+      name: 'tap OK on "Reset all names?"',
+      weight: 3,
+      run: async () => {
+        await monkey.tapByName('OK');
+        close();
+        Object.assign(form, {
+          refused: new Set(),
+          checked: false,
+          status: 'The game’s own names are back.',
+        });
+      },
+    },
+    {
+      name: 'tap Cancel on "Reset all names?"',
+      weight: 1,
+      run: async () => (await monkey.tapByName('Cancel'), close()),
+    },
+    {
+      name: 'tap Close on "Reset all names?"',
+      weight: 1,
+      run: async () => (await monkey.tapByName('Close'), close()),
+    },
+    {
+      name: 'tap outside "Reset all names?"',
+      weight: 1,
+      run: async () => (await monkey.tapOutside(), close()),
+    },
+    {
+      name: 'press back on "Reset all names?"',
+      weight: 1,
+      run: async () => (await monkey.back(), close()),
+    },
   ];
 }

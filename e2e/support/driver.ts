@@ -182,7 +182,8 @@ export async function animationsInPage(order: 'next' | 'end' | number): Promise<
       : (page.__notedAnimations ?? []).filter((a) => a.playState === 'running');
   page.__notedAnimations = [];
   const ending = moving.filter((a) =>
-    order === 'end' ? Number.isFinite(timeLeft(a)) : timeLeft(a) <= order,
+    // To the nearest whole millisecond, as the Chromium adapter moves the clock.
+    order === 'end' ? Number.isFinite(timeLeft(a)) : Math.round(timeLeft(a)) <= order,
   );
   for (const a of moving) {
     if (order !== 'end' && !ending.includes(a)) {

@@ -159,7 +159,11 @@ export class PlaywrightDriver implements EngineDriver {
     for (let steps = 0; ; steps++) {
       if (steps > 1000) throw new Error('the page keeps starting animations that end at once');
       const next = await this.animations('next');
-      const by = next === null ? left : Math.min(next, left);
+      // Whole milliseconds: Playwright's clock moves a step of a fraction up to the next whole
+      // one, and an animation's time left can be a hair off a whole number, not alike in two
+      // runs (its start comes from a frame in real time): the page's Date.now, which seeds the
+      // book, then drifted a millisecond apart between two walks of one seed.
+      const by = next === null ? left : Math.min(Math.round(next), left);
       await this.page.clock.runFor(by);
       await this.animations(by);
       left -= by;

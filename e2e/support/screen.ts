@@ -24,6 +24,10 @@ export interface MatchView {
   status: string | null;
   card: CardView;
   slider: { value: number; text: string | null } | null;
+  /** The toss over the card as a match begins: who won it, and against the device whose side is whose. */
+  toss: { line: string; yours: string | null } | null;
+  /** The result panel over the card once the match has ended: its words and its series line. */
+  result: { words: string; series: string | null } | null;
 }
 
 export interface SetupView {
@@ -52,11 +56,18 @@ export interface ScorecardView {
 export interface RecordsView {
   /** «Matches played: N». */
   played: number;
+  /** Its line is there only once a match against the device is kept (else all 0). */
   againstDevice: { won: number; lost: number; tied: number };
-  /** Each side's wins by its name, and the ties, of two players on one phone. */
+  /** «Win rate against AI: N%», or null where it is not shown. */
+  winRate: number | null;
+  /** Each side's wins by its name, and the ties, of two players on one phone (its line likewise). */
   twoPlayers: { wins: Record<string, number>; tied: number };
   /** The matches listed under "Recent matches" (a page of them at first). */
   listed: number;
+  /** The mode each listed match names, newest first («Two Players», «Against the device»). */
+  modes: string[];
+  /** The titles of the groups of bests shown («Yours against AI», «India’s (Two Players)»). */
+  bestsOf: string[];
 }
 
 /** The friend screens: the room's code (the inviter's) and what the screen says. */
@@ -273,7 +284,23 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
       };
     });
     const status = linesOf(region, false).find((l) => new RegExp(texts.status).test(l)) ?? null;
-    board = { teams, status, card: readCard(books[0]), slider: readSlider() };
+    const over = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter(shown).map((el) => linesOf(el, true));
+    const [tossLines] = over('[role="status"][aria-label="Toss"]');
+    const toss = tossLines
+      ? {
+          line: tossLines.find((l) => / won the toss /.test(l)) ?? '',
+          yours: tossLines.find((l) => l.startsWith('You: ')) ?? null,
+        }
+      : null;
+    const [resultLines] = over('section[aria-label="Result"]');
+    const result = resultLines
+      ? {
+          words: resultLines[0] ?? '',
+          series: resultLines.find((l) => l.startsWith('Series - ')) ?? null,
+        }
+      : null;
+    board = { teams, status, card: readCard(books[0]), slider: readSlider(), toss, result };
   }
 
   let setup: SetupView | null = null;
@@ -365,33 +392,50 @@ function readScreenInPage(texts: ScreenTexts): Snapshot {
       return {
         played: 0,
         againstDevice: { won: 0, lost: 0, tied: 0 },
+        winRate: null,
         twoPlayers: { wins: {}, tied: 0 },
         listed: 0,
+        modes: [],
+        bestsOf: [],
       };
     }
     const played = lines.map((l) => /^Matches played: (\d+)$/.exec(l)).find(Boolean);
+    if (!played || !button('Export')) return null;
+    // A mode's line shows only once a match of it is kept.
     const device = lines
       .map((l) => /^Against AI: Won (\d+) · Lost (\d+) · Tied (\d+)$/.exec(l))
       .find(Boolean);
+    const rate = lines.map((l) => /^Win rate against AI: (\d+)%$/.exec(l)).find(Boolean);
     const two = lines.find((l) => l.startsWith('Two Players: '));
-    if (!played || !device || !two || !button('Export')) return null;
     const wins: Record<string, number> = {};
     let tied = 0;
-    for (const part of two.slice('Two Players: '.length).split(' · ')) {
+    for (const part of two?.slice('Two Players: '.length).split(' · ') ?? []) {
       const m = /^(.*) (\d+)$/.exec(part);
       if (!m) continue;
       if (m[1] === 'Tied') tied = Number(m[2]);
       else wins[m[1]] = Number(m[2]);
     }
-    const heading = [...(top?.querySelectorAll('h2') ?? [])].find(
-      (h) => squash(h.textContent) === 'Recent matches',
+    const section = (title: string) =>
+      [...(top?.querySelectorAll('h2') ?? [])].find((h) => squash(h.textContent) === title)
+        ?.parentElement;
+    const list = section('Recent matches')?.querySelector('ul');
+    const listed = list ? [...list.querySelectorAll('button')].filter(shown) : [];
+    const modes = listed.map(
+      (b) => /(Two Players|Against the device|Friend)/.exec(squash(b.textContent))?.[1] ?? '?',
     );
-    const list = heading?.parentElement?.querySelector('ul');
+    const bestsOf = [...(section('Bests')?.querySelectorAll('h3') ?? [])]
+      .filter(shown)
+      .map((h) => squash(h.textContent));
     return {
       played: Number(played[1]),
-      againstDevice: { won: Number(device[1]), lost: Number(device[2]), tied: Number(device[3]) },
+      againstDevice: device
+        ? { won: Number(device[1]), lost: Number(device[2]), tied: Number(device[3]) }
+        : { won: 0, lost: 0, tied: 0 },
+      winRate: rate ? Number(rate[1]) : null,
       twoPlayers: { wins, tied },
-      listed: list ? [...list.querySelectorAll('button')].filter(shown).length : 0,
+      listed: listed.length,
+      modes,
+      bestsOf,
     };
   }
 
