@@ -129,13 +129,6 @@ export function linkOrigins(settings: LinkSettings): string[] {
   return relayOrigins([...settings.relays, ...settings.nostr, ...endpoint]);
 }
 
-// Written in by the build (vite.config.ts); absent where no build ran, as in the unit tests.
-declare const __PAGEWICK_LINK__: LinkSettings | undefined;
-
-/** The settings this build was made with (the defaults where no build put any in: tests). */
-export const LINK_SETTINGS: LinkSettings =
-  typeof __PAGEWICK_LINK__ === 'undefined' ? DEFAULT_LINK_SETTINGS : __PAGEWICK_LINK__;
-
 function turnEndpointFrom(value: string | undefined): string | null {
   const address = value?.trim() ?? '';
   if (address === '') return null;

@@ -3,8 +3,8 @@
 // of messages (`defineMessages`), which gives its exact fields, each with its check. The friend
 // match then checks what each one means (the next ball, the right commit).
 
-import { BOOK_COUNT, MATCH_LIMITS, NAME_LIMITS } from '../model/limits';
-import { areNames } from '../model/names';
+import { BOOK_COUNT, MATCH_LIMITS } from '../model/limits';
+import { areNames, NAME_LIMITS } from '../model/names';
 
 /** Raised with each change of the messages; a phone of another version is never played. */
 export const PROTOCOL_VERSION = 3;

@@ -9,11 +9,3 @@ export const TEAM_NAMES: readonly string[] = ['India', 'England'];
 
 /** How many books there are (the book table holds exactly these); book numbers run from 0. */
 export const BOOK_COUNT = 10;
-
-/** The names a player may give: a side's name and each of its batters', trimmed, never empty. */
-export const NAME_LIMITS = {
-  side: { min: 1, max: 12 },
-  batter: { min: 1, max: 13 },
-  /** A side names a whole team of batters. */
-  batters: MATCH_LIMITS.teamSize.max,
-} as const;

@@ -1,4 +1,13 @@
-import { NAME_LIMITS, TEAM_NAMES } from './limits';
+import { MATCH_LIMITS, TEAM_NAMES } from './limits';
+
+// Here, not in limits.ts, which the home screen's code holds: only the names' screens need them.
+/** The names a player may give: a side's name and each of its batters', trimmed, never empty. */
+export const NAME_LIMITS = {
+  side: { min: 1, max: 12 },
+  batter: { min: 1, max: 13 },
+  /** A side names a whole team of batters. */
+  batters: MATCH_LIMITS.teamSize.max,
+} as const;
 
 /**
  * The player's own names for one side: its name and its batters'. `batters` null keeps the

@@ -19,7 +19,7 @@ import type { ScoreEvent } from '../controller/score_controller';
 import { TEAM_NAMES } from '../model/limits';
 import { adService } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
-import { keepInTab } from '../platform/services/session';
+import { keepInTab } from '../platform/services/keep_in_tab';
 import { FlipCard } from '../platform/widgets/flip_card';
 import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';

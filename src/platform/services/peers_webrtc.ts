@@ -15,7 +15,7 @@
 import { getRelaySockets as nostrSockets, joinRoom as joinNostr } from '@trystero-p2p/nostr';
 import { getRelaySockets as torrentSockets, joinRoom as joinTorrent } from '@trystero-p2p/torrent';
 import type { JoinRoom, Room } from '@trystero-p2p/torrent';
-import { LINK_SETTINGS, type LinkSettings } from '../../settings';
+import { DEFAULT_LINK_SETTINGS, type LinkSettings } from '../../settings';
 import type { LinkRequest, LinkRole, LinkState, OpenLink, PeerLink } from './peers';
 import { fetchTurnServer } from './turn_credentials';
 
@@ -39,6 +39,14 @@ export const NO_RELAYS_WITHIN_MS = 5_000;
 export const NOBODY_WITHIN_MS = 20_000;
 
 const WATCH_EVERY_MS = 500;
+
+// Written in by the build (vite.config.ts); absent where no build ran, as in the unit tests.
+declare const __PAGEWICK_LINK__: LinkSettings | undefined;
+
+// Here, not in settings.ts, which the home screen's code holds: only the link needs them.
+/** The settings this build was made with (the defaults where no build put any in: tests). */
+const LINK_SETTINGS: LinkSettings =
+  typeof __PAGEWICK_LINK__ === 'undefined' ? DEFAULT_LINK_SETTINGS : __PAGEWICK_LINK__;
 
 /** Throws where the browser has no WebRTC (see canLinkPhones in lazy_peers.ts). */
 export const openLink: OpenLink = (request) => {

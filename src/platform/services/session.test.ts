@@ -1,4 +1,5 @@
-import { dropKeptState, keepInTab, readKeptState } from './session';
+import { keepInTab } from './keep_in_tab';
+import { dropKeptState, readKeptState } from './session';
 
 // What a tab keeps of an open match screen: written at once, on each change and when hidden or
 // left; kept while shown; dropped when the screen closes; read once by the next start.

@@ -23,36 +23,6 @@ export function dropKeptState(): void {
   clear();
 }
 
-export interface KeptInTab {
-  /** Writes `save()` now: the state changed. */
-  write: () => void;
-  /** Stops keeping, and drops the copy. */
-  undo: () => void;
-}
-
-/**
- * Keeps `save()` in the tab: at once, on each `write()`, and when the page is hidden or left
- * (the last moment before a discard). The copy stays until `undo`, also while the page is shown,
- * because a reload or a crash does not always hide the page first.
- */
-export function keepInTab(save: () => unknown): KeptInTab {
-  const write = () => store(save());
-  const onVisibility = () => {
-    if (document.visibilityState === 'hidden') write();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', write);
-  write();
-  return {
-    write,
-    undo: () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', write);
-      clear();
-    },
-  };
-}
-
 function read(): unknown {
   try {
     const text = sessionStorage.getItem(KEY);
@@ -61,14 +31,6 @@ function read(): unknown {
   } catch {
     // No storage (a private mode), or not what we wrote: nothing was kept.
     return null;
-  }
-}
-
-function store(value: unknown): void {
-  try {
-    sessionStorage.setItem(KEY, JSON.stringify(value));
-  } catch {
-    // Full or forbidden: the page is simply not kept, as before.
   }
 }
 

@@ -1,5 +1,10 @@
-import { NAME_LIMITS } from '../../model/limits';
-import { areDefaultNames, checkNames, DEFAULT_NAMES, type Names } from '../../model/names';
+import {
+  areDefaultNames,
+  checkNames,
+  DEFAULT_NAMES,
+  NAME_LIMITS,
+  type Names,
+} from '../../model/names';
 import { Team, type TeamPool } from '../../model/score';
 import { readPreference, writePreference } from '../../platform/services/preferences';
 
