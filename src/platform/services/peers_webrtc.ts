@@ -246,13 +246,17 @@ class WebRtcLink implements PeerLink {
       send: (text, peer) => message.send(text, { target: peer }),
       bye: (peer) => bye.send('', { target: peer }),
     };
+    // The friend's phone may carry this one on the other kind of relay (whichever brought it
+    // first there): what it sends is taken on any current channel, told by its phone.
+    const friendsPhone = (peer: string) =>
+      current() && this.friendId !== null && this.phoneOf.get(peer) === this.friendId;
     const fromFriend = (peer: string) =>
       current() && this.friend?.channel === channel && this.friend.peer === peer;
     message.onMessage = (data, { peerId }) => {
-      if (fromFriend(peerId) && this.state === 'open') this.hear(data);
+      if (friendsPhone(peerId) && this.state === 'open') this.hear(data);
     };
     bye.onMessage = (_data, { peerId }) => {
-      if (current() && peerId === this.friend?.peer) this.friendLeft();
+      if (friendsPhone(peerId) && peerId === this.friend?.peer) this.friendLeft();
     };
     room.onPeerJoin = (peer) => {
       if (!current() || this.state === 'closed') return;
