@@ -115,8 +115,12 @@ test('regression: a damaged match script in the copy was served as it was, and t
     expect(await readTheMatchAndScorecard(app), 'the match is as it was').toEqual(shown);
     const whole = readFileSync(join(FIRST_BUILD, 'assets', matchScriptOfTheBuild()));
     expect(script).toMatch(/\/assets\/game-[\w-]+\.js$/);
-    expect(await app.run(storedDigest, script), 'the copy holds the whole script again').toBe(
-      createHash('sha384').update(whole).digest('base64'),
+    // Mended by the visit's check of the whole copy: WebKit may take the script from its
+    // memory and never ask the worker for it.
+    const digest = createHash('sha384').update(whole).digest('base64');
+    await waitUntil(
+      async () => (await app.run(storedDigest, script)) === digest,
+      'the copy holds the whole script again',
     );
   } finally {
     await server.close();

@@ -1,8 +1,8 @@
 // The offline copy of the app. It stores the files of one build, each checked against the
 // build's own list (its content hash and its kind); a file that fails the check stops the
 // install, so the version already installed keeps running until a whole new build is served.
-// Each stored file is checked again each time it is served: one damaged since (a disk error, a
-// browser's fault) is fetched again whole, so the copy mends itself at the load that finds it.
+// Each stored file is checked again each time it is served and at each visit: one damaged since
+// (a disk error, a browser's fault) is fetched again whole, so the copy mends itself.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
@@ -10,7 +10,7 @@ import {
   isExpectedResponse,
   mendedCopy,
   opensTheApp,
-  restoreMissing,
+  mendTheCopy,
   type ListedFile,
 } from './platform/services/offline_checks';
 import { precacheRequest } from './platform/services/precache_requests';
@@ -57,7 +57,8 @@ const precache = new PrecacheController({
 });
 
 // The copy can lose files while this worker runs (the browser or the person clears the site's
-// storage): on each visit, whatever is missing is fetched again, each file checked as at
+// storage), or hold one damaged that the page never asks the worker for: on each visit the whole
+// copy is checked, and whatever is missing or damaged is fetched again, each file checked as at
 // install, so the app still opens with no network next time. Listened to before the routes:
 // Chromium hands a request to no listener after the one that answers it.
 let restoring: Promise<void> | null = null;
@@ -90,7 +91,7 @@ worker.addEventListener('message', (event) => {
 async function restoreTheCopy(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const files = [...precache.getURLsToCacheKeys().values()].map((key) => listedFile(key)!);
-  await restoreMissing(cache, files, worker.registration.scope);
+  await mendTheCopy(cache, files, worker.registration.scope);
 }
 
 /** The build's entry for a key of the copy; undefined for a key the build did not list. */

@@ -6,7 +6,7 @@ import {
   isListedCopy,
   mendedCopy,
   opensTheApp,
-  restoreMissing,
+  mendTheCopy,
   type CopyCache,
 } from './offline_checks';
 
@@ -137,7 +137,7 @@ describe('a file of the copy checked against the build’s list', () => {
       // The page is asked for at the app's own address, as at install.
       [site]: new Response('<p>app', { headers: { 'Content-Type': 'text/html' } }),
     };
-    await restoreMissing(
+    await mendTheCopy(
       cache,
       [file, page],
       site,
@@ -148,6 +148,44 @@ describe('a file of the copy checked against the build’s list', () => {
   });
 });
 
+describe('the whole copy checked at a visit', () => {
+  const files = ['game', 'home'].map((name) => {
+    const body = `export const ${name} = 1;\n`;
+    const url = `${site}assets/${name}-Ab12.js`;
+    return { file: { url, cacheKey: url, integrity: sha384(body) }, body };
+  });
+  const js = (body: string) =>
+    new Response(body, { headers: { 'Content-Type': 'text/javascript' } });
+
+  test.each([
+    ['one damaged', [js('export const'), js(files[1]!.body)], ['game']],
+    ['one missing', [undefined, js(files[1]!.body)], ['game']],
+    ['both whole', [js(files[0]!.body), js(files[1]!.body)], []],
+  ])(
+    'regression: a damaged file the page took from the browser’s memory stayed in the copy (%s)',
+    async (_, stored, refetched) => {
+      const cache = fakeCache(
+        files.flatMap(({ file }, i) =>
+          stored[i] ? [[file.cacheKey, stored[i]] as [string, Response]] : [],
+        ),
+      );
+      const fetched: string[] = [];
+      await mendTheCopy(
+        cache,
+        files.map(({ file }) => file),
+        site,
+        async (request) => {
+          const url = (request as Request).url;
+          fetched.push(url.match(/assets\/(\w+)-/)![1]!);
+          return js(files.find(({ file }) => file.url === url)!.body);
+        },
+      );
+      expect(fetched).toEqual(refetched);
+      for (const { file, body } of files) expect(await cache.stored(file.cacheKey)).toBe(body);
+    },
+  );
+});
+
 function sha384(text: string): string {
   return `sha384-${createHash('sha384').update(text).digest('base64')}`;
 }
@@ -156,7 +194,7 @@ function sha384(text: string): string {
 function fakeCache(entries: Array<[string, Response]>) {
   const kept = new Map(entries);
   return {
-    keys: async () => [...kept.keys()].map((url) => new Request(url)),
+    match: async (key: RequestInfo | URL) => kept.get(String(key))?.clone(),
     put: async (key: RequestInfo | URL, response: Response) => void kept.set(String(key), response),
     delete: async (key: RequestInfo | URL) => kept.delete(String(key)),
     stored: async (key: string) => kept.get(key)?.clone().text(),

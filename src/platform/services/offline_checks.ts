@@ -15,7 +15,7 @@ export interface ListedFile {
 }
 
 /** The part of a Cache that the checks use. */
-export type CopyCache = Pick<Cache, 'keys' | 'put' | 'delete'>;
+export type CopyCache = Pick<Cache, 'match' | 'put' | 'delete'>;
 
 /**
  * Whether a stored response is still what the build listed: of its kind, and with the content
@@ -51,20 +51,24 @@ export async function fetchListed(
 }
 
 /**
- * Fetches again each listed file the copy lacks and keeps it when it comes whole; one that
- * does not is asked for again the next time.
+ * Fetches again each listed file the copy lacks or holds damaged, and keeps it when it comes
+ * whole; one that does not is asked for again the next time. Every stored file is read: a
+ * damaged one may never reach the worker's own serving (a browser can answer a script from
+ * its memory cache), so each visit checks the whole copy.
  */
-export async function restoreMissing(
+export async function mendTheCopy(
   cache: CopyCache,
   files: Iterable<ListedFile>,
   scope: string,
   fetchFile: typeof fetch = fetch,
 ): Promise<void> {
-  const stored = new Set((await cache.keys()).map((request) => request.url));
   for (const file of files) {
-    if (stored.has(file.cacheKey)) continue;
-    const response = await fetchListed(file, scope, fetchFile);
-    if (response) await cache.put(file.cacheKey, response);
+    const stored = await cache.match(file.cacheKey);
+    if (stored) await mendedCopy(cache, file, stored, scope, fetchFile);
+    else {
+      const response = await fetchListed(file, scope, fetchFile);
+      if (response) await cache.put(file.cacheKey, response);
+    }
   }
 }
 
