@@ -38,7 +38,27 @@ test('the app takes over the drawn home screen without moving it', async ({ brow
   await live.context().close();
 });
 
-async function openAPhone(browser: Browser, { scripts }: { scripts: boolean }): Promise<Page> {
+test('regression: a tap on the drawn home screen before the app had taken it over was lost', async ({
+  browser,
+}) => {
+  const page = await openAPhone(browser, {
+    scripts: true,
+    // An orientation request the browser never answers holds the app back for its whole wait.
+    beforeTheApp: () => {
+      Object.defineProperty(ScreenOrientation.prototype, 'lock', {
+        value: () => new Promise(() => {}),
+      });
+    },
+  });
+  await locate(page, homeEntry('two players')).tap();
+  await expect(locate(page, { role: 'button', name: 'START' })).toBeVisible();
+  await page.context().close();
+});
+
+async function openAPhone(
+  browser: Browser,
+  { scripts, beforeTheApp }: { scripts: boolean; beforeTheApp?: () => void },
+): Promise<Page> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = test.info().project.use;
   const context = await browser.newContext({
     viewport,
@@ -49,9 +69,11 @@ async function openAPhone(browser: Browser, { scripts }: { scripts: boolean }): 
     javaScriptEnabled: scripts,
     serviceWorkers: 'block',
   });
+  if (beforeTheApp) await context.addInitScript(beforeTheApp);
   const page = await context.newPage();
   await page.goto('./');
   await expectTheHomeScreen(page);
+  if (beforeTheApp) return page;
   // Fonts change the width of the entries: both pages measure with them in place.
   await page.evaluate(() => document.fonts.ready);
   return page;

@@ -8,6 +8,7 @@ import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/
 import { AD_APP_ID } from './settings';
 import { listenForInstall } from './platform/services/install';
 import { opensFriendMatch, takeShortcut } from './platform/services/launch';
+import { holdEarlyTap } from './platform/services/early_tap';
 import { dropKeptState, readKeptState } from './platform/services/session';
 import { startUpdates } from './platform/services/updates';
 import type { GameRestore } from './screen/game';
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
   listenForInstall();
   // Not awaited and never looked at: the game does not depend on advertisements.
   adService.initialize(getAppId()).catch(() => {});
+  const root = document.getElementById('root')!;
+  // The drawn home screen can be tapped before the app owns it.
+  const earlyTap = holdEarlyTap(root);
   // A friend match under way is rejoined rather than brought back as a match on this phone.
   const friend = opensFriendMatch();
   const [restore] = await Promise.all([
@@ -30,7 +34,6 @@ async function main(): Promise<void> {
   // A match brought back comes first: a shortcut tapped meanwhile only brings the game forward.
   const shortcut = takeShortcut();
   const opened = friend ? 'friend' : restore === null ? shortcut : null;
-  const root = document.getElementById('root')!;
   const app = (
     <StrictMode>
       <ErrorBoundary>
@@ -43,7 +46,9 @@ async function main(): Promise<void> {
   // screen, drawn afresh; the dev server's page is empty.
   if (root.hasChildNodes() && restore === null && opened === null) {
     hydrateRoot(root, app);
+    earlyTap.replay();
   } else {
+    earlyTap.drop();
     root.replaceChildren();
     createRoot(root).render(app);
   }
