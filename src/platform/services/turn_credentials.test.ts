@@ -61,6 +61,20 @@ describe('the TURN credentials endpoint’s answer', () => {
     expect(await fetchTurnServer('https://turn.example.org/c', fetcher)).toBeNull();
   });
 
+  it('regression: a huge answer was read whole before its size was looked at', async () => {
+    let sent = 0;
+    const huge = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 4 * 1024 * 1024) return controller.close();
+        sent += 1024;
+        controller.enqueue(new TextEncoder().encode(' '.repeat(1024)));
+      },
+    });
+    const fetcher = vi.fn(async () => new Response(huge));
+    expect(await fetchTurnServer('https://turn.example.org/c', fetcher)).toBeNull();
+    expect(sent).toBeLessThan(64 * 1024);
+  });
+
   it('gives up on an endpoint that does not answer in time', async () => {
     vi.useFakeTimers();
     try {

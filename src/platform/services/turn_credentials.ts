@@ -7,8 +7,8 @@
 /** How long the endpoint may take to answer before the match goes on without a relay. */
 export const TURN_WITHIN_MS = 5_000;
 
-/** The largest answer read, in characters. */
-const MAX_ANSWER_CHARS = 8 * 1024;
+/** The largest answer read, in bytes: a longer one is cut off as it comes, never held whole. */
+const MAX_ANSWER_BYTES = 8 * 1024;
 const MAX_FIELD_CHARS = 512;
 const MAX_URIS = 8;
 
@@ -56,12 +56,33 @@ export async function fetchTurnServer(
       signal: controller.signal,
     });
     if (!response.ok) return null;
-    const text = await response.text();
-    if (text.length > MAX_ANSWER_CHARS) return null;
-    return turnServerFrom(JSON.parse(text));
+    const text = await textOfAtMost(response, MAX_ANSWER_BYTES);
+    return text === null ? null : turnServerFrom(JSON.parse(text));
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The body as text if it is at most `maxBytes` long; null, and the rest left unread, if not. */
+async function textOfAtMost(response: Response, maxBytes: number): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) whole.set(chunk, (at += chunk.byteLength) - chunk.byteLength);
+  return new TextDecoder().decode(whole);
 }
