@@ -60,7 +60,10 @@ test('the retry screen leads back to the setup screen', async ({ page }) => {
   await openTheApp(driver);
   await openTheSetup(driver, 'against the device');
   await tapButton(driver, 'START');
-  await driver.passTime(SCREEN_CODE_TIMEOUT_MS);
+  // The request may be the home screen's early fetch: the screen's own timer starts in its first
+  // effect, a frame or two after it is drawn (on a loaded machine, after the test's next step).
+  await waitUntil(async () => (await driver.texts(LOADING)).length === 1, 'it says it loads');
+  await driver.passTime(SCREEN_CODE_TIMEOUT_MS + 100);
   expect(await driver.texts(GAVE_UP)).toEqual(['The match could not be loaded.']);
   await tapButton(driver, 'Back');
   await waitForTheScreen(driver, 'lobby');
