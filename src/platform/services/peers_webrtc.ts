@@ -92,7 +92,7 @@ type Stamp = { link: string; n: number };
 interface Channel {
   room: Room;
   send: (text: string, peer: string, stamp: Stamp) => Promise<void>;
-  acknowledge: (n: number, peer: string) => Promise<void>;
+  acknowledge: (upTo: Stamp, peer: string) => Promise<void>;
   bye: (peer: string) => Promise<void>;
 }
 
@@ -260,12 +260,12 @@ class WebRtcLink implements PeerLink {
       },
     );
     const message = room.makeAction<string>('m');
-    const acknowledged = room.makeAction<number>('ack');
+    const acknowledged = room.makeAction<Stamp>('ack');
     const bye = room.makeAction<string>('bye');
     const channel: Channel = {
       room,
       send: (text, peer, stamp) => message.send(text, { target: peer, metadata: stamp }),
-      acknowledge: (n, peer) => acknowledged.send(n, { target: peer }),
+      acknowledge: (upTo, peer) => acknowledged.send(upTo, { target: peer }),
       bye: (peer) => bye.send('', { target: peer }),
     };
     // The friend's phone may carry this one on the other kind of relay (whichever brought it
@@ -280,8 +280,8 @@ class WebRtcLink implements PeerLink {
       if (acknowledge !== null) this.acknowledge(acknowledge);
       if (fresh) this.hear(data);
     };
-    acknowledged.onMessage = (n, { peerId }) => {
-      if (friendsPhone(peerId)) this.delivery.acknowledged(n);
+    acknowledged.onMessage = (upTo, { peerId }) => {
+      if (friendsPhone(peerId)) this.delivery.acknowledged(upTo);
     };
     bye.onMessage = (_data, { peerId }) => {
       if (friendsPhone(peerId) && peerId === this.friend?.peer) this.friendLeft();
@@ -334,11 +334,11 @@ class WebRtcLink implements PeerLink {
     for (const listener of [...this.messageListeners]) listener(message);
   }
 
-  /** Tells the friend's phone that its message numbered `n` came (sent on this link's own
+  /** Tells the friend's phone that its messages up to `upTo` came (sent on this link's own
    * channel: the friend's phone takes it on any). */
-  private acknowledge(n: number): void {
+  private acknowledge(upTo: Stamp): void {
     const friend = this.friend;
-    if (friend !== null) void friend.channel.acknowledge(n, friend.peer).catch(() => {});
+    if (friend !== null) void friend.channel.acknowledge(upTo, friend.peer).catch(() => {});
   }
 
   /**
@@ -510,10 +510,11 @@ class Delivery {
     return stamp;
   }
 
-  /** The friend's phone took every message up to the one numbered `n` (untrusted). */
-  acknowledged(n: unknown): void {
-    if (!Number.isInteger(n) || (n as number) < 0 || (n as number) >= this.next) return;
-    this.pending = this.pending.filter(({ stamp }) => stamp.n > (n as number));
+  /** The friend's phone took every message of this link's up to `upTo` (untrusted; one of
+   * another link's, this phone's before a reload, is not about these). */
+  acknowledged(upTo: unknown): void {
+    if (!isStamp(upTo) || upTo.link !== this.link || upTo.n >= this.next) return;
+    this.pending = this.pending.filter(({ stamp }) => stamp.n > upTo.n);
   }
 
   /** What to send again, oldest first; null where some of it was let go. */
@@ -527,17 +528,17 @@ class Delivery {
   }
 
   /**
-   * A message of the friend's with this stamp (untrusted): whether it is new, and the number
-   * to acknowledge. A message without a stamp is taken as it comes.
+   * A message of the friend's with this stamp (untrusted): whether it is new, and what to
+   * acknowledge (all taken of that link so far). A message without a stamp is taken as it comes.
    */
-  heard(stamp: unknown): { fresh: boolean; acknowledge: number | null } {
+  heard(stamp: unknown): { fresh: boolean; acknowledge: Stamp | null } {
     if (!isStamp(stamp)) return { fresh: true, acknowledge: null };
     const fresh = stamp.link !== this.heardLink || stamp.n > this.heardUpTo;
     if (fresh) {
       this.heardLink = stamp.link;
       this.heardUpTo = stamp.n;
     }
-    return { fresh, acknowledge: stamp.n };
+    return { fresh, acknowledge: { link: stamp.link, n: this.heardUpTo } };
   }
 }
 

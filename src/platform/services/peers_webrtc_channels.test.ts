@@ -250,4 +250,20 @@ describe('two phones that carry each other on different kinds of relay', () => {
     closes('torrent');
     expect(host.states).toEqual(['open', 'reconnecting']);
   });
+
+  for (const [what, forged] of [
+    ["another link's (the friend's page before a reload)", { link: 'a-page-before', n: 0 }],
+    ['a bare number', 0],
+    ['a stamp of no link', { link: '', n: 9 }],
+  ] as const) {
+    it(`takes no acknowledgement that is ${what}: what it sent still goes again after a move`, async () => {
+      const { host, guest, closes } = await metOnDifferentKinds();
+      net.cut.add('torrent:peer-host');
+      expect(host.link.send('lost on the way')).toBe(true);
+      await vi.waitFor(() => expect(messagesSent()).toHaveLength(1));
+      host.nostr.receivers.get('ack')!(forged, { peerId: 'peer-guest' });
+      closes('torrent');
+      await vi.waitFor(() => expect(guest.heard).toEqual(['lost on the way']));
+    });
+  }
 });
