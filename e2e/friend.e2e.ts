@@ -649,16 +649,12 @@ test.describe('a match with a friend never waits without an end or a way out', (
 
   test('regression: the join link opened in a second tab said the match was full; it says the match is open in the other tab, which plays on', async ({
     phones,
-    engine,
   }) => {
-    test.skip(engine !== 'chromium', CHROMIUM_ONLY.contexts);
     test.setTimeout(120_000);
-    const [host, guest] = (await phones(2)) as [PlaywrightDriver, PlaywrightDriver];
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
     const code = await twoPhonesAtTheMatch(host, guest);
     await playABallOnBoth(host, guest);
-    const second = await PlaywrightDriver.start(await guest.page.context().newPage(), {
-      clock: 'real',
-    });
+    const second = await guest.newTab();
     await openHome(second, `/?join=${code}`);
     await untilShown(second, /This match is open in another tab of this browser/, 30_000);
     expect(await shows(second, 'This match is full: two phones have joined it already')).toBe(

@@ -1,8 +1,9 @@
 // How the link finds its friend through signalling relays of two kinds, the tests' own tracker
 // and Nostr relay with a dead relay of each kind beside them: either kind alone is enough, none
 // at all is said within seconds, and a code no phone waits on is said once the relays have
-// been asked long enough.
-import type { EngineDriver } from './support/driver';
+// been asked long enough; and a link whose kind drops while the other kind still has the
+// friend carries on through that one.
+import { waitUntil, type EngineDriver } from './support/driver';
 import {
   linkInPage,
   onlyWithWebRtc,
@@ -86,4 +87,51 @@ test.describe('signalling through relays of two kinds', () => {
     await waitForLinkState(host!, 'open');
     expect((await seenBy(guest!)).states).toEqual(['waiting', 'nobody', 'waiting', 'open']);
   });
+
+  test('regression: the host stayed Reconnecting when the kind of relay its link ran on dropped while the other kind still had the friend', async ({
+    phones,
+  }) => {
+    const [host, guest] = await phones(2);
+    await openPhones([host!, guest!]);
+    const code = roomCode();
+    await openLinkIn(host!, { code, ...HOST });
+    await openLinkIn(guest!, { code, ...GUEST });
+    for (const phone of [host!, guest!]) {
+      await waitForLinkState(phone, 'open');
+      await waitUntil(
+        async () => (await phone.run(() => window.pagewickLinks!.kindsWithFriend(0), null)) === 2,
+        'the friend is met through both kinds',
+        BOTH_KINDS_WITHIN_MS,
+      );
+    }
+    // One message before the host's channel closes, four while and after it does: some go into
+    // the closing channel.
+    const sent = await host!.run(() => {
+      const links = window.pagewickLinks!;
+      const before = links.send(0, 1);
+      const dropped = links.dropFriendsChannel(0);
+      return [before, dropped, ...[2, 3, 4, 5].map((n) => links.send(0, n))];
+    }, null);
+    expect(sent).toEqual([true, true, true, true, true, true]);
+    await expect
+      .poll(async () => (await seenBy(guest!)).messages, { timeout: MOVED_WITHIN_MS })
+      .toEqual([1, 2, 3, 4, 5]);
+    expect(await guest!.run(() => window.pagewickLinks!.send(0, 'back'), null)).toBe(true);
+    await expect
+      .poll(async () => (await seenBy(host!)).messages, { timeout: MOVED_WITHIN_MS })
+      .toEqual(['back']);
+    // Neither phone saw its friend go.
+    for (const phone of [host!, guest!]) {
+      expect((await seenBy(phone)).states).toEqual(['waiting', 'open']);
+    }
+  });
 });
+
+/** How long the second kind may take to meet the friend too, once the first has: 0.12 s at
+ * most in 18 runs of Chromium and Firefox under a load of 10, but one announce missed waits
+ * for the library's next (5.3 s later). */
+const BOTH_KINDS_WITHIN_MS = 20_000;
+/** How long a message may take to arrive through the other kind once the first closed: 0.11 s
+ * at most in the same runs, but a connection the library finds only 'disconnected' is called
+ * closed 5 s later. */
+const MOVED_WITHIN_MS = 10_000;

@@ -32,6 +32,8 @@ export interface EngineBase {
   screenshot(file: string): Promise<void>;
   consoleErrors(): string[];
   close(): Promise<void>;
+  /** Another tab of the same browser; absent where the automation drives one tab only. */
+  newTab?(): Promise<EngineBase>;
 }
 
 export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver {
@@ -95,6 +97,10 @@ export function engineDriver(base: EngineBase, baseURL: string): LaunchedDriver 
     async errors() {
       const inPage = await base.evaluate(errorsInPage, null).catch(() => []);
       return [...new Set([...base.consoleErrors(), ...inPage])];
+    },
+    async newTab() {
+      if (!base.newTab) throw new Error(`${base.engine}'s automation drives one tab only`);
+      return engineDriver(await base.newTab(), baseURL);
     },
     close: () => base.close(),
   };

@@ -89,6 +89,11 @@ export interface EngineDriver extends Driver {
   screenshot(file: string): Promise<void>;
   /** Script errors the page met since it was opened: errors, rejections, console errors. */
   errors(): Promise<string[]>;
+  /**
+   * Another tab of the same browser (the same storage and Web Locks), nothing loaded yet; it
+   * closes with this one's browser. Throws in an engine whose automation drives one tab only.
+   */
+  newTab(): Promise<EngineDriver>;
 }
 
 /** The window a test's page gets, and whether it asks for reduced motion. */

@@ -2,6 +2,13 @@
 // has seen, and the peer connections they made, kept so that a test can close them.
 import type { LinkRequest, OpenLink, PeerLink } from '../../src/platform/services/peers';
 
+/** The link's own insides these steps reach for: its rooms and the friend's channel. */
+interface LinkInsides {
+  channels: { room: Peers }[];
+  friend: { peer: string; channel: { room: Peers } } | null;
+}
+type Peers = { getPeers(): Record<string, RTCPeerConnection> };
+
 interface Kept {
   link: PeerLink;
   states: string[];
@@ -19,6 +26,13 @@ export interface PageLinks {
   close(n: number): void;
   /** Closes every peer connection of the page, as a lost network would. */
   dropConnections(): number;
+  /** How many of link n's rooms (one a kind of relay) have its friend's page among their peers. */
+  kindsWithFriend(n: number): number;
+  /**
+   * Closes the one peer connection link n sends to its friend on (its kind of relay's), as a
+   * path lost for that connection alone; false where the link has no friend.
+   */
+  dropFriendsChannel(n: number): boolean;
   /** The peer connections that are connected now. */
   connected(): number;
   /**
@@ -69,6 +83,17 @@ export function installLinks(openLink: OpenLink): void {
       const open = connections.filter((c) => c.connectionState !== 'closed');
       for (const connection of open) connection.close();
       return open.length;
+    },
+    kindsWithFriend(n) {
+      const { channels, friend } = kept[n]!.link as unknown as LinkInsides;
+      return channels.filter(({ room }) => friend !== null && friend.peer in room.getPeers())
+        .length;
+    },
+    dropFriendsChannel(n) {
+      const { friend } = kept[n]!.link as unknown as LinkInsides;
+      const connection = friend?.channel.room.getPeers()[friend.peer];
+      connection?.close();
+      return connection !== undefined;
     },
     connected: () => connections.filter((c) => c.connectionState === 'connected').length,
     blockDirectRoutes: () => void (relayOnly = true),

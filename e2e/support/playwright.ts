@@ -57,6 +57,10 @@ export class PlaywrightDriver implements EngineDriver {
     await this.page.reload();
   }
 
+  async newTab(): Promise<EngineDriver> {
+    return PlaywrightDriver.start(await this.page.context().newPage(), { ...this.chance });
+  }
+
   async screenshot(file: string): Promise<void> {
     await this.page.screenshot({ path: file });
   }

@@ -12,6 +12,13 @@
 // (phoneId, role) and a verdict. The first phone of the other role becomes the friend; after
 // that only the friend's phoneId is let in (a reload gives it a new library peer id, never a new
 // phoneId) and any other phone is told 'full'.
+//
+// The two phones may each carry the other on a different kind (whichever brought the friend
+// first there), and each takes what the friend's phone sends on any kind. When the channel the
+// link sends on ends while the friend's page is still among the other kind's peers, the link
+// moves there without a word to the game: each message goes with its number, the friend's phone
+// acknowledges it, and what was not acknowledged goes again on the new channel, in order; the
+// friend's phone takes each number once.
 import { getRelaySockets as nostrSockets, joinRoom as joinNostr } from '@trystero-p2p/nostr';
 import { getRelaySockets as torrentSockets, joinRoom as joinTorrent } from '@trystero-p2p/torrent';
 import type { JoinRoom, Room } from '@trystero-p2p/torrent';
@@ -37,6 +44,10 @@ export const NO_RELAYS_WITHIN_MS = 5_000;
 /** How long a joining phone, its relays up, hears nothing of the room's other phone before the
  * link says 'nobody' (it goes on listening: a friend who invites late still meets it). */
 export const NOBODY_WITHIN_MS = 20_000;
+
+/** How many messages sent and not yet acknowledged are kept to go again after a move; past it
+ * the oldest is let go, and a move is then a drop (the friend match says again what is missing). */
+export const MAX_UNACKNOWLEDGED = 256;
 
 const WATCH_EVERY_MS = 500;
 
@@ -73,10 +84,15 @@ interface Signalling {
   urls: readonly string[];
 }
 
-/** The room as joined through one kind of relay, with its two actions. */
+/** A message's place in what one link sent: the link's own id (fresh with each page) and its
+ * number. A type, not an interface, so that it passes as the library's JSON. */
+type Stamp = { link: string; n: number };
+
+/** The room as joined through one kind of relay, with its actions. */
 interface Channel {
   room: Room;
-  send: (text: string, peer: string) => Promise<void>;
+  send: (text: string, peer: string, stamp: Stamp) => Promise<void>;
+  acknowledge: (upTo: Stamp, peer: string) => Promise<void>;
   bye: (peer: string) => Promise<void>;
 }
 
@@ -101,6 +117,7 @@ class WebRtcLink implements PeerLink {
   private firstRelayUp: number | null = null;
   /** The phoneId each library peer said in its hello. */
   private readonly phoneOf = new Map<string, string>();
+  private readonly delivery = new Delivery();
   private readonly messageListeners = new Set<(message: unknown) => void>();
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private rejoinTimer: ReturnType<typeof setInterval> | null = null;
@@ -163,7 +180,10 @@ class WebRtcLink implements PeerLink {
 
   private sendText(text: string): void {
     const friend = this.friend;
-    if (friend !== null) void this.inTurn(() => friend.channel.send(text, friend.peer));
+    if (friend === null) return;
+    // The channel of now, not of when its turn comes: a move sends again all not acknowledged.
+    const stamp = this.delivery.sent(text);
+    void this.inTurn(() => friend.channel.send(text, friend.peer, stamp));
   }
 
   /** Sends once everything sent before has gone (or failed: the library ends each send). */
@@ -240,10 +260,12 @@ class WebRtcLink implements PeerLink {
       },
     );
     const message = room.makeAction<string>('m');
+    const acknowledged = room.makeAction<Stamp>('ack');
     const bye = room.makeAction<string>('bye');
     const channel: Channel = {
       room,
-      send: (text, peer) => message.send(text, { target: peer }),
+      send: (text, peer, stamp) => message.send(text, { target: peer, metadata: stamp }),
+      acknowledge: (upTo, peer) => acknowledged.send(upTo, { target: peer }),
       bye: (peer) => bye.send('', { target: peer }),
     };
     // The friend's phone may carry this one on the other kind of relay (whichever brought it
@@ -252,8 +274,14 @@ class WebRtcLink implements PeerLink {
       current() && this.friendId !== null && this.phoneOf.get(peer) === this.friendId;
     const fromFriend = (peer: string) =>
       current() && this.friend?.channel === channel && this.friend.peer === peer;
-    message.onMessage = (data, { peerId }) => {
-      if (friendsPhone(peerId) && this.state === 'open') this.hear(data);
+    message.onMessage = (data, { peerId, metadata }) => {
+      if (!friendsPhone(peerId) || this.state !== 'open') return;
+      const { fresh, acknowledge } = this.delivery.heard(metadata);
+      if (acknowledge !== null) this.acknowledge(acknowledge);
+      if (fresh) this.hear(data);
+    };
+    acknowledged.onMessage = (upTo, { peerId }) => {
+      if (friendsPhone(peerId)) this.delivery.acknowledged(upTo);
     };
     bye.onMessage = (_data, { peerId }) => {
       if (friendsPhone(peerId) && peerId === this.friend?.peer) this.friendLeft();
@@ -267,7 +295,7 @@ class WebRtcLink implements PeerLink {
       this.setState('open');
     };
     room.onPeerLeave = (peer) => {
-      if (fromFriend(peer)) this.dropped();
+      if (fromFriend(peer) && !this.moved()) this.dropped();
     };
     return channel;
   }
@@ -306,8 +334,37 @@ class WebRtcLink implements PeerLink {
     for (const listener of [...this.messageListeners]) listener(message);
   }
 
+  /** Tells the friend's phone that its messages up to `upTo` came (sent on this link's own
+   * channel: the friend's phone takes it on any). */
+  private acknowledge(upTo: Stamp): void {
+    const friend = this.friend;
+    if (friend !== null) void friend.channel.acknowledge(upTo, friend.peer).catch(() => {});
+  }
+
+  /**
+   * The friend's channel ended: carries on through another kind's room that still has the
+   * friend's page among its peers, and sends there again what was not acknowledged. False
+   * where there is none (or too much went unacknowledged to be sent again).
+   */
+  private moved(): boolean {
+    const friend = this.friend;
+    const again = this.delivery.unacknowledged();
+    if (this.state !== 'open' || friend === null || again === null) return false;
+    const channel = this.channels.find(
+      (other) => other !== friend.channel && Object.hasOwn(other.room.getPeers(), friend.peer),
+    );
+    if (channel === undefined) return false;
+    this.friend = { peer: friend.peer, channel };
+    for (const { text, stamp } of again) {
+      void this.inTurn(() => channel.send(text, friend.peer, stamp));
+    }
+    return true;
+  }
+
   private dropped(): void {
     this.friend = null;
+    // What went unacknowledged is not sent again: back, the friend match says what it lacks.
+    this.delivery.forget();
     if (this.state !== 'open') return;
     this.setState('reconnecting');
     // One phone alone joins again: the host stays in the room and hears the guest's fresh
@@ -427,6 +484,81 @@ class ReachWatch {
       if (connection.connectionState !== 'connected') this.unreachable();
     }, REACH_WITHIN_MS);
   }
+}
+
+/**
+ * The numbering of the messages between this link and the friend's: what this link sent and
+ * has not heard acknowledged, and the last number it took from the friend's link.
+ */
+class Delivery {
+  private readonly link = randomId();
+  private next = 0;
+  private pending: { text: string; stamp: Stamp }[] = [];
+  /** Some unacknowledged message was let go (MAX_UNACKNOWLEDGED): they cannot all go again. */
+  private letGo = false;
+  private heardLink: string | null = null;
+  private heardUpTo = -1;
+
+  /** The stamp of a message that goes now; kept until the friend acknowledges it. */
+  sent(text: string): Stamp {
+    const stamp = { link: this.link, n: this.next++ };
+    this.pending.push({ text, stamp });
+    if (this.pending.length > MAX_UNACKNOWLEDGED) {
+      this.pending.shift();
+      this.letGo = true;
+    }
+    return stamp;
+  }
+
+  /** The friend's phone took every message of this link's up to `upTo` (untrusted; one of
+   * another link's, this phone's before a reload, is not about these). */
+  acknowledged(upTo: unknown): void {
+    if (!isStamp(upTo) || upTo.link !== this.link || upTo.n >= this.next) return;
+    this.pending = this.pending.filter(({ stamp }) => stamp.n > upTo.n);
+  }
+
+  /** What to send again, oldest first; null where some of it was let go. */
+  unacknowledged(): readonly { text: string; stamp: Stamp }[] | null {
+    return this.letGo ? null : [...this.pending];
+  }
+
+  forget(): void {
+    this.pending = [];
+    this.letGo = false;
+  }
+
+  /**
+   * A message of the friend's with this stamp (untrusted): whether it is new, and what to
+   * acknowledge (all taken of that link so far). A message without a stamp is taken as it comes.
+   */
+  heard(stamp: unknown): { fresh: boolean; acknowledge: Stamp | null } {
+    if (!isStamp(stamp)) return { fresh: true, acknowledge: null };
+    const fresh = stamp.link !== this.heardLink || stamp.n > this.heardUpTo;
+    if (fresh) {
+      this.heardLink = stamp.link;
+      this.heardUpTo = stamp.n;
+    }
+    return { fresh, acknowledge: { link: stamp.link, n: this.heardUpTo } };
+  }
+}
+
+function isStamp(value: unknown): value is Stamp {
+  if (typeof value !== 'object' || value === null) return false;
+  const { link, n } = value as Record<string, unknown>;
+  return (
+    typeof link === 'string' &&
+    link !== '' &&
+    link.length <= MAX_ID_CHARS &&
+    Number.isSafeInteger(n) &&
+    (n as number) >= 0
+  );
+}
+
+/** An id no other page of this phone or the friend's draws (crypto's, as pages over plain HTTP
+ * in a lab have no randomUUID). */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function helloFrom(data: unknown): Hello | null {
