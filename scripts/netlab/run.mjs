@@ -8,7 +8,7 @@
 //   npm run test:networks
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -84,6 +84,10 @@ const PAIRS = only ? ALL_PAIRS.filter(({ pair }) => only.includes(pair)) : ALL_P
 
 const children = new Set();
 let dir = null;
+// One lab a machine: its namespaces and addresses have fixed names, and a second run would
+// take down the first one's (as a run killed outright is taken down).
+const LOCK = `/run/${LAB.prefix}.lock`;
+let locked = false;
 
 function skip(why) {
   console.log(`NAT lab skipped: ${why}`);
@@ -111,6 +115,47 @@ function cleanUp() {
   for (const name of NAMESPACES) sh('ip', ['netns', 'del', name], { quiet: true });
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = null;
+  if (locked) rmSync(LOCK, { force: true });
+  locked = false;
+}
+
+/** Takes the machine's lab, waiting while another run that is still alive holds it. */
+async function takeTheLab(until) {
+  for (let said = false; ;) {
+    try {
+      writeFileSync(LOCK, String(process.pid), { flag: 'wx' });
+      locked = true;
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let text;
+    try {
+      text = readFileSync(LOCK, 'utf8').trim();
+    } catch {
+      continue; // let go meanwhile
+    }
+    const holder = Number(text);
+    // An empty lock is one being written; one whose run is gone was left by a run killed outright.
+    if (text !== '' && !isAlive(holder)) {
+      rmSync(LOCK, { force: true });
+      continue;
+    }
+    if (Date.now() > until) throw new Error(`another run (pid ${holder}) held the lab too long`);
+    if (!said) console.log(`NAT lab: another run (pid ${holder}) has the lab; waiting for it`);
+    said = true;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+function isAlive(pid) {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
 
 /** What the machine must have; installs Debian's packages when it can. */
@@ -333,6 +378,7 @@ function cell({ host, guest }) {
 }
 
 async function main() {
+  if (process.getuid?.() === 0) await takeTheLab(Date.now() + RUN_LIMIT_MS);
   preflight();
   const deadline = setTimeout(() => {
     console.error(`NAT lab: over its ${RUN_LIMIT_MS / 60_000} minutes; stopped.`);
