@@ -56,7 +56,7 @@ describe('start-up', () => {
     vi.mocked(isIOS).mockReturnValue(ios);
     vi.mocked(isAndroid).mockReturnValue(android);
     await launch();
-    expect(initialize).toHaveBeenCalledExactlyOnceWith(appId);
+    await waitFor(() => expect(initialize).toHaveBeenCalledExactlyOnceWith(appId));
   });
 
   it('asks iOS first and does not ask Android on iOS', async () => {

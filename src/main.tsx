@@ -3,7 +3,6 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import './ui/fonts';
 import './ui/theme.css';
 import { Pagewick } from './app';
-import { adService } from './platform/services/ads';
 import { isAndroid, isIOS, setPreferredOrientations } from './platform/services/device';
 import { AD_APP_ID } from './settings';
 import { listenForInstall } from './platform/services/install';
@@ -20,8 +19,11 @@ void main();
 async function main(): Promise<void> {
   // From the start, so the browser's offer to install is kept for the home screen.
   listenForInstall();
-  // Not awaited and never looked at: the game does not depend on advertisements.
-  adService.initialize(getAppId()).catch(() => {});
+  // Not awaited and never looked at: the game does not depend on advertisements. Their code
+  // comes apart from the home screen's (the match screen shows them).
+  import('./platform/services/ads')
+    .then(({ adService }) => adService.initialize(getAppId()))
+    .catch(() => {});
   const root = document.getElementById('root')!;
   // The drawn home screen can be tapped before the app owns it.
   const earlyTap = holdEarlyTap(root);
