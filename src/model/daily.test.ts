@@ -10,7 +10,9 @@ import {
   readReplay,
   REPLAY_FAULTS,
   replayChase,
+  replayLink,
   replayValue,
+  shareText,
   startChase,
   streaksOf,
   type DailyChase,
@@ -247,3 +249,29 @@ function findChase(wanted: (chase: DailyChase) => boolean, from = '2027-01-01'):
   }
   throw new Error('no such chase');
 }
+
+describe('the shared text', () => {
+  it('says the day, the result, the grid, the streak and the link, and no page', () => {
+    const strategies = [D, B, A, D, B, A];
+    const { score } = replayChase('2027-01-06', strategies);
+    const link = replayLink('https://pagewick.example/?open=daily', {
+      date: '2027-01-06',
+      strategies,
+    });
+    const streaks = streaksOf([{ date: '2027-01-06', won: false }], '2027-01-06');
+    const text = shareText({ date: '2027-01-06', score, practice: false, streaks, link });
+    expect(text).toBe(
+      [
+        'Pagewick daily match 2027-01-06',
+        'Lost by 9 runs: 11/0 chasing 21',
+        '🛡️⚖️🔥🛡️⚖️🔥',
+        '1️⃣1️⃣4️⃣1️⃣2️⃣2️⃣',
+        'Streak: 1 day played, 0 days won',
+        'https://pagewick.example/?open=daily&replay=2027-01-06.dbadba',
+      ].join('\n'),
+    );
+    const practice = shareText({ date: '2027-01-06', score, practice: true, streaks: null, link });
+    expect(practice.split('\n')[0]).toBe('Pagewick daily match 2027-01-06 (practice)');
+    expect(practice).not.toContain('Streak');
+  });
+});

@@ -164,6 +164,33 @@ export function chaseResult(score: Score): string {
   return 'Tied';
 }
 
+/** What a share of a chase says: the day, the result, the grid, the streak and the link. */
+export function shareText(options: {
+  date: DailyDate;
+  score: Score;
+  practice: boolean;
+  streaks: Streaks | null;
+  link: string;
+}): string {
+  const { date, score, practice, streaks, link } = options;
+  const person = score.teams[1 - Score.AI_IDX];
+  const target = score.teams[Score.AI_IDX].totalScore + 1;
+  const lines = [
+    `Pagewick daily match ${date}${practice ? ' (practice)' : ''}`,
+    `${chaseResult(score)}: ${person.totalScore}/${person.outCount()} chasing ${target}`,
+    gridText(score),
+  ];
+  if (streaks) lines.push(streakLine(streaks));
+  lines.push(link);
+  return lines.join('\n');
+}
+
+/** The streaks in a line: days played in a row, and won in a row. */
+export function streakLine(streaks: Streaks): string {
+  const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+  return `Streak: ${days(streaks.currentPlayed)} played, ${days(streaks.currentWon)} won`;
+}
+
 // ── The replay link ──────────────────────────────────────────────────────────────────────────
 
 /** The query parameter of a replay link: the date and a letter a ball. */
@@ -174,6 +201,11 @@ const LETTERS = 'dba';
 export interface ReplayOf {
   date: DailyDate;
   strategies: Strategy[];
+}
+
+/** A replay link: `opening` (the address that opens the daily match, with a query) and the chase. */
+export function replayLink(opening: string, replay: ReplayOf): string {
+  return `${opening}&${REPLAY_PARAMETER}=${replayValue(replay)}`;
 }
 
 /** The value of a replay link's parameter: `2027-01-04.bbad`. */

@@ -1,0 +1,106 @@
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import type { MatchSession } from '../../controller/match_session';
+import {
+  chaseResult,
+  gridText,
+  replayLink,
+  shareText,
+  streakLine,
+  streaksOf,
+  type DailyDate,
+  type DayResult,
+} from '../../model/daily';
+import { Score } from '../../model/score';
+import { shortcutAddress } from '../../platform/services/launch';
+import { shareOrCopy } from '../../platform/services/share';
+import { useIsTop, useNavHandle } from '../../platform/widgets/navigation';
+import { showTheScorecard } from '../../ui/nav_bar';
+import { resultWords } from '../../ui/result_panel';
+import { SHARE_STATUS } from '../../ui/share_result';
+import '../../ui/rounded_button.css';
+import './daily.css';
+
+export interface DailyResultProps {
+  session: MatchSession;
+  date: DailyDate;
+  /** What the chase is: the day's scored one, a practice after it, or a replay of a link. */
+  kind: ChaseKind;
+  /** The days played before, from Records, for the streak. */
+  before: readonly DayResult[];
+  today: DailyDate;
+  /** Another chase of the day, as practice. */
+  onPractice: () => void;
+}
+
+export type ChaseKind = 'scored' | 'practice' | 'replay';
+
+/**
+ * The end of a daily chase over the card: won or lost and by how much, the grid, the streak,
+ * and Share (the text with its replay link), Scorecard and a practice chase.
+ */
+export function DailyResult(props: DailyResultProps) {
+  const { session, date, kind, before, today, onPractice } = props;
+  const handle = useNavHandle();
+  const isTop = useIsTop();
+  const follow = useCallback((redraw: () => void) => session.onChange(redraw), [session]);
+  const ended = useSyncExternalStore(follow, () => session.score.matchEnded);
+  const [status, setStatus] = useState('');
+  if (!ended) return null;
+  const { score } = session;
+  const won = score.winnerIdx() === 1 - Score.AI_IDX;
+  const results = kind === 'scored' ? [...before, { date, won }] : before;
+  const streaks = streaksOf(results, today);
+  const strategies = score.teams[1 - Score.AI_IDX].deliveries.map((ball) => ball.strategy);
+  const onShare = async () => {
+    const opening = new URL(shortcutAddress('daily'), location.href).href;
+    const link = replayLink(opening, { date, strategies });
+    const practice = kind !== 'scored';
+    const text = shareText({ date, score, practice, streaks: practice ? null : streaks, link });
+    setStatus(SHARE_STATUS[await shareOrCopy({ title: document.title, text })]);
+  };
+  return (
+    <section className="daily-result" aria-label="Result" inert={!isTop}>
+      <p className="daily-result__kind">{KIND_WORDS[kind]}</p>
+      <p className="daily-result__words">{resultWords(score)}</p>
+      <p className="daily-result__margin">{chaseResult(score)}</p>
+      <pre className="daily-result__grid" aria-label="The chase ball by ball">
+        {gridText(score)}
+      </pre>
+      {kind !== 'replay' && <p className="daily-result__streak">{streakLine(streaks)}</p>}
+      <div className="daily-result__actions">
+        {kind !== 'replay' && (
+          <button
+            type="button"
+            className="pill-button pill-button--white pill-button--small"
+            onClick={() => void onShare()}
+          >
+            Share
+          </button>
+        )}
+        <button
+          type="button"
+          className="pill-button pill-button--base pill-button--small"
+          onClick={() => showTheScorecard(handle, score)}
+        >
+          Scorecard
+        </button>
+        <button
+          type="button"
+          className="pill-button pill-button--base pill-button--small"
+          onClick={onPractice}
+        >
+          {kind === 'replay' ? 'Daily match' : 'Practise'}
+        </button>
+      </div>
+      <p className="daily-result__status" role="status">
+        {status}
+      </p>
+    </section>
+  );
+}
+
+const KIND_WORDS: Record<ChaseKind, string> = {
+  scored: 'Daily match',
+  practice: 'Practice: your first chase of the day stands',
+  replay: 'Replay of a shared chase',
+};
