@@ -115,7 +115,9 @@ export function Game(props: GameProps) {
 
   // The first match screen on this phone opens with the guide over it.
   const handle = useNavHandle();
-  const numPlayers = live === null ? null : live.session.score.aiMode ? 1 : 2;
+  // A replay takes no tap: its first visitor is not told how to bowl.
+  const numPlayers =
+    live === null || config.daily?.replay ? null : live.session.score.aiMode ? 1 : 2;
   useEffect(() => {
     if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
   }, [handle, numPlayers]);
@@ -149,7 +151,7 @@ export function Game(props: GameProps) {
       <main ref={fitTheWindow} className="screen game" aria-label="Match">
         <div className="game__card">
           <BookCard session={session} live={live} shared={remote} replay={daily?.replay} />
-          <MatchNotice session={session} />
+          <MatchNotice session={session} replay={daily?.replay} />
           {toss && <TossOf session={session} sound={live.sound} onDone={endToss} />}
           {daily ? (
             <daily.Result session={session} />

@@ -1,8 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { MatchSession } from '../../controller/match_session';
 import {
-  chaseResult,
-  gridText,
   replayLink,
   shareText,
   streakLine,
@@ -17,6 +15,7 @@ import { useIsTop, useNavHandle } from '../../platform/widgets/navigation';
 import { showTheScorecard } from '../../ui/nav_bar';
 import { resultWords } from '../../ui/result_panel';
 import { SHARE_STATUS } from '../../ui/share_result';
+import { OversOfBalls } from './daily_balls';
 import '../../ui/rounded_button.css';
 import './daily.css';
 
@@ -62,10 +61,11 @@ export function DailyResult(props: DailyResultProps) {
     <section className="daily-result" aria-label="Result" inert={!isTop}>
       <p className="daily-result__kind">{KIND_WORDS[kind]}</p>
       <p className="daily-result__words">{resultWords(score)}</p>
-      <p className="daily-result__margin">{chaseResult(score)}</p>
-      <pre className="daily-result__grid" aria-label="The chase ball by ball">
-        {gridText(score)}
-      </pre>
+      <OversOfBalls
+        balls={score.teams[1 - Score.AI_IDX].deliveries}
+        label="Your chase ball by ball"
+        strategies
+      />
       {kind !== 'replay' && <p className="daily-result__streak">{streakLine(streaks)}</p>}
       <div className="daily-result__actions">
         {kind !== 'replay' && (

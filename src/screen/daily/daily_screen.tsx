@@ -21,6 +21,7 @@ import { LazyGame } from '../lazy_game';
 import { readRecords, recordsStore } from '../records/keeper';
 import { keepAttempt, readAttempt, type Attempt } from './daily_attempt';
 import { backOnNewGame, keepTheAttempt, markTheAddress, replayTheBalls } from './daily_chase';
+import { OversOfBalls } from './daily_balls';
 import { DailyResult, type ChaseKind } from './daily_result';
 import '../../ui/rounded_button.css';
 import './daily.css';
@@ -40,7 +41,10 @@ export function DailyScreen({ resume = false }: { resume?: boolean }) {
   const [before, setBefore] = useState<DayResult[] | null>(null);
 
   // The link's chase is taken off the address: a reload does not replay it again.
-  useEffect(() => dropReplayFromTheAddress(), []);
+  useEffect(() => {
+    if (linked) linkHandedOut = true;
+    dropReplayFromTheAddress();
+  }, [linked]);
   // Read again each time the screen is back on top: a chase may have ended meanwhile.
   useEffect(() => {
     if (!isTop) return;
@@ -118,8 +122,6 @@ export function DailyScreen({ resume = false }: { resume?: boolean }) {
 function DayOf({ date }: { date: DailyDate }) {
   const { daily, book, score } = useMemo(() => startChase(dailyMatch(date)), [date]);
   const device = score.teams[Score.AI_IDX];
-  const overs: number[][] = [];
-  for (const ball of device.deliveries) (overs[ball.over] ??= []).push(ball.runs);
   const balls = daily.overs * 6;
   return (
     <section className="daily__day" aria-label="The day’s match">
@@ -129,18 +131,7 @@ function DayOf({ date }: { date: DailyDate }) {
         {daily.teamSize} batters a side. You bat for {daily.sides[0]}.
       </p>
       <h2 className="daily__heading">The device’s innings</h2>
-      <ol className="daily__overs" aria-label="The device’s innings ball by ball">
-        {overs.map((over, i) => (
-          <li key={i} className="daily__over">
-            <span className="daily__over-name">Over {i + 1}</span>
-            {over.map((runs, j) => (
-              <span key={j} className={runs === 0 ? 'daily__ball daily__ball--out' : 'daily__ball'}>
-                {runs === 0 ? 'W' : runs}
-              </span>
-            ))}
-          </li>
-        ))}
-      </ol>
+      <OversOfBalls balls={device.deliveries} label="The device’s innings ball by ball" />
       <p className="daily__total">
         {device.name} {device.totalScore}/{device.outCount()} in {device.overStr()} overs
       </p>
@@ -221,11 +212,21 @@ async function daysPlayed(): Promise<DayResult[]> {
   }
 }
 
-/** The replay link this screen was opened by: its chase, or why it is refused; else null. */
+/**
+ * The replay link this load of the page was opened by: its chase, or why it is refused; else
+ * null. Read once and handed to the first daily screen alone: an earlier history entry may
+ * still carry the link's address, and a later daily screen must not replay it again.
+ */
 function linkedReplay(today: DailyDate) {
-  const value = new URL(location.href).searchParams.get(REPLAY_PARAMETER);
-  return value === null ? null : readReplay(value, today);
+  if (linked === undefined) {
+    const value = new URL(location.href).searchParams.get(REPLAY_PARAMETER);
+    linked = value === null ? null : readReplay(value, today);
+  }
+  return linkHandedOut ? null : linked;
 }
+
+let linked: ReturnType<typeof readReplay> | null | undefined;
+let linkHandedOut = false;
 
 function dropReplayFromTheAddress(): void {
   const url = new URL(location.href);
