@@ -17,6 +17,7 @@ import {
   theNextReplayedBall,
   waitForTheDailyScreen,
 } from './support/daily';
+import { WEBKIT_NARROWEST } from './support/test';
 import { PHONE, waitUntil, type Driver, type EngineDriver } from './support/driver';
 import { openTheRecords } from './support/records';
 import { readTheMatch, type MatchView } from './support/screen';
@@ -57,7 +58,7 @@ test('the daily chase played to its end and shared; its link replays the same bo
   const boards = await playTheChase(app, date);
   const result = await readTheDailyResult(app);
   const chase = replayChase(date, boards.strategies);
-  expect(result).toMatch(/^Daily match/);
+  expect(result).not.toMatch(/Practice|Replay/);
   expect(result).toContain(won(chase.score) ? 'You won by' : 'The device won by');
 
   const shared = await shareAndRead(app);
@@ -133,7 +134,7 @@ test('a reload mid-chase resumes the scored chase where it was', async ({ launch
   expect(resumed.teams).toEqual(second.after.teams);
 
   const rest = await playTheChase(app, date, [ModelStrategy.Balanced, ModelStrategy.Balanced]);
-  expect(await readTheDailyResult(app)).toMatch(/^Daily match/);
+  expect(await readTheDailyResult(app)).not.toMatch(/Practice|Replay/);
   const chase = replayChase(date, rest.strategies);
   expect(rest.views.at(-1)!.teams.map((team) => team.runs)).toEqual(
     chase.score.teams.map((team) => team.totalScore),
@@ -155,9 +156,15 @@ test('a malformed replay link is refused with a clear message, and nothing is ke
   expect(await app.run(() => localStorage.getItem('pagewick.daily-attempt'), null)).toBeNull();
 });
 
-for (const window of [PHONE, { width: 320, height: 568 }]) {
-  test.describe(`at ${window.width}×${window.height}`, () => {
-    test.use({ window });
+for (const size of [PHONE, { width: 320, height: 568 }]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    // WebKit's small phone is as narrow as GTK lets a window be.
+    test.use({
+      window: async ({ engine }, handOver) =>
+        handOver(
+          engine === 'webkit' ? { ...size, width: Math.max(size.width, WEBKIT_NARROWEST) } : size,
+        ),
+    });
 
     test('pictures of the day’s match and of the result', async ({ launch }) => {
       const app = await openTheApp(await launch(A_DAY));

@@ -59,7 +59,7 @@ export function DailyResult(props: DailyResultProps) {
   };
   return (
     <section className="daily-result" aria-label="Result" inert={!isTop}>
-      <p className="daily-result__kind">{KIND_WORDS[kind]}</p>
+      {KIND_WORDS[kind] && <p className="daily-result__kind">{KIND_WORDS[kind]}</p>}
       <p className="daily-result__words">{resultWords(score)}</p>
       <OversOfBalls
         balls={score.teams[1 - Score.AI_IDX].deliveries}
@@ -99,8 +99,9 @@ export function DailyResult(props: DailyResultProps) {
   );
 }
 
-const KIND_WORDS: Record<ChaseKind, string> = {
-  scored: 'Daily match',
+/** Said over a chase that is not the day's scored one. */
+const KIND_WORDS: Record<ChaseKind, string | null> = {
+  scored: null,
   practice: 'Practice: your first chase of the day stands',
   replay: 'Replay of a shared chase',
 };
