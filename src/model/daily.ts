@@ -40,6 +40,8 @@ export interface DailyChase {
 
 /** The first date with a daily match. */
 export const FIRST_DAY: DailyDate = '2025-01-01';
+/** The most balls a day's chase has: two overs. */
+export const MOST_CHASE_BALLS = 2 * Team.OVER_SIZE;
 /** The device's innings is drawn again until its total is at least this: a chase worth a day. */
 const LEAST_TOTAL = 6;
 
@@ -196,6 +198,9 @@ export function streakLine(streaks: Streaks): string {
 /** The query parameter of a replay link: the date and a letter a ball. */
 export const REPLAY_PARAMETER = 'replay';
 const LETTERS = 'dba';
+const REPLAY_SHAPE = new RegExp(
+  `^(\\d{4}-\\d{2}-\\d{2})\\.([${LETTERS}]{1,${2 * MOST_CHASE_BALLS}})$`,
+);
 
 /** What a replay link carries. */
 export interface ReplayOf {
@@ -222,7 +227,8 @@ export function readReplay(
   value: string,
   today: DailyDate,
 ): { chase: DailyChase; replay: ReplayOf } | { fault: string } {
-  const match = /^(\d{4}-\d{2}-\d{2})\.([dba]{1,24})$/.exec(value.slice(0, 64));
+  // Twice the balls a chase has are read, so that one too many is told as such.
+  const match = REPLAY_SHAPE.exec(value.slice(0, 64));
   if (!match) return { fault: REPLAY_FAULTS.shape };
   const [, date, letters] = match;
   const number = dayNumber(date);

@@ -1,5 +1,5 @@
 import { Strategy } from '../../model/book';
-import { dayNumber, replayChase, type DailyDate } from '../../model/daily';
+import { dayNumber, MOST_CHASE_BALLS, replayChase, type DailyDate } from '../../model/daily';
 
 // The phone's scored chase of the daily match, kept in the origin's local storage as it is
 // played: it is written before the card can show its first page, and again as each ball is
@@ -47,7 +47,7 @@ export function checkAttempt(data: unknown): Attempt | null {
   if (typeof date !== 'string' || dayNumber(date) === null || typeof ended !== 'boolean') {
     return null;
   }
-  if (!Array.isArray(strategies) || strategies.length > 2 * 6) return null;
+  if (!Array.isArray(strategies) || strategies.length > MOST_CHASE_BALLS) return null;
   if (!strategies.every((s) => s === 0 || s === 1 || s === 2)) return null;
   try {
     const { score } = replayChase(date, strategies as Strategy[]);
