@@ -17,7 +17,8 @@ import {
   theNextReplayedBall,
   waitForTheDailyScreen,
 } from './support/daily';
-import { WEBKIT_NARROWEST } from './support/test';
+import { PlaywrightDriver } from './support/playwright';
+import { CHROMIUM_ONLY, WEBKIT_NARROWEST } from './support/test';
 import { PHONE, waitUntil, type Driver, type EngineDriver } from './support/driver';
 import { openTheRecords } from './support/records';
 import { readTheMatch, type MatchView } from './support/screen';
@@ -178,6 +179,25 @@ for (const size of [PHONE, { width: 320, height: 568 }]) {
     });
   });
 }
+
+test('pictures of the day’s match and of the result with the browser’s font at 32 px', async ({
+  launch,
+  engine,
+}) => {
+  test.skip(engine !== 'chromium', CHROMIUM_ONLY.devtools);
+  const app = await launch(A_DAY);
+  if (!(app instanceof PlaywrightDriver)) throw new Error('Chromium through Playwright');
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await openTheApp(app);
+  const date = await theDayInThePage(app);
+  await openTheDailyMatch(app);
+  await shoot(app, 'summary-32px');
+  await tapButton(app, 'Play the chase');
+  await waitForTheBook(app);
+  await playTheChase(app, date);
+  await shoot(app, 'result-32px');
+});
 
 /**
  * Plays the chase to its result, moving the slider through PLAN (or taking `played` as the

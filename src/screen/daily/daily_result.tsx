@@ -17,6 +17,7 @@ import { resultWords } from '../../ui/result_panel';
 import { SHARE_STATUS } from '../../ui/share_result';
 import { OversOfBalls } from './daily_balls';
 import '../../ui/rounded_button.css';
+import '../../ui/result_panel.css';
 import './daily.css';
 
 export interface DailyResultProps {
@@ -58,16 +59,16 @@ export function DailyResult(props: DailyResultProps) {
     setStatus(SHARE_STATUS[await shareOrCopy({ title: document.title, text })]);
   };
   return (
-    <section className="daily-result" aria-label="Result" inert={!isTop}>
+    <section className="result-panel daily-result" aria-label="Result" inert={!isTop}>
       {KIND_WORDS[kind] && <p className="daily-result__kind">{KIND_WORDS[kind]}</p>}
-      <p className="daily-result__words">{resultWords(score)}</p>
+      <p className="result-panel__words">{resultWords(score)}</p>
       <OversOfBalls
         balls={score.teams[1 - Score.AI_IDX].deliveries}
         label="Your chase ball by ball"
         strategies
       />
       {kind !== 'replay' && <p className="daily-result__streak">{streakLine(streaks)}</p>}
-      <div className="daily-result__actions">
+      <div className="result-panel__actions">
         {kind !== 'replay' && (
           <button
             type="button"
