@@ -263,7 +263,7 @@ describe('the shared text', () => {
     expect(text).toBe(
       [
         'Pagewick daily match 2027-01-06',
-        'Lost by 9 runs: 11/0 chasing 21',
+        'Lost by 9 runs: 11/0, target 21',
         '🛡️⚖️🔥🛡️⚖️🔥',
         '1️⃣1️⃣4️⃣1️⃣2️⃣2️⃣',
         'Streak: 1 day played, 0 days won',

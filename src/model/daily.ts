@@ -179,7 +179,7 @@ export function shareText(options: {
   const target = score.teams[Score.AI_IDX].totalScore + 1;
   const lines = [
     `Pagewick daily match ${date}${practice ? ' (practice)' : ''}`,
-    `${chaseResult(score)}: ${person.totalScore}/${person.outCount()} chasing ${target}`,
+    `${chaseResult(score)}: ${person.totalScore}/${person.outCount()}, target ${target}`,
     gridText(score),
   ];
   if (streaks) lines.push(streakLine(streaks));

@@ -52,7 +52,9 @@ export function DailyResult(props: DailyResultProps) {
   const streaks = streaksOf(results, today);
   const strategies = score.teams[1 - Score.AI_IDX].deliveries.map((ball) => ball.strategy);
   const onShare = async () => {
-    const opening = new URL(shortcutAddress('daily'), location.href).href;
+    // The app's own address, whatever address of it this tab is on.
+    const app = new URL(import.meta.env.BASE_URL, location.origin);
+    const opening = new URL(shortcutAddress('daily'), app).href;
     const link = replayLink(opening, { date, strategies });
     const practice = kind !== 'scored';
     const text = shareText({ date, score, practice, streaks: practice ? null : streaks, link });
