@@ -16,6 +16,7 @@ import {
   theDayInThePage,
   theNextReplayedBall,
   waitForTheDailyScreen,
+  waitForTheStreak,
 } from './support/daily';
 import { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, WEBKIT_NARROWEST } from './support/test';
@@ -57,7 +58,7 @@ test('the daily chase played to its end and shared; its link replays the same bo
   await waitForTheBook(app);
 
   const boards = await playTheChase(app, date);
-  const result = await readTheDailyResult(app);
+  const result = await waitForTheStreak(app);
   const chase = replayChase(date, boards.strategies);
   expect(result).not.toMatch(/Practice|Replay/);
   expect(result).toContain(won(chase.score) ? 'You won by' : 'The device won by');
@@ -175,6 +176,7 @@ for (const size of [PHONE, { width: 320, height: 568 }]) {
       await tapButton(app, 'Play the chase');
       await waitForTheBook(app);
       await playTheChase(app, date);
+      await waitForTheStreak(app);
       await shoot(app, 'result');
     });
   });
@@ -196,6 +198,7 @@ test('pictures of the day’s match and of the result with the browser’s font 
   await tapButton(app, 'Play the chase');
   await waitForTheBook(app);
   await playTheChase(app, date);
+  await waitForTheStreak(app);
   await shoot(app, 'result-32px');
 });
 

@@ -86,6 +86,20 @@ export async function readTheDailyResult(driver: Driver): Promise<string> {
   return text;
 }
 
+/**
+ * The daily result, once it shows the streak (it reads the days played from Records when the
+ * chase ends; a scripted clock moves on meanwhile, as on the daily screen).
+ */
+export async function waitForTheStreak(driver: Driver): Promise<string> {
+  let text = '';
+  await waitUntil(async () => {
+    if (driver.clock === 'scripted') await driver.passTime(A_MOMENT_MS);
+    text = await readTheDailyResult(driver);
+    return text.includes('Streak: ');
+  }, 'the result shows the streak');
+  return text;
+}
+
 /** The balls on the board so far, both sides. */
 export function ballsOf(board: MatchView): number {
   return board.teams.reduce((sum, team) => sum + team.balls, 0);

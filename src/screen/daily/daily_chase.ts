@@ -1,11 +1,12 @@
 import type { MatchSession, SessionPlugin } from '../../controller/match_session';
 import type { Strategy } from '../../model/book';
-import type { DailyDate } from '../../model/daily';
+import type { DailyDate, DayResult } from '../../model/daily';
 import { recordMatch } from '../../model/match_record';
 import { Score } from '../../model/score';
 import { shortcutAddress } from '../../platform/services/launch';
 import { version } from '../../../package.json';
-import { keepRecord } from '../records/keeper';
+import { winnerOf } from '../../model/record_stats';
+import { keepRecord, readRecords, recordsStore } from '../records/keeper';
 import { keepAttempt, type Attempt } from './daily_attempt';
 import { REPLAY_FIRST_MS, REPLAY_GAP_MS } from './replay_timing';
 
@@ -72,4 +73,16 @@ export function backOnNewGame(back: () => void): SessionPlugin {
 function keepTheRecord(session: MatchSession, date: DailyDate): void {
   const context = { endedAt: new Date(), matchNumber: 1, appVersion: version, daily: date };
   void keepRecord(recordMatch(session.score, context));
+}
+
+/** The days played, from the records kept on the phone; none where they cannot be read. */
+export async function daysPlayed(): Promise<DayResult[]> {
+  try {
+    const { records } = await readRecords(await recordsStore(), 0, () => {});
+    return records.flatMap((record) =>
+      record.daily ? [{ date: record.daily.date, won: winnerOf(record) === 0 }] : [],
+    );
+  } catch {
+    return [];
+  }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { MatchSession } from '../../controller/match_session';
 import {
   replayLink,
@@ -16,6 +16,7 @@ import { showTheScorecard } from '../../ui/nav_bar';
 import { resultWords } from '../../ui/result_panel';
 import { SHARE_STATUS } from '../../ui/share_result';
 import { OversOfBalls } from './daily_balls';
+import { daysPlayed } from './daily_chase';
 import '../../ui/rounded_button.css';
 import '../../ui/result_panel.css';
 import './daily.css';
@@ -25,8 +26,6 @@ export interface DailyResultProps {
   date: DailyDate;
   /** What the chase is: the day's scored one, a practice after it, or a replay of a link. */
   kind: ChaseKind;
-  /** The days played before, from Records, for the streak. */
-  before: readonly DayResult[];
   today: DailyDate;
   /** Another chase of the day, as practice. */
   onPractice: () => void;
@@ -39,17 +38,29 @@ export type ChaseKind = 'scored' | 'practice' | 'replay';
  * and Share (the text with its replay link), Scorecard and a practice chase.
  */
 export function DailyResult(props: DailyResultProps) {
-  const { session, date, kind, before, today, onPractice } = props;
+  const { session, date, kind, today, onPractice } = props;
   const handle = useNavHandle();
   const isTop = useIsTop();
   const follow = useCallback((redraw: () => void) => session.onChange(redraw), [session]);
   const ended = useSyncExternalStore(follow, () => session.score.matchEnded);
   const [status, setStatus] = useState('');
+  // The days played, read from Records once the chase has ended, for the streak.
+  const [before, setBefore] = useState<DayResult[] | null>(null);
+  useEffect(() => {
+    if (!ended || kind === 'replay') return;
+    let live = true;
+    void daysPlayed().then((days) => live && setBefore(days));
+    return () => {
+      live = false;
+    };
+  }, [ended, kind]);
   if (!ended) return null;
   const { score } = session;
   const won = score.winnerIdx() === 1 - Score.AI_IDX;
-  const results = kind === 'scored' ? [...before, { date, won }] : before;
-  const streaks = streaksOf(results, today);
+  // This chase's own record may or may not be kept yet: it counts once either way.
+  const others = before?.filter((day) => kind !== 'scored' || day.date !== date) ?? null;
+  const results = others && (kind === 'scored' ? [...others, { date, won }] : others);
+  const streaks = results && streaksOf(results, today);
   const strategies = score.teams[1 - Score.AI_IDX].deliveries.map((ball) => ball.strategy);
   const onShare = async () => {
     // The app's own address, whatever address of it this tab is on.
@@ -69,7 +80,7 @@ export function DailyResult(props: DailyResultProps) {
         label="Your chase ball by ball"
         strategies
       />
-      {kind !== 'replay' && <p className="daily-result__streak">{streakLine(streaks)}</p>}
+      {streaks && <p className="daily-result__streak">{streakLine(streaks)}</p>}
       <div className="result-panel__actions">
         {kind !== 'replay' && (
           <button

@@ -13,14 +13,18 @@ import {
   type DailyDate,
   type DayResult,
 } from '../../model/daily';
-import { winnerOf } from '../../model/record_stats';
 import { Score } from '../../model/score';
 import { useIsTop, useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { ScreenHeader } from '../../ui/screen_header';
 import { LazyGame } from '../lazy_game';
-import { readRecords, recordsStore } from '../records/keeper';
 import { keepAttempt, readAttempt, type Attempt } from './daily_attempt';
-import { backOnNewGame, keepTheAttempt, markTheAddress, replayTheBalls } from './daily_chase';
+import {
+  backOnNewGame,
+  daysPlayed,
+  keepTheAttempt,
+  markTheAddress,
+  replayTheBalls,
+} from './daily_chase';
 import { OversOfBalls } from './daily_balls';
 import { DailyResult, type ChaseKind } from './daily_result';
 import '../../ui/rounded_button.css';
@@ -67,7 +71,7 @@ export function DailyScreen({ resume = false }: { resume?: boolean }) {
     (before?.some((day) => day.date === date) ?? false);
 
   const play = (kind: ChaseKind, chaseDate: DailyDate, strategies: Strategy[]) =>
-    openChase(nav, { kind, date: chaseDate, strategies, before: before ?? [], today });
+    openChase(nav, { kind, date: chaseDate, strategies, today });
   const onPlay = () => {
     if (open) play('scored', open.date, open.strategies);
     else if (scored) play('practice', date, []);
@@ -81,7 +85,7 @@ export function DailyScreen({ resume = false }: { resume?: boolean }) {
   // A replay link, or a reload of a scored chase, opens the match screen at once.
   const opened = useRef(false);
   useEffect(() => {
-    if (opened.current || before === null) return;
+    if (opened.current) return;
     opened.current = true;
     if (linked && 'chase' in linked) play('replay', linked.replay.date, linked.replay.strategies);
     else if (resume && open) play('scored', open.date, open.strategies);
@@ -155,13 +159,12 @@ interface ChaseOptions {
   kind: ChaseKind;
   date: DailyDate;
   strategies: Strategy[];
-  before: readonly DayResult[];
   today: DailyDate;
 }
 
 /** The chase on the match screen, over this one. */
 function openChase(nav: NavHandle, options: ChaseOptions): void {
-  const { kind, date, today, before } = options;
+  const { kind, date, today } = options;
   const strategies = [...options.strategies];
   const back = () => nav.pop();
   const plugins: SessionPlugin[] = [backOnNewGame(back)];
@@ -175,7 +178,6 @@ function openChase(nav: NavHandle, options: ChaseOptions): void {
     nav.pop();
     if (kind !== 'replay') openChase(nav, { ...options, kind: 'practice', strategies: [] });
   };
-  const days = kind === 'scored' ? before.filter((day) => day.date !== date) : before;
   const daily = {
     start: () => (kind === 'replay' ? startChase(dailyMatch(date)) : replayChase(date, strategies)),
     replay: kind === 'replay',
@@ -185,7 +187,6 @@ function openChase(nav: NavHandle, options: ChaseOptions): void {
         session={session}
         date={date}
         kind={kind}
-        before={days}
         today={today}
         onPractice={onPractice}
       />
@@ -199,18 +200,6 @@ export const DAILY_INFO = [
   'Daily match: one chase a day, the same for everyone on that date (your phone’s calendar date). The device’s innings sets the target; your first chase of the day counts, later ones are practice.',
   'A shared result’s link replays its chase ball by ball from the strategies in it. That proves the score follows from that day’s pages and the rules. It does not prove it was a first try: a day’s pages follow from its date alone, so strategies can be tried in advance (on another phone, or in practice) and the best one shared.',
 ].join('\n\n');
-
-/** The days played, from the records kept on the phone; none where they cannot be read. */
-async function daysPlayed(): Promise<DayResult[]> {
-  try {
-    const { records } = await readRecords(await recordsStore(), 0, () => {});
-    return records.flatMap((record) =>
-      record.daily ? [{ date: record.daily.date, won: winnerOf(record) === 0 }] : [],
-    );
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The replay link this load of the page was opened by: its chase, or why it is refused; else
