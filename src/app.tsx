@@ -6,7 +6,7 @@ import type { GameRestore } from './screen/game';
 import { LazyGame } from './screen/lazy_game';
 import { SessionPlugins } from './screen/session_plugins';
 import { Home } from './screen/home';
-import { LazyFriend, LazyRecords } from './screen/lazy_records';
+import { LazyDaily, LazyFriend, LazyRecords } from './screen/lazy_records';
 import { Lobby } from './screen/lobby';
 import { keepRecords } from './screen/records_plugin';
 import { Notice } from './ui/notice';
@@ -69,4 +69,6 @@ const shortcutPages: Record<Shortcut, () => ReactNode> = {
   records: () => <LazyRecords />,
   // Also a start by a join link or with a friend match under way (see `opensFriendMatch`).
   friend: () => <LazyFriend start />,
+  // Also a reload of the daily chase, and a replay link (see src/screen/daily).
+  daily: () => <LazyDaily resume />,
 };

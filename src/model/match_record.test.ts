@@ -1,6 +1,14 @@
 import { CHASED, DEFENDED, TIED, playedRecord, type Json } from '../test/records_fixture';
 import { cardPictureOf } from '../ui/score_card_picture';
-import { checkRecord, recordIdentity, scoreOfRecord, type MatchRecord } from './match_record';
+import { Strategy } from './book';
+import { playBall, replayChase } from './daily';
+import {
+  checkRecord,
+  recordIdentity,
+  recordMatch,
+  scoreOfRecord,
+  type MatchRecord,
+} from './match_record';
 
 // A kept match: the record of a finished match, its checks, and the match played again from it.
 
@@ -224,4 +232,45 @@ function rename(record: Json, from: string, to: string): void {
   for (const side of record.sides) if (side.name === from) side.name = to;
   record.result = record.result.replaceAll(from, to);
   record.series = record.series.replaceAll(from, to);
+}
+
+describe('the record of a day’s scored chase', () => {
+  const date = '2027-01-06';
+  const daily = () => {
+    const chase = replayChase(date, []);
+    while (!chase.score.matchEnded) playBall(chase, Strategy.Aggressive);
+    return recordMatch(chase.score, {
+      endedAt: new Date('2027-01-06T10:00:00.000Z'),
+      matchNumber: 1,
+      appVersion: '1',
+      daily: date,
+    });
+  };
+  const changed = (change: (record: Json) => void) => {
+    const record = JSON.parse(JSON.stringify(daily())) as Json;
+    change(record);
+    return record;
+  };
+
+  it('passes its checks with its date', () => {
+    expect(daily().daily).toEqual({ date });
+    expect(checkRecord(roundTrip(daily()))).toEqual(daily());
+  });
+
+  it.each<[string, (record: Json) => void]>([
+    ['another day’s date', (r) => (r.daily = { date: '2027-01-07' })],
+    ['no date', (r) => (r.daily = {})],
+    ['a date that is none', (r) => (r.daily = { date: '2027-02-30' })],
+    ['a mark with more in it', (r) => (r.daily = { date, practice: true })],
+    // The match still adds up (the same runs), but the day's book never drew that page.
+    ['a chase page the day’s book did not draw', (r) => movePage(r)],
+  ])('is refused with %s', (_, change) => {
+    expect(checkRecord(changed(change))).toBeNull();
+  });
+});
+
+/** The chase's first page moved by ten: the same runs, a page the day's book did not open. */
+function movePage(record: Json): void {
+  const person = (record.sides as Array<{ pages: number[] }>)[0];
+  person.pages[0] += person.pages[0] > 20 ? -10 : 10;
 }

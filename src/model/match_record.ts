@@ -1,6 +1,7 @@
 import { ScoreEvent } from './score_event';
 import type { Random } from '../platform/random';
 import { Strategy } from './book';
+import { dayNumber, replayChase } from './daily';
 import { MATCH_LIMITS } from './limits';
 import { areNames } from './names';
 import { Score, Team } from './score';
@@ -33,6 +34,11 @@ export interface MatchRecord {
    * (the friend played the other). Absent for a match on this phone alone.
    */
   friend?: { side: number };
+  /**
+   * The scored chase of a day's daily match (against the device): the date it is the match of.
+   * Only a record that is that day's match, ball by ball, carries it.
+   */
+  daily?: { date: string };
 }
 
 export type MatchMode = 'twoPlayers' | 'againstDevice';
@@ -62,6 +68,8 @@ export interface RecordContext {
   appVersion: string;
   /** With a friend's phone: the side this phone played. */
   friendSide?: number | null;
+  /** The day's daily match: its date. */
+  daily?: string | null;
 }
 
 /** The most balls an innings can have, and so the longest list a record may hold. */
@@ -90,6 +98,7 @@ export function recordMatch(score: Score, context: RecordContext): MatchRecord {
     matchNumber: context.matchNumber,
     appVersion: context.appVersion,
     ...(context.friendSide != null && { friend: { side: context.friendSide } }),
+    ...(context.daily != null && { daily: { date: context.daily } }),
   };
 }
 
@@ -104,6 +113,7 @@ export function checkRecord(data: unknown): MatchRecord | null {
     if (record === null) return null;
     const score = replay(record);
     if (!isSameMatch(score, record)) return null;
+    if (record.daily && !isTheDaysChase(record, record.daily.date)) return null;
     FIGURES.set(record, figuresOfTeams(score.teams));
     return record;
   } catch {
@@ -234,10 +244,14 @@ function isSameMatch(score: Score, record: MatchRecord): boolean {
 /** The record's known fields, checked for type and limits and copied; null if any is wrong. */
 function copyRecord(data: unknown): MatchRecord | null {
   const friendly = typeof data === 'object' && data !== null && Object.hasOwn(data, 'friend');
-  if (!hasExactly(data, friendly ? [...RECORD_KEYS, 'friend'] : RECORD_KEYS)) return null;
+  const ofADay = typeof data === 'object' && data !== null && Object.hasOwn(data, 'daily');
+  const keys = [...RECORD_KEYS, ...(friendly ? ['friend'] : []), ...(ofADay ? ['daily'] : [])];
+  if (!hasExactly(data, keys)) return null;
   const { endedAt, mode, overs, teamSize, origTurn, sides, result, series } = data;
   const friend = friendly ? copyFriend((data as { friend: unknown }).friend) : undefined;
   if (friend === null || (friend !== undefined && mode !== 'twoPlayers')) return null;
+  const daily = ofADay ? copyDaily((data as { daily: unknown }).daily) : undefined;
+  if (daily === null || (daily !== undefined && mode !== 'againstDevice')) return null;
   const { seriesWon, matchNumber, appVersion } = data;
   if (!isTime(endedAt) || (mode !== 'twoPlayers' && mode !== 'againstDevice')) return null;
   if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return null;
@@ -267,7 +281,39 @@ function copyRecord(data: unknown): MatchRecord | null {
     matchNumber,
     appVersion,
     ...(friend && { friend }),
+    ...(daily && { daily }),
   };
+}
+
+/** The daily mark: the date, and nothing more. */
+function copyDaily(data: unknown): { date: string } | null {
+  if (!hasExactly(data, ['date'])) return null;
+  return typeof data.date === 'string' && dayNumber(data.date) !== null
+    ? { date: data.date }
+    : null;
+}
+
+/**
+ * The record is the day's match: its setup, sides and names, the device's innings, and the
+ * chase's pages as the day's book draws them for the strategies kept.
+ */
+function isTheDaysChase(record: MatchRecord, date: string): boolean {
+  const person = 1 - Score.AI_IDX;
+  const { score } = replayChase(date, record.sides[person].strategies);
+  return (
+    score.matchEnded &&
+    record.overs === score.overs &&
+    record.teamSize === score.teamSize &&
+    record.origTurn === score.origTurn &&
+    score.teams.every((team, index) => {
+      const side = record.sides[index];
+      return (
+        side.name === team.name &&
+        JSON.stringify(side.playerNames) === JSON.stringify(team.playerNames) &&
+        JSON.stringify(side.pages) === JSON.stringify(team.deliveries.map((ball) => ball.page))
+      );
+    })
+  );
 }
 
 /** The friend mark: this phone's side, and nothing more. */

@@ -15,6 +15,7 @@ import {
   type SavedMatch,
   type SessionPlugin,
 } from '../controller/match_session';
+import type { RestoredMatch } from '../model/match_snapshot';
 import type { ScoreEvent } from '../controller/score_controller';
 import { TEAM_NAMES } from '../model/limits';
 import { adService } from '../platform/services/ads';
@@ -60,6 +61,22 @@ export interface GameProps {
   plugins?: readonly SessionPlugin[];
   /** A match with a friend's phone, and what its screens show over the match (their chunk's). */
   friend?: { match: FriendMatch; Overlay: ComponentType<{ match: FriendMatch }> };
+  /** The day's daily match (see `DailyGame`). */
+  daily?: DailyGame;
+}
+
+/**
+ * The daily match on this screen: its chase made from the day (the device has batted), and
+ * what shows over the card at its end instead of the result panel. It has no toss, and is kept
+ * by its own plug-ins, not in the tab.
+ */
+export interface DailyGame {
+  start: () => RestoredMatch;
+  /** A chase replayed from a link: its balls come by themselves, the book takes no tap. */
+  replay: boolean;
+  Result: ComponentType<{ session: MatchSession }>;
+  /** What Info says of the daily match, after the rules. */
+  info: string;
 }
 
 /** A kept match screen that passed every check, with what the screens below it showed. */
@@ -98,7 +115,9 @@ export function Game(props: GameProps) {
 
   // The first match screen on this phone opens with the guide over it.
   const handle = useNavHandle();
-  const numPlayers = live === null ? null : live.session.score.aiMode ? 1 : 2;
+  // A replay takes no tap: its first visitor is not told how to bowl.
+  const numPlayers =
+    live === null || config.daily?.replay ? null : live.session.score.aiMode ? 1 : 2;
   useEffect(() => {
     if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
   }, [handle, numPlayers]);
@@ -106,7 +125,10 @@ export function Game(props: GameProps) {
   // The toss shows as a match screen opens from START (not brought back, not a friend's); the
   // first match on the phone opens with the guide instead.
   const [toss, setToss] = useState(
-    config.restore === undefined && config.friend === undefined && !guideComesNext(),
+    config.restore === undefined &&
+      config.friend === undefined &&
+      config.daily === undefined &&
+      !guideComesNext(),
   );
   const endToss = useCallback(() => setToss(false), []);
   // A ball begun by the keyboard under it ends it too.
@@ -121,19 +143,26 @@ export function Game(props: GameProps) {
   if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const friend = config.friend;
+  const daily = config.daily;
+  // The book turns by itself for a friend's balls, and for a replay's.
+  const remote = friend !== undefined || daily?.replay === true;
   return (
     <StreamProvider key={live.id} share={share}>
       <main ref={fitTheWindow} className="screen game" aria-label="Match">
         <div className="game__card">
-          <BookCard session={session} live={live} shared={friend !== undefined} />
-          <MatchNotice session={session} />
+          <BookCard session={session} live={live} shared={remote} replay={daily?.replay} />
+          <MatchNotice session={session} replay={daily?.replay} />
           {toss && <TossOf session={session} sound={live.sound} onDone={endToss} />}
-          <MatchResult session={session} friend={friend?.match} />
+          {daily ? (
+            <daily.Result session={session} />
+          ) : (
+            <MatchResult session={session} friend={friend?.match} />
+          )}
         </div>
         <SoundToggle sound={live.sound} />
-        <Slider session={session} shared={friend !== undefined} />
+        <Slider session={session} shared={remote} />
         <ScoreBoard score={session.score} />
-        <NavBar session={session} homeRoute={Home.id} friend={friend?.match} />
+        <NavBar session={session} homeRoute={Home.id} friend={friend?.match} info={daily?.info} />
         {friend && <friend.Overlay match={friend.match} />}
       </main>
     </StreamProvider>
@@ -166,6 +195,7 @@ interface Config {
   random: Random;
   plugins: readonly SessionPlugin[];
   friend: GameProps['friend'];
+  daily: DailyGame | undefined;
 }
 
 interface Live {
@@ -192,6 +222,7 @@ function configOf({
   random = unseededRandom(),
   plugins = [],
   friend,
+  daily,
 }: GameProps): Config {
   return {
     restore,
@@ -204,6 +235,7 @@ function configOf({
     random,
     plugins,
     friend,
+    daily,
   };
 }
 
@@ -213,6 +245,7 @@ function setUp(config: Config): Live {
   const made = config.friend?.match.makeMatch();
   const session = new MatchSession({
     start: made?.match ??
+      config.daily?.start() ??
       restore?.saved ?? { numPlayers, overs, teamSize, teamNameList, bookIndex, pools },
     random: made?.random ?? config.random,
     createAdvert: (onEvent) => adService.createInterstitial(getInterstitialAdUnitId(), onEvent),
@@ -224,8 +257,10 @@ function setUp(config: Config): Live {
   const friendPlugin: SessionPlugin[] = config.friend
     ? [(s) => config.friend!.match.attach(s)]
     : [];
-  const undos = [keepTheMatch, matchSound(sound), ...friendPlugin, ...config.plugins].map(
-    (plugin) => plugin(session),
+  // The daily match keeps its own attempt: a copy in the tab would bring it back as another match.
+  const kept = config.daily ? [] : [keepTheMatch];
+  const undos = [...kept, matchSound(sound), ...friendPlugin, ...config.plugins].map((plugin) =>
+    plugin(session),
   );
   session.start();
   return {
@@ -257,13 +292,16 @@ interface BookCardProps {
   live: Live;
   /** The book is shared with a friend's phone: live only on this phone's turns. */
   shared: boolean;
+  /** The balls are a replay's: the book is never live. */
+  replay?: boolean;
 }
 
-/** The book card; with a friend, it turns by itself for the friend's balls. */
-function BookCard({ session, live, shared }: BookCardProps) {
+/** The book card; with a friend, it turns by itself for the friend's balls (and a replay's). */
+function BookCard({ session, live, shared, replay = false }: BookCardProps) {
   const { book } = session;
   const bookLive = useBookLive(session, shared);
   const flip = useRef<(() => void) | null>(null);
+  const waits = replay ? 'replay' : shared && !bookLive;
   useEffect(() => {
     if (!shared) return;
     return session.on((event) => {
@@ -274,8 +312,8 @@ function BookCard({ session, live, shared }: BookCardProps) {
     <FlipCard
       className="game__flip-card"
       label={`Open the book: ${book.title} by ${book.author}`}
-      front={<FlipCardBody titleFace={<TitleFace book={book} waits={shared && !bookLive} />} />}
-      back={<FlipCardBody titleFace={<TitleFace book={book} waits={shared && !bookLive} />} />}
+      front={<FlipCardBody titleFace={<TitleFace book={book} waits={waits} />} />}
+      back={<FlipCardBody titleFace={<TitleFace book={book} waits={waits} />} />}
       onFlipDone={live.onFlipDone}
       onFlipStart={live.onFlipStart}
       inert={shared && !bookLive}
@@ -330,13 +368,17 @@ function useBookLive(session: MatchSession, shared: boolean): boolean {
 
 function noop(): void {}
 
-/** The book's title; `waits` while the friend's phone has the book, where a tap plays nothing. */
-function TitleFace({ book, waits }: { book: Book; waits: boolean }) {
+/**
+ * The book's title; `waits` while the friend's phone has the book, where a tap plays nothing
+ * ('replay': a replay's balls come by themselves).
+ */
+function TitleFace({ book, waits }: { book: Book; waits: boolean | 'replay' }) {
+  const hint = waits === 'replay' ? '(Replay)' : waits ? '(Your friend’s turn)' : '(Tap to play)';
   return (
     <div className="title-face">
       <p className="title-face__title">{book.title}</p>
       <p className="title-face__author">{book.author}</p>
-      <p className="title-face__hint">{waits ? '\n(Your friend’s turn)' : '\n(Tap to play)'}</p>
+      <p className="title-face__hint">{`\n${hint}`}</p>
     </div>
   );
 }

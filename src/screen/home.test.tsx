@@ -100,6 +100,12 @@ describe('Home', () => {
     ]);
   });
 
+  it('lists the daily match below Records and above About', () => {
+    launchHome();
+    const entries = screen.getAllByRole('button').map((entry) => entry.textContent);
+    expect(entries.slice(3, 6)).toEqual(['Records', 'Daily match', 'About']);
+  });
+
   it.each([
     { entry: 'New Game Two Players', mode: 2 },
     { entry: 'New Game Against AI', mode: 1 },

@@ -7,7 +7,7 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
-import { LazyFriend, LazyRecords, loadRecords } from './lazy_records';
+import { LazyDaily, LazyFriend, LazyRecords, loadRecords } from './lazy_records';
 
 import { Lobby } from './lobby';
 import './home.css';
@@ -60,6 +60,10 @@ export function Home() {
                 loadRecords().catch(() => {});
                 nav.push(undefined, () => <LazyRecords />);
               }}
+            />
+            <MenuEntry
+              first="Daily match"
+              onPress={() => nav.push(undefined, () => <LazyDaily />)}
             />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
             {/* Room kept for it, so the menu does not move when an offer comes. */}

@@ -20,3 +20,10 @@ export const LazyFriend = lazyScreen<{ start?: boolean }>(
   fetchOnce(() => import('./friend/friend_screens').then((m) => m.FriendStartScreen)),
   'Your phone is offline. Play a Friend needs the internet.',
 );
+
+/** The daily match's screens, fetched when it first opens (kept offline from then on). */
+export const LazyDaily = lazyScreen<{ resume?: boolean }>(
+  'Daily match',
+  'The daily match could not be loaded.',
+  fetchOnce(() => import('./daily/daily_screen').then((m) => m.DailyScreen)),
+);

@@ -8,9 +8,15 @@ import './match_notice.css';
  * each innings' first ball, who bats (the side batting second, with its target) and that the
  * phone goes to them; against the device, once its innings has been played without a tap, what
  * it made and the target. It goes at the next tap on the book. The board's status line keeps
- * its own texts.
+ * its own texts. With `replay`, the balls come by themselves (a daily chase replayed).
  */
-export function MatchNotice({ session }: { session: MatchSession }) {
+export function MatchNotice({
+  session,
+  replay = false,
+}: {
+  session: MatchSession;
+  replay?: boolean;
+}) {
   const [, redraw] = useState(0);
   // Hidden from the tap that begins a ball until the next innings or match.
   const [dismissed, setDismissed] = useState(false);
@@ -30,7 +36,8 @@ export function MatchNotice({ session }: { session: MatchSession }) {
   // Followed as the store it is: a change before the listeners are in place is not missed.
   const here = useSyncExternalStore(
     useCallback((redrawHere: () => void) => session.onChange(redrawHere), [session]),
-    () => (session.bookIsShared() ? session.bookIsLive() : undefined),
+    // A replay's book takes no tap either, but no friend has it: its notices are the match's.
+    () => (session.bookIsShared() && !replay ? session.bookIsLive() : undefined),
   );
   const text = dismissed ? null : noticeOf(session.score, here);
   if (text === null) return null;

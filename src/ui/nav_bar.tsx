@@ -14,14 +14,16 @@ export interface NavBarProps {
   homeRoute: string;
   /** A match with a friend's phone: New Game asks the friend, leaving tells the friend. */
   friend?: { askNewGame(): void; leave(): void };
+  /** What Info says of this match beyond the rules (the daily match's own lines). */
+  info?: string;
 }
 
 /** The match screen's bottom bar: New Game, Scorecard, Info and Main Menu. */
-export function NavBar({ session, homeRoute, friend }: NavBarProps) {
+export function NavBar({ session, homeRoute, friend, info }: NavBarProps) {
   const handle = useNavHandle();
   const bar = useMemo(
-    () => new NavBarActions(session, homeRoute, friend),
-    [session, homeRoute, friend],
+    () => new NavBarActions(session, homeRoute, friend, info),
+    [session, homeRoute, friend, info],
   );
   // The back gesture is as easy to make by mistake as it is to mean: it asks like Main Menu.
   useEffect(() => handle.guardBack(() => bar.onBack(handle)), [handle, bar]);
@@ -83,6 +85,7 @@ class NavBarActions {
     readonly session: MatchSession,
     readonly homeRoute: string,
     readonly friend?: NavBarProps['friend'],
+    readonly info?: string,
   ) {}
 
   private newGame(): void {
@@ -112,8 +115,9 @@ class NavBarActions {
       case 1:
         showTheScorecard(handle, this.session.score);
         return;
-      case 2:
-        showOneButtonDialog(handle, 'Game Information', RULES, (d) => d.pop(), {
+      case 2: {
+        const text = this.info === undefined ? RULES : `${RULES}\n\n${this.info}`;
+        showOneButtonDialog(handle, 'Game Information', text, (d) => d.pop(), {
           label: 'Show the guide',
           onPress: (d) => {
             d.pop();
@@ -121,6 +125,7 @@ class NavBarActions {
           },
         });
         return;
+      }
       case 3:
         showOneButtonDialog(handle, 'Exit Room?', LOST_PROGRESS, (d) => {
           this.friend?.leave();

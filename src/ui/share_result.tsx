@@ -31,7 +31,7 @@ export function ShareResult({ picture }: { picture: CardPicture }) {
         text: shareTextStr(picture),
         file,
       });
-      setStatus(STATUS[outcome]);
+      setStatus(SHARE_STATUS[outcome]);
     } finally {
       busy.current = false;
     }
@@ -54,7 +54,8 @@ export function ShareResult({ picture }: { picture: CardPicture }) {
   );
 }
 
-const STATUS: Record<ShareOutcome, string> = {
+/** What the share's note says of each outcome. */
+export const SHARE_STATUS: Record<ShareOutcome, string> = {
   shared: '',
   cancelled: '',
   copied: 'Copied',

@@ -2,7 +2,7 @@
 // address with the screen to open named in its query.
 
 /** The screens a shortcut can open, by the name its address carries. */
-export const SHORTCUTS = ['two-players', 'against-ai', 'records', 'friend'] as const;
+export const SHORTCUTS = ['two-players', 'against-ai', 'records', 'friend', 'daily'] as const;
 
 export type Shortcut = (typeof SHORTCUTS)[number];
 

@@ -17,6 +17,7 @@ import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
 import { ScreenHeader } from '../../ui/screen_header';
+import { DailyHistory } from './daily_history';
 import { count, importFile, type ImportProgress } from './import_file';
 import { faultOf, nextTask, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
 import './records_screen.css';
@@ -125,6 +126,7 @@ export function RecordsScreen() {
             {summary ? (
               <>
                 <Totals summary={summary} />
+                <DailyHistory records={records} onOpen={(record) => showScoreCard(nav, record)} />
                 <Bests summary={summary} nav={nav} />
               </>
             ) : (
@@ -144,7 +146,11 @@ export function RecordsScreen() {
                     >
                       <span className="records__date">{dateStr(record)}</span>{' '}
                       <span className="records__mode">
-                        {record.friend ? MODE_NAMES.friend : (MODE_NAMES[record.mode] ?? '')}
+                        {record.friend
+                          ? MODE_NAMES.friend
+                          : record.daily
+                            ? MODE_NAMES.daily
+                            : (MODE_NAMES[record.mode] ?? '')}
                       </span>{' '}
                       <span className="records__totals">{totalsStr(record)}</span>{' '}
                       <span className="records__result">{record.result}</span>
@@ -445,6 +451,7 @@ const MODE_NAMES: Record<string, string> = {
   twoPlayers: 'Two Players',
   againstDevice: 'Against the device',
   friend: 'Friend',
+  daily: 'Daily match',
 };
 
 /** The record's scorecard, as the match screen showed it when the match ended. */
