@@ -1,10 +1,12 @@
-import type { MatchRecord } from '../../model/match_record';
+import { checkRecord, type MatchRecord } from '../../model/match_record';
+import { FILE_FAULTS, MAX_FILE_BYTES, type FileReading } from '../../model/records_file';
 import {
-  FILE_FAULTS,
-  MAX_FILE_BYTES,
-  readRecordsFileInSteps,
-  type FileReading,
-} from '../../model/records_file';
+  BATCH_RECORDS,
+  serveImport,
+  type FromReader,
+  type ReaderPort,
+  type ToReader,
+} from './import_reader';
 import { faultOf, nextTask, recordsStore, RECORDS_TEXT } from './keeper';
 
 /** How far an import has come, as the Records screen shows it. */
@@ -40,10 +42,10 @@ export async function importFile(
   const refused = (status: string) => ({ status, added: [] });
   if (file.size > MAX_FILE_BYTES) return refused(`${FILE_FAULTS.tooLarge} ${IMPORT_TEXT.nothing}`);
   onProgress({ text: 'Reading the file…', fraction: 0 });
-  // The text lives only while it is read: a smaller heap is a shorter pause to collect it.
+  // Read and checked away from the page's thread; the page checks again what comes back.
   let result: FileReading | null;
   try {
-    result = await readInSlices(await textOf(file, signal), onProgress, signal);
+    result = await readAway(file, onProgress, signal);
   } catch {
     return refused(`The file could not be read. ${IMPORT_TEXT.nothing}`);
   }
@@ -74,44 +76,194 @@ export async function importFile(
 const READ_SHARE = 0.8;
 /** Work in one task: well inside the 50 ms of a long task on a phone four times slower. */
 const SLICE_MS = 8;
+/** The file's bytes sent to the reader a piece at a time, so no one read is large. */
+const READ_BYTES = 1024 * 1024;
 
-/** The file's text read and checked a slice of time a task; null once `signal` is aborted. */
-async function readInSlices(
-  text: string,
+/**
+ * The file's records, read and checked by the import's reader (a worker of its own), each record
+ * that comes back checked again here, a slice of time a task, while the reader goes on. Null
+ * once `signal` is aborted; rejects when the file cannot be read or the reader fails.
+ */
+async function readAway(
+  file: File,
   onProgress: (progress: ImportProgress) => void,
   signal: AbortSignal,
 ): Promise<FileReading | null> {
-  const reading = readRecordsFileInSteps(text);
-  let step = reading.next();
-  while (!step.done) {
-    await nextTask();
-    if (signal.aborted) return null;
-    const { matches, fraction } = step.value;
-    onProgress({ text: `${count(matches, 'match')} read`, fraction: fraction * READ_SHARE });
-    // Steps until a slice of time is spent: a few steps a task on a fast phone, one on a slow.
-    const until = performance.now() + SLICE_MS;
-    do step = reading.next();
-    while (!step.done && performance.now() < until);
+  const reader = openReader();
+  const undo: Array<() => void> = [() => reader.close()];
+  try {
+    return await new Promise<FileReading | null>((resolve, reject) => {
+      let over = false;
+      const end = (result: FileReading | null) => {
+        over = true;
+        resolve(result);
+      };
+      const fail = (error: unknown) => {
+        over = true;
+        reject(error);
+      };
+      const onAbort = () => end(null);
+      signal.addEventListener('abort', onAbort);
+      undo.push(() => signal.removeEventListener('abort', onAbort));
+      const waiting: unknown[][] = [];
+      const records: MatchRecord[] = [];
+      let sent: number | null = null;
+      let told = { matches: 0, fraction: 0 };
+      let shown = 0;
+      let checking = false;
+      const show = () => {
+        // The part checked here of the matches the file is thought to hold, never going back.
+        const total = sent ?? (told.fraction > 0 ? told.matches / told.fraction : Infinity);
+        shown = Math.max(shown, READ_SHARE * Math.min(1, records.length / Math.max(1, total)));
+        onProgress({ text: `${count(records.length, 'match')} read`, fraction: shown });
+      };
+      const check = async () => {
+        if (checking) return;
+        checking = true;
+        while (waiting.length > 0) {
+          await nextTask();
+          if (over) return;
+          const until = performance.now() + SLICE_MS;
+          while (waiting.length > 0 && performance.now() < until) {
+            const batch = waiting[0];
+            const record = checkRecord(batch.shift());
+            if (record === null) return fail(new Error('the reader sent what is not a record'));
+            records.push(record);
+            if (batch.length === 0) waiting.shift();
+          }
+          show();
+        }
+        checking = false;
+        if (sent === null) return;
+        if (records.length === sent) end({ ok: true, records });
+        else fail(new Error('the reader sent another number of records'));
+      };
+      const onMessage = (message: FromReader | null) => {
+        if (over) return;
+        if (message === null || sent !== null) return fail(new Error('not a reader message'));
+        if (message.kind === 'progress') {
+          told = message;
+          show();
+        } else if (message.kind === 'records') {
+          waiting.push(message.records);
+          void check();
+        } else if (message.kind === 'read') {
+          sent = message.matches;
+          void check();
+        } else if (message.kind === 'refused') {
+          end({ ok: false, reason: message.reason });
+        } else {
+          fail(new Error('the reader failed'));
+        }
+      };
+      undo.push(reader.listen(onMessage, fail));
+      sendTheBytes(file, reader, signal).catch(fail);
+    });
+  } finally {
+    for (const stop of undo) stop();
   }
-  return step.value;
+}
+
+/** The file's bytes to the reader in pieces, handed over (not copied), then their end. */
+async function sendTheBytes(file: File, reader: Reader, signal: AbortSignal): Promise<void> {
+  for (let at = 0; at < file.size; at += READ_BYTES) {
+    const bytes = await file.slice(at, at + READ_BYTES).arrayBuffer();
+    if (signal.aborted) return;
+    reader.send({ kind: 'bytes', bytes }, [bytes]);
+  }
+  reader.send({ kind: 'end' }, []);
+}
+
+/** The page's end of the import's reader. */
+interface Reader {
+  send(message: ToReader, transfer: Transferable[]): void;
+  /** Each message that has a reader message's shape, else null; and any failure of the reader. */
+  listen(
+    onMessage: (message: FromReader | null) => void,
+    onFault: (error: unknown) => void,
+  ): () => void;
+  close(): void;
 }
 
 /**
- * The file as text, as `file.text()` reads it (UTF-8, a byte-order mark dropped), decoded a
- * megabyte a task: one decoding of a whole big file is a long task.
+ * The import's worker, fetched (from the offline copy) only when an import starts; where the
+ * browser has no workers, the same reader runs in the page, a slice a task.
  */
-async function textOf(file: File, signal: AbortSignal): Promise<string> {
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (let at = 0; at < file.size && !signal.aborted; at += READ_BYTES) {
-    const bytes = await file.slice(at, at + READ_BYTES).arrayBuffer();
-    parts.push(decoder.decode(bytes, { stream: true }));
+function openReader(): Reader {
+  if (typeof Worker === 'function') {
+    const worker = new Worker(new URL('./import_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'import',
+    });
+    return readerOn(worker, () => worker.terminate());
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const channel = new MessageChannel();
+  const stop = serveImport(channel.port2 as unknown as ReaderPort, nextTask, SLICE_MS);
+  return readerOn(channel.port1, () => {
+    stop();
+    channel.port1.close();
+    channel.port2.close();
+  });
 }
 
-const READ_BYTES = 1024 * 1024;
+function readerOn(
+  end: Pick<Worker, 'postMessage' | 'addEventListener' | 'removeEventListener'>,
+  close: () => void,
+): Reader {
+  return {
+    send: (message, transfer) => end.postMessage(message, transfer),
+    listen: (onMessage, onFault) => {
+      const message = (event: Event) => onMessage(readerMessage((event as MessageEvent).data));
+      const fault = (event: Event) => onFault(event);
+      end.addEventListener('message', message);
+      end.addEventListener('error', fault);
+      end.addEventListener('messageerror', fault);
+      (end as Partial<MessagePort>).start?.();
+      return () => {
+        end.removeEventListener('message', message);
+        end.removeEventListener('error', fault);
+        end.removeEventListener('messageerror', fault);
+      };
+    },
+    close,
+  };
+}
+
+/**
+ * `data` as a message of the reader when it has one's shape; null for anything else. The
+ * records of a batch are checked one by one as they are taken.
+ */
+function readerMessage(data: unknown): FromReader | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+  switch (message.kind) {
+    case 'progress': {
+      const { matches, fraction } = message;
+      const isFraction = typeof fraction === 'number' && fraction >= 0 && fraction <= 1;
+      return isCount(matches) && isFraction ? { kind: 'progress', matches, fraction } : null;
+    }
+    case 'records': {
+      const { records } = message;
+      const isBatch = Array.isArray(records) && records.length > 0;
+      return isBatch && records.length <= BATCH_RECORDS ? { kind: 'records', records } : null;
+    }
+    case 'read':
+      return isCount(message.matches) ? { kind: 'read', matches: message.matches } : null;
+    case 'failed':
+      return { kind: 'failed' };
+    case 'refused': {
+      const { reason } = message;
+      const isReason = typeof reason === 'string' && reason.length <= MAX_REASON;
+      return isReason ? { kind: 'refused', reason } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Far longer than any reason the reader gives. */
+const MAX_REASON = 200;
 
 /** «1 match», «12 matches». */
 export function count(n: number, unit: string): string {
