@@ -105,7 +105,9 @@ async function readAway(
       const onAbort = () => end(null);
       signal.addEventListener('abort', onAbort);
       undo.push(() => signal.removeEventListener('abort', onAbort));
+      // Batches not yet checked, and the next record of the first.
       const waiting: unknown[][] = [];
+      let next = 0;
       const records: MatchRecord[] = [];
       let sent: number | null = null;
       let told = { matches: 0, fraction: 0 };
@@ -125,11 +127,13 @@ async function readAway(
           if (over) return;
           const until = performance.now() + SLICE_MS;
           while (waiting.length > 0 && performance.now() < until) {
-            const batch = waiting[0];
-            const record = checkRecord(batch.shift());
+            const record = checkRecord(waiting[0][next++]);
             if (record === null) return fail(new Error('the reader sent what is not a record'));
             records.push(record);
-            if (batch.length === 0) waiting.shift();
+            if (next === waiting[0].length) {
+              waiting.shift();
+              next = 0;
+            }
           }
           show();
         }
