@@ -111,6 +111,30 @@ export function checkRecord(data: unknown): MatchRecord | null {
   }
 }
 
+/** What the lists and bests read of a record: each innings' figures and its batters'. */
+export interface RecordFigures {
+  innings: InningsFigures[];
+  batters: BatterFigures[][];
+}
+
+/** The figures of a checked record, to be sent on beside it. */
+export function recordFigures(record: MatchRecord): RecordFigures {
+  return figuresOfRecord(record);
+}
+
+/**
+ * A record and its figures sent on by a reader that checked the record whole with `checkRecord`
+ * (in a thread of its own): taken when both have the shape and limits of a checked record's,
+ * without the balls played again, so taking many is cheap. Null for anything else.
+ */
+export function takeCheckedRecord(data: unknown, figures: unknown): MatchRecord | null {
+  const record = copyRecord(data);
+  const copy = record && copyFigures(figures, record);
+  if (!record || !copy) return null;
+  FIGURES.set(record, copy);
+  return record;
+}
+
 /** The match of a checked record, ended, as its scorecard showed it. */
 export function scoreOfRecord(record: MatchRecord): Score {
   return replay(record);
@@ -152,12 +176,9 @@ export function totalsOf(record: MatchRecord): number[] {
 }
 
 // The figures of each record checked or read, worked out once from its balls played again.
-const FIGURES = new WeakMap<
-  MatchRecord,
-  { innings: InningsFigures[]; batters: BatterFigures[][] }
->();
+const FIGURES = new WeakMap<MatchRecord, RecordFigures>();
 
-function figuresOfRecord(record: MatchRecord) {
+function figuresOfRecord(record: MatchRecord): RecordFigures {
   let figures = FIGURES.get(record);
   if (!figures) {
     figures = figuresOfTeams(replay(record).teams);
@@ -313,6 +334,45 @@ function copySide(data: unknown, teamSize: number): SideRecord | null {
     pages: [...(pages as number[])],
     strategies: [...(strategies as Strategy[])],
   };
+}
+
+/** Figures of `record`'s shape and within what its balls allow; null for anything else. */
+function copyFigures(data: unknown, record: MatchRecord): RecordFigures | null {
+  if (!hasExactly(data, ['innings', 'batters'])) return null;
+  const { innings, batters } = data;
+  if (!Array.isArray(innings) || !Array.isArray(batters)) return null;
+  if (innings.length !== 2 || batters.length !== 2) return null;
+  const copies = record.sides.map((side, i) => ({
+    innings: copyInnings(innings[i], side, record.teamSize),
+    batters: copyBatters(batters[i], side),
+  }));
+  if (!copies.every((copy) => copy.innings && copy.batters)) return null;
+  return {
+    innings: copies.map((copy) => copy.innings!),
+    batters: copies.map((copy) => copy.batters!),
+  };
+}
+
+/** No ball scores more than a page's last digit. */
+const MAX_BALL_RUNS = 9;
+
+function copyInnings(data: unknown, side: SideRecord, teamSize: number): InningsFigures | null {
+  if (!hasExactly(data, ['runs', 'wickets', 'sixes'])) return null;
+  const { runs, wickets, sixes } = data;
+  const balls = side.pages.length;
+  if (!isIntIn(runs, 0, MAX_BALL_RUNS * balls) || !isIntIn(wickets, 0, teamSize)) return null;
+  return isIntIn(sixes, 0, balls) ? { runs, wickets, sixes } : null;
+}
+
+function copyBatters(data: unknown, side: SideRecord): BatterFigures[] | null {
+  if (!Array.isArray(data) || data.length !== side.playerNames.length) return null;
+  const copies = data.map((batter: unknown, i): BatterFigures | null => {
+    if (!hasExactly(batter, ['name', 'runs', 'batted'])) return null;
+    const { name, runs, batted } = batter;
+    if (name !== side.playerNames[i] || typeof batted !== 'boolean') return null;
+    return isIntIn(runs, 0, MAX_BALL_RUNS * side.pages.length) ? { name, runs, batted } : null;
+  });
+  return copies.every((copy) => copy !== null) ? copies : null;
 }
 
 /** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */

@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
+import { recordFigures, inningsOf } from '../../model/match_record';
 import { recordsFileText } from '../../model/records_file';
 import { CHASED, DEFENDED, playedRecord } from '../../test/records_fixture';
 import { importFile, IMPORT_TEXT, type ImportProgress } from './import_file';
-import type { FromReader } from './import_reader';
 import { recordsStore } from './keeper';
 
-// An import takes what its worker sends back as it takes a file: only what has a reader
-// message's shape, each record checked again, the whole file or nothing. The worker here is a
+// An import takes what its worker sends back only when it has a reader message's shape, each
+// record and its figures within a checked record's limits, the whole file or nothing. The worker here is a
 // stand-in that answers the file's end with the messages a test gives it.
 
 const RECORDS = [
@@ -54,18 +54,20 @@ async function imported(file = FILE, signal = new AbortController().signal) {
   return { ...outcome, progress, kept: await (await recordsStore()).count() };
 }
 
-const sent = (records: unknown[]): FromReader[] => [
+/** What a worker sends of `records`, read whole, with `figures` beside them (their own). */
+const sent = (records: unknown[], figures: unknown[] = RECORDS.map(recordFigures)): unknown[] => [
   { kind: 'progress', matches: records.length, fraction: 0.5 },
-  { kind: 'records', records: records as FromReader & never },
+  { kind: 'records', records, figures },
   { kind: 'read', matches: records.length },
 ];
 
 describe('an import in its worker', () => {
-  it('keeps what the worker read and the page checked again', async () => {
+  it('keeps what the worker read and checked, as the page took it', async () => {
     answer = sent(RECORDS);
     const outcome = await imported();
     expect(outcome.status).toBe('Imported 2 matches.');
     expect(outcome.added).toEqual(RECORDS);
+    expect(outcome.added.map(inningsOf)).toEqual(RECORDS.map(inningsOf));
     expect(outcome.kept).toBe(2);
     expect(outcome.progress.map((p) => p.text)).toContain('2 matches read');
     expect(String(workers[0].url)).toMatch(/import_worker/);
@@ -78,9 +80,20 @@ describe('an import in its worker', () => {
     expect(outcome.kept).toBe(0);
   });
 
-  const altered = { ...RECORDS[1], result: 'England Won By 9 wickets' };
+  const [figures, otherFigures] = RECORDS.map(recordFigures);
+  const renamed = { ...figures, batters: [figures.batters[1], figures.batters[0]] };
   const hostile: Array<[string, unknown[]]> = [
-    ['a record that fails its check', sent([RECORDS[0], altered])],
+    ['a record past the limits', sent([RECORDS[0], { ...RECORDS[1], overs: 0 }])],
+    ['figures of another match', sent(RECORDS, [figures, figures])],
+    ['figures of other batters', sent(RECORDS, [renamed, otherFigures])],
+    [
+      'figures past what the balls allow',
+      sent(RECORDS, [
+        figures,
+        { ...otherFigures, innings: [{ runs: 99, wickets: 0, sixes: 0 }, otherFigures.innings[1]] },
+      ]),
+    ],
+    ['a record without its figures', sent(RECORDS, [figures])],
     ['a record that is not one', sent([RECORDS[0], 'India won'])],
     [
       'more records than it says it read',

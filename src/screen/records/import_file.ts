@@ -1,4 +1,4 @@
-import { checkRecord, type MatchRecord } from '../../model/match_record';
+import { takeCheckedRecord, type MatchRecord } from '../../model/match_record';
 import { FILE_FAULTS, MAX_FILE_BYTES, type FileReading } from '../../model/records_file';
 import {
   BATCH_RECORDS,
@@ -42,7 +42,7 @@ export async function importFile(
   const refused = (status: string) => ({ status, added: [] });
   if (file.size > MAX_FILE_BYTES) return refused(`${FILE_FAULTS.tooLarge} ${IMPORT_TEXT.nothing}`);
   onProgress({ text: 'Reading the file…', fraction: 0 });
-  // Read and checked away from the page's thread; the page checks again what comes back.
+  // Read and checked away from the page's thread; the page checks the shape of what comes back.
   let result: FileReading | null;
   try {
     result = await readAway(file, onProgress, signal);
@@ -81,7 +81,8 @@ const READ_BYTES = 1024 * 1024;
 
 /**
  * The file's records, read and checked by the import's reader (a worker of its own), each record
- * that comes back checked again here, a slice of time a task, while the reader goes on. Null
+ * that comes back taken here (its shape and figures checked), a slice of time a task, while the
+ * reader goes on. Null
  * once `signal` is aborted; rejects when the file cannot be read or the reader fails.
  */
 async function readAway(
@@ -106,7 +107,7 @@ async function readAway(
       signal.addEventListener('abort', onAbort);
       undo.push(() => signal.removeEventListener('abort', onAbort));
       // Batches not yet checked, and the next record of the first.
-      const waiting: unknown[][] = [];
+      const waiting: Array<{ records: unknown[]; figures: unknown[] }> = [];
       let next = 0;
       const records: MatchRecord[] = [];
       let sent: number | null = null;
@@ -127,10 +128,12 @@ async function readAway(
           if (over) return;
           const until = performance.now() + SLICE_MS;
           while (waiting.length > 0 && performance.now() < until) {
-            const record = checkRecord(waiting[0][next++]);
+            const { records: sent, figures } = waiting[0];
+            const record = takeCheckedRecord(sent[next], figures[next]);
+            next += 1;
             if (record === null) return fail(new Error('the reader sent what is not a record'));
             records.push(record);
-            if (next === waiting[0].length) {
+            if (next === sent.length) {
               waiting.shift();
               next = 0;
             }
@@ -149,7 +152,7 @@ async function readAway(
           told = message;
           show();
         } else if (message.kind === 'records') {
-          waiting.push(message.records);
+          waiting.push(message);
           void check();
         } else if (message.kind === 'read') {
           sent = message.matches;
@@ -248,9 +251,11 @@ function readerMessage(data: unknown): FromReader | null {
       return isCount(matches) && isFraction ? { kind: 'progress', matches, fraction } : null;
     }
     case 'records': {
-      const { records } = message;
+      const { records, figures } = message;
       const isBatch = Array.isArray(records) && records.length > 0;
-      return isBatch && records.length <= BATCH_RECORDS ? { kind: 'records', records } : null;
+      if (!isBatch || records.length > BATCH_RECORDS) return null;
+      const isEach = Array.isArray(figures) && figures.length === records.length;
+      return isEach ? { kind: 'records', records, figures } : null;
     }
     case 'read':
       return isCount(message.matches) ? { kind: 'read', matches: message.matches } : null;

@@ -2,7 +2,7 @@
 // (import_worker.ts), or in the page itself where a browser has no module workers. It takes the
 // file's bytes, reads and checks every record as the file's own reading does, and sends back
 // how far it is and each record that passed, in batches, as it goes.
-import type { MatchRecord } from '../../model/match_record';
+import { recordFigures, type MatchRecord, type RecordFigures } from '../../model/match_record';
 import { readRecordsFileInSteps } from '../../model/records_file';
 
 /** What the page sends: the file's bytes in order, then their end. */
@@ -12,8 +12,11 @@ export type ToReader = { kind: 'bytes'; bytes: ArrayBuffer } | { kind: 'end' };
 export type FromReader =
   /** The matches read so far, and the part of the file. */
   | { kind: 'progress'; matches: number; fraction: number }
-  /** Records that passed their checks, in the file's order; taken only once the file is `read`. */
-  | { kind: 'records'; records: MatchRecord[] }
+  /**
+   * Records that passed their checks, in the file's order, each with its figures (so the page
+   * need not play its balls again); taken only once the file is `read`.
+   */
+  | { kind: 'records'; records: MatchRecord[]; figures: RecordFigures[] }
   /** The whole file passed: `matches` records were sent before this. */
   | { kind: 'read'; matches: number }
   | { kind: 'refused'; reason: string }
@@ -44,7 +47,8 @@ export function serveImport(
   const read = async (text: string) => {
     let batch: MatchRecord[] = [];
     const send = () => {
-      if (batch.length > 0) port.postMessage({ kind: 'records', records: batch });
+      if (batch.length === 0) return;
+      port.postMessage({ kind: 'records', records: batch, figures: batch.map(recordFigures) });
       batch = [];
     };
     const reading = readRecordsFileInSteps(text, (record) => {
