@@ -29,8 +29,11 @@ export interface ReaderPort {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
-/** Records a batch holds at most: each batch is a task of its own in the page, to take in. */
-export const BATCH_RECORDS = 200;
+/**
+ * Records a batch holds at most: each batch is a task of its own in the page, which takes it in
+ * (its copy made there) in a few milliseconds on a slow phone.
+ */
+export const BATCH_RECORDS = 50;
 
 /**
  * Serves one import on `port`: its reading runs a slice of `sliceMs` at a time, with `pause`
