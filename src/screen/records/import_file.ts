@@ -81,8 +81,8 @@ const READ_BYTES = 1024 * 1024;
 
 /**
  * The file's records, read and checked by the import's reader (a worker of its own), each record
- * that comes back taken here (its shape and figures checked), a slice of time a task, while the
- * reader goes on. Null
+ * that comes back taken here (its shape and figures checked) as it comes, while the reader goes
+ * on. Null
  * once `signal` is aborted; rejects when the file cannot be read or the reader fails.
  */
 async function readAway(
@@ -106,57 +106,36 @@ async function readAway(
       const onAbort = () => end(null);
       signal.addEventListener('abort', onAbort);
       undo.push(() => signal.removeEventListener('abort', onAbort));
-      // Batches not yet checked, and the next record of the first.
-      const waiting: Array<{ records: unknown[]; figures: unknown[] }> = [];
-      let next = 0;
       const records: MatchRecord[] = [];
-      let sent: number | null = null;
       let told = { matches: 0, fraction: 0 };
       let shown = 0;
-      let checking = false;
       const show = () => {
-        // The part checked here of the matches the file is thought to hold, never going back.
-        const total = sent ?? (told.fraction > 0 ? told.matches / told.fraction : Infinity);
+        // The part taken here of the matches the file is thought to hold, never going back.
+        const total = told.fraction > 0 ? told.matches / told.fraction : Infinity;
         shown = Math.max(shown, READ_SHARE * Math.min(1, records.length / Math.max(1, total)));
         onProgress({ text: `${count(records.length, 'match')} read`, fraction: shown });
       };
-      const check = async () => {
-        if (checking) return;
-        checking = true;
-        while (waiting.length > 0) {
-          await nextTask();
-          if (over) return;
-          const until = performance.now() + SLICE_MS;
-          while (waiting.length > 0 && performance.now() < until) {
-            const { records: sent, figures } = waiting[0];
-            const record = takeCheckedRecord(sent[next], figures[next]);
-            next += 1;
-            if (record === null) return fail(new Error('the reader sent what is not a record'));
-            records.push(record);
-            if (next === sent.length) {
-              waiting.shift();
-              next = 0;
-            }
-          }
-          show();
+      // Each batch is taken whole in the task of its message (a small one), so the page holds
+      // only the records taken, never a queue of what the reader sent ahead.
+      const take = (batch: { records: unknown[]; figures: unknown[] }) => {
+        for (let i = 0; i < batch.records.length; i++) {
+          const record = takeCheckedRecord(batch.records[i], batch.figures[i]);
+          if (record === null) return fail(new Error('the reader sent what is not a record'));
+          records.push(record);
         }
-        checking = false;
-        if (sent === null) return;
-        if (records.length === sent) end({ ok: true, records });
-        else fail(new Error('the reader sent another number of records'));
+        show();
       };
       const onMessage = (message: FromReader | null) => {
         if (over) return;
-        if (message === null || sent !== null) return fail(new Error('not a reader message'));
+        if (message === null) return fail(new Error('not a reader message'));
         if (message.kind === 'progress') {
           told = message;
           show();
         } else if (message.kind === 'records') {
-          waiting.push(message);
-          void check();
+          take(message);
         } else if (message.kind === 'read') {
-          sent = message.matches;
-          void check();
+          if (message.matches === records.length) end({ ok: true, records });
+          else fail(new Error('the reader sent another number of records'));
         } else if (message.kind === 'refused') {
           end({ ok: false, reason: message.reason });
         } else {
