@@ -104,7 +104,7 @@ export function checkRecord(data: unknown): MatchRecord | null {
     if (record === null) return null;
     const score = replay(record);
     if (!isSameMatch(score, record)) return null;
-    FIGURES.set(record, figuresOfTeams(score.teams));
+    keepFigures(record, figuresOfTeams(score.teams));
     return record;
   } catch {
     return null;
@@ -131,7 +131,7 @@ export function takeCheckedRecord(data: unknown, figures: unknown): MatchRecord 
   const record = copyRecord(data);
   const copy = record && copyFigures(figures, record);
   if (!record || !copy) return null;
-  FIGURES.set(record, copy);
+  keepFigures(record, copy);
   return record;
 }
 
@@ -175,15 +175,19 @@ export function totalsOf(record: MatchRecord): number[] {
   return inningsOf(record).map((innings) => innings.runs);
 }
 
-// The figures of each record checked or read, worked out once from its balls played again.
-const FIGURES = new WeakMap<MatchRecord, RecordFigures>();
+// The figures of each record checked or read, worked out once from its balls played again. The
+// record holds them itself, under a key that is no text (so no copy, file or store of it carries
+// them): a weak map of many thousands would be gone over again in each pause of the engine's
+// collector, a long task on a slow phone.
+const FIGURES = Symbol('figures');
 
 function figuresOfRecord(record: MatchRecord): RecordFigures {
-  let figures = FIGURES.get(record);
-  if (!figures) {
-    figures = figuresOfTeams(replay(record).teams);
-    FIGURES.set(record, figures);
-  }
+  const kept = (record as { [FIGURES]?: RecordFigures })[FIGURES];
+  return kept ?? keepFigures(record, figuresOfTeams(replay(record).teams));
+}
+
+function keepFigures(record: MatchRecord, figures: RecordFigures): RecordFigures {
+  Object.defineProperty(record, FIGURES, { value: figures, configurable: true });
   return figures;
 }
 
