@@ -31,7 +31,7 @@ export const IMPORT_TEXT = {
 
 /**
  * Imports the matches of a file that are not kept yet: all of them or none. The file is read
- * and checked a little at a time and written a slice at a time, so the page draws and takes
+ * and checked in a worker of its own and written a slice at a time, so the page draws and takes
  * taps throughout; `onProgress` is told as it goes. Once `signal` is aborted nothing is kept.
  */
 export async function importFile(
@@ -74,7 +74,7 @@ export async function importFile(
 
 /** The part of the bar for reading and checking the file; the rest is for keeping it. */
 const READ_SHARE = 0.8;
-/** Work in one task: well inside the 50 ms of a long task on a phone four times slower. */
+/** The reader's work in one task where it runs in the page: well inside a long task's 50 ms. */
 const SLICE_MS = 8;
 /** The file's bytes sent to the reader a piece at a time, so no one read is large. */
 const READ_BYTES = 1024 * 1024;
@@ -82,8 +82,7 @@ const READ_BYTES = 1024 * 1024;
 /**
  * The file's records, read and checked by the import's reader (a worker of its own), each record
  * that comes back taken here (its shape and figures checked) as it comes, while the reader goes
- * on. Null
- * once `signal` is aborted; rejects when the file cannot be read or the reader fails.
+ * on. Null once `signal` is aborted; rejects when the file cannot be read or the reader fails.
  */
 async function readAway(
   file: File,
