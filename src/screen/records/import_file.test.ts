@@ -16,7 +16,7 @@ const RECORDS = [
 const FILE = new File([recordsFileText(RECORDS, new Date(0))], 'two.json');
 const COULD_NOT_READ = `The file could not be read. ${IMPORT_TEXT.nothing}`;
 
-/** What the stand-in worker sends once the page has sent the file's end; 'error' fails it. */
+/** What the stand-in worker sends once the page has sent the file; 'error' fails it. */
 let answer: Array<unknown | 'error'> = [];
 const workers: StandInWorker[] = [];
 
@@ -27,7 +27,7 @@ class StandInWorker extends EventTarget {
     workers.push(this);
   }
   postMessage(message: { kind: string }): void {
-    if (message.kind !== 'end') return;
+    if (message.kind !== 'file') return;
     setTimeout(() => {
       for (const data of answer) {
         if (this.terminated) return;

@@ -76,8 +76,6 @@ export async function importFile(
 const READ_SHARE = 0.8;
 /** The reader's work in one task where it runs in the page: well inside a long task's 50 ms. */
 const SLICE_MS = 8;
-/** The file's bytes sent to the reader a piece at a time, so no one read is large. */
-const READ_BYTES = 1024 * 1024;
 
 /**
  * The file's records, read and checked by the import's reader (a worker of its own), each record
@@ -142,26 +140,16 @@ async function readAway(
         }
       };
       undo.push(reader.listen(onMessage, fail));
-      sendTheBytes(file, reader, signal).catch(fail);
+      reader.send({ kind: 'file', file });
     });
   } finally {
     for (const stop of undo) stop();
   }
 }
 
-/** The file's bytes to the reader in pieces, handed over (not copied), then their end. */
-async function sendTheBytes(file: File, reader: Reader, signal: AbortSignal): Promise<void> {
-  for (let at = 0; at < file.size; at += READ_BYTES) {
-    const bytes = await file.slice(at, at + READ_BYTES).arrayBuffer();
-    if (signal.aborted) return;
-    reader.send({ kind: 'bytes', bytes }, [bytes]);
-  }
-  reader.send({ kind: 'end' }, []);
-}
-
 /** The page's end of the import's reader. */
 interface Reader {
-  send(message: ToReader, transfer: Transferable[]): void;
+  send(message: ToReader): void;
   /** Each message that has a reader message's shape, else null; and any failure of the reader. */
   listen(
     onMessage: (message: FromReader | null) => void,
@@ -182,13 +170,21 @@ function openReader(): Reader {
     });
     return readerOn(worker, () => worker.terminate());
   }
-  const channel = new MessageChannel();
-  const stop = serveImport(channel.port2 as unknown as ReaderPort, nextTask, SLICE_MS);
-  return readerOn(channel.port1, () => {
-    stop();
-    channel.port1.close();
-    channel.port2.close();
-  });
+  // Each side's messages handed to the other as they are: nothing leaves the page.
+  const page = new EventTarget();
+  const port: ReaderPort = {
+    postMessage: (data) => page.dispatchEvent(new MessageEvent('message', { data })),
+    onmessage: null,
+  };
+  const stop = serveImport(port, nextTask, SLICE_MS);
+  return readerOn(
+    {
+      postMessage: (data: unknown) => port.onmessage?.(new MessageEvent('message', { data })),
+      addEventListener: page.addEventListener.bind(page),
+      removeEventListener: page.removeEventListener.bind(page),
+    },
+    stop,
+  );
 }
 
 function readerOn(
@@ -196,7 +192,7 @@ function readerOn(
   close: () => void,
 ): Reader {
   return {
-    send: (message, transfer) => end.postMessage(message, transfer),
+    send: (message) => end.postMessage(message),
     listen: (onMessage, onFault) => {
       const message = (event: Event) => onMessage(readerMessage((event as MessageEvent).data));
       const fault = (event: Event) => onFault(event);

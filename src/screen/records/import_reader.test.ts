@@ -2,7 +2,7 @@ import { FILE_FAULTS, recordsFileText } from '../../model/records_file';
 import { CHASED, playedRecord } from '../../test/records_fixture';
 import { BATCH_RECORDS, serveImport, type FromReader, type ReaderPort } from './import_reader';
 
-// The import's reader, as its worker runs it: the file's bytes in, and back how far it is, every
+// The import's reader, as its worker runs it: the file in, and back how far it is, every
 // record that passed in batches a page can take a task each, and whether the whole file passed.
 
 /** Matches a minute apart. */
@@ -11,21 +11,13 @@ const matches = (count: number) =>
     playedRecord({ pages: CHASED, endedAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() }),
   );
 
-/** The reader's answers to `text`, sent as bytes in pieces of `piece` bytes and then the end. */
-async function answersTo(text: string, piece = 4096): Promise<FromReader[]> {
+/** The reader's answers to a file of `text`, read `piece` bytes at a time. */
+async function answersTo(text: string, piece?: number): Promise<FromReader[]> {
   const answers: FromReader[] = [];
   const port: ReaderPort = { postMessage: (message) => answers.push(message), onmessage: null };
-  serveImport(port, () => Promise.resolve(), 0);
-  const bytes = new TextEncoder().encode(text);
-  for (let at = 0; at < bytes.length; at += piece) {
-    port.onmessage!(
-      new MessageEvent('message', {
-        data: { kind: 'bytes', bytes: bytes.slice(at, at + piece).buffer },
-      }),
-    );
-  }
-  port.onmessage!(new MessageEvent('message', { data: { kind: 'end' } }));
-  await vi.waitFor(() => expect(answers.at(-1)?.kind).not.toBe('progress'));
+  serveImport(port, () => Promise.resolve(), 0, piece);
+  port.onmessage!(new MessageEvent('message', { data: { kind: 'file', file: new Blob([text]) } }));
+  await vi.waitFor(() => expect(answers.at(-1)?.kind).toMatch(/^(read|refused|failed)$/));
   return answers;
 }
 
@@ -65,8 +57,8 @@ describe('the import’s reader', () => {
     const answers: FromReader[] = [];
     const port: ReaderPort = { postMessage: (message) => answers.push(message), onmessage: null };
     serveImport(port, () => Promise.resolve(), 0);
-    port.onmessage!(new MessageEvent('message', { data: { kind: 'bytes', bytes: 'text' } }));
-    port.onmessage!(new MessageEvent('message', { data: { kind: 'end' } }));
+    port.onmessage?.(new MessageEvent('message', { data: { kind: 'file', file: 'text' } }));
+    port.onmessage?.(new MessageEvent('message', { data: { kind: 'file', file: new Blob([]) } }));
     await new Promise((resolve) => setTimeout(resolve));
     expect(answers).toEqual([{ kind: 'failed' }]);
   });

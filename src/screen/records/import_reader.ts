@@ -1,12 +1,12 @@
 // The reading of an import's file away from the page's thread: in the import's worker
 // (import_worker.ts), or in the page itself where a browser has no module workers. It takes the
-// file's bytes, reads and checks every record as the file's own reading does, and sends back
-// how far it is and each record that passed, in batches, as it goes.
+// file, reads and checks every record as the file's own reading does, and sends back how far it
+// is and each record that passed, in batches, as it goes.
 import { recordFigures, type MatchRecord, type RecordFigures } from '../../model/match_record';
 import { readRecordsFileInSteps } from '../../model/records_file';
 
-/** What the page sends: the file's bytes in order, then their end. */
-export type ToReader = { kind: 'bytes'; bytes: ArrayBuffer } | { kind: 'end' };
+/** What the page sends: the file (a handle to it: its bytes are read here). */
+export type ToReader = { kind: 'file'; file: Blob };
 
 /** What the reader sends back. The page checks each as it would a file's data. */
 export type FromReader =
@@ -35,19 +35,24 @@ export interface ReaderPort {
  */
 export const BATCH_RECORDS = 50;
 
+/** The file's bytes read and decoded a piece at a time, so no one read is large. */
+const PIECE_BYTES = 1024 * 1024;
+
 /**
  * Serves one import on `port`: its reading runs a slice of `sliceMs` at a time, with `pause`
- * between slices (a thread of its own needs none). Returns the call that stops it.
+ * between slices (a thread of its own needs none); the file is read `pieceBytes` at a time.
+ * Returns the call that stops it.
  */
 export function serveImport(
   port: ReaderPort,
   pause: () => Promise<void>,
   sliceMs: number,
+  pieceBytes = PIECE_BYTES,
 ): () => void {
   let stopped = false;
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  const read = async (text: string) => {
+  const read = async (file: Blob) => {
+    const text = await textOf(file, pieceBytes);
+    if (stopped) return;
     let batch: MatchRecord[] = [];
     const send = () => {
       if (batch.length === 0) return;
@@ -72,18 +77,13 @@ export function serveImport(
     send();
     port.postMessage({ kind: 'read', matches: result.records.length });
   };
+  // One message an import, the file: anything else is not the page's.
   port.onmessage = (event) => {
-    if (stopped) return;
+    port.onmessage = null;
     const message = event.data as Partial<ToReader> | null;
-    // Decoded as `file.text()` decodes (UTF-8, a byte-order mark dropped), a piece at a time.
-    if (message?.kind === 'bytes' && isBytes(message.bytes)) {
-      parts.push(decoder.decode(message.bytes, { stream: true }));
-    } else if (message?.kind === 'end') {
-      parts.push(decoder.decode());
-      read(parts.splice(0).join('')).catch(() => port.postMessage({ kind: 'failed' }));
+    if (message?.kind === 'file' && message.file instanceof Blob) {
+      read(message.file).catch(() => port.postMessage({ kind: 'failed' }));
     } else {
-      // Not the page's: the reading cannot be trusted to have the whole file.
-      stopped = true;
       port.postMessage({ kind: 'failed' });
     }
   };
@@ -93,7 +93,14 @@ export function serveImport(
   };
 }
 
-/** An ArrayBuffer of any realm (a test's DOM hands over its own). */
-function isBytes(value: unknown): value is ArrayBuffer {
-  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+/** The file as text, as `file.text()` decodes it (UTF-8, a byte-order mark dropped). */
+async function textOf(file: Blob, pieceBytes: number): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < file.size; at += pieceBytes) {
+    const bytes = await file.slice(at, at + pieceBytes).arrayBuffer();
+    parts.push(decoder.decode(bytes, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
