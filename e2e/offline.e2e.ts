@@ -4,9 +4,12 @@ import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordsFileText } from '../src/model/records_file';
+import { CHASED, DEFENDED, playedRecord } from '../src/test/records_fixture';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { waitUntil, type EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
+import { importTheFile, openTheRecords, waitForTheRecords } from './support/records';
 import { teamNames } from './support/rules';
 import { readTheMatch } from './support/screen';
 import {
@@ -47,6 +50,8 @@ const IMAGES = [
   'lib/images/six.png',
   'favicon.svg',
 ];
+
+const IMPORTED = 'Imported 2 matches.';
 
 // The faces src/ui/fonts.ts brings in.
 const FONTS = [
@@ -173,6 +178,14 @@ test.describe('with no network after one visit', () => {
       families: ['Julius Sans One', 'Open Sans', 'Oxygen Mono'],
     });
     await app.screenshot(test.info().outputPath('offline-result.png'));
+  });
+
+  test('a records file is imported, its reader started from the copy', async () => {
+    const records = [playedRecord({ pages: CHASED }), playedRecord({ pages: DEFENDED })];
+    await openTheRecords(app);
+    await importTheFile(app, 'two.json', recordsFileText(records, new Date()));
+    const view = await waitForTheRecords(app, (v) => v?.messages.includes(IMPORTED) ?? false);
+    expect(view.matches).toHaveLength(2);
   });
 
   test('every picture is there', async () => {

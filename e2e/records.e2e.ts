@@ -285,18 +285,18 @@ test('an import shows its progress and can be cancelled, keeping nothing', async
   expect((await openTheRecords(driver)).matches).toHaveLength(2);
 });
 
-/** The page's reads of a file's bytes wait until let go. */
+/** The page's hand-over of a file to the import's worker waits until let go. */
 async function holdTheReads(driver: Driver): Promise<void> {
   await driver.run(() => {
-    const read = Blob.prototype.arrayBuffer;
+    const post = Worker.prototype.postMessage;
     const held: Array<() => void> = [];
     const page = window as unknown as { __letGo: () => void };
     page.__letGo = () => {
-      Blob.prototype.arrayBuffer = read;
+      Worker.prototype.postMessage = post;
       for (const go of held.splice(0)) go();
     };
-    Blob.prototype.arrayBuffer = function (this: Blob) {
-      return new Promise<void>((resolve) => held.push(resolve)).then(() => read.call(this));
+    Worker.prototype.postMessage = function (this: Worker, ...args: [unknown]) {
+      held.push(() => post.apply(this, args));
     };
   }, null);
 }

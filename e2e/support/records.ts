@@ -37,17 +37,23 @@ export async function readTheRecords(driver: Driver): Promise<RecordsView | null
   if (title === undefined) return null;
   if ((await driver.texts({ text: /^(Loading|Counting)…$/ })).length > 0) return null;
   const buttonsOf = (name: string) => driver.texts({ role: 'button', within: region(name) });
-  return {
+  const messages = async () => [
+    ...(await driver.texts({ text: SCREEN_MESSAGES })),
+    ...(await driver.texts({ role: 'status' })).filter((text) => text !== ''),
+  ];
+  const view = {
+    messages: await messages(),
     totals: await driver.texts({
       text: /^(Matches played|Against AI|Win rate against AI|Two Players|Friend): /,
     }),
     bests: await buttonsOf(RECORDS_SECTIONS.bests),
     matches: await buttonsOf(RECORDS_SECTIONS.matches),
-    messages: [
-      ...(await driver.texts({ text: SCREEN_MESSAGES })),
-      ...(await driver.texts({ role: 'status' })).filter((text) => text !== ''),
-    ],
   };
+  // Each part is a look of its own, and an import or a read may end between them (the worker
+  // of an import goes on while the page is looked at): a view whose messages changed meanwhile
+  // is no view of one moment.
+  const after = await messages();
+  return after.join('\n') === view.messages.join('\n') ? view : null;
 }
 
 /**

@@ -114,11 +114,35 @@ export function checkRecord(data: unknown): MatchRecord | null {
     const score = replay(record);
     if (!isSameMatch(score, record)) return null;
     if (record.daily && !isTheDaysChase(record, record.daily.date)) return null;
-    FIGURES.set(record, figuresOfTeams(score.teams));
+    keepFigures(record, figuresOfTeams(score.teams));
     return record;
   } catch {
     return null;
   }
+}
+
+/** What the lists and bests read of a record: each innings' figures and its batters'. */
+export interface RecordFigures {
+  innings: InningsFigures[];
+  batters: BatterFigures[][];
+}
+
+/** The figures of a checked record, to be sent on beside it. */
+export function recordFigures(record: MatchRecord): RecordFigures {
+  return figuresOfRecord(record);
+}
+
+/**
+ * A record and its figures sent on by a reader that checked the record whole with `checkRecord`
+ * (in a thread of its own): taken when both have the shape and limits of a checked record's,
+ * without the balls played again, so taking many is cheap. Null for anything else.
+ */
+export function takeCheckedRecord(data: unknown, figures: unknown): MatchRecord | null {
+  const record = copyRecord(data);
+  const copy = record && copyFigures(figures, record);
+  if (!record || !copy) return null;
+  keepFigures(record, copy);
+  return record;
 }
 
 /** The match of a checked record, ended, as its scorecard showed it. */
@@ -161,18 +185,19 @@ export function totalsOf(record: MatchRecord): number[] {
   return inningsOf(record).map((innings) => innings.runs);
 }
 
-// The figures of each record checked or read, worked out once from its balls played again.
-const FIGURES = new WeakMap<
-  MatchRecord,
-  { innings: InningsFigures[]; batters: BatterFigures[][] }
->();
+// The figures of each record checked or read, worked out once from its balls played again. The
+// record holds them itself, under a key that is no text (so no copy, file or store of it carries
+// them): a weak map of many thousands would be gone over again in each pause of the engine's
+// collector, a long task on a slow phone.
+const FIGURES = Symbol('figures');
 
-function figuresOfRecord(record: MatchRecord) {
-  let figures = FIGURES.get(record);
-  if (!figures) {
-    figures = figuresOfTeams(replay(record).teams);
-    FIGURES.set(record, figures);
-  }
+function figuresOfRecord(record: MatchRecord): RecordFigures {
+  const kept = (record as { [FIGURES]?: RecordFigures })[FIGURES];
+  return kept ?? keepFigures(record, figuresOfTeams(replay(record).teams));
+}
+
+function keepFigures(record: MatchRecord, figures: RecordFigures): RecordFigures {
+  Object.defineProperty(record, FIGURES, { value: figures, configurable: true });
   return figures;
 }
 
@@ -359,6 +384,45 @@ function copySide(data: unknown, teamSize: number): SideRecord | null {
     pages: [...(pages as number[])],
     strategies: [...(strategies as Strategy[])],
   };
+}
+
+/** Figures of `record`'s shape and within what its balls allow; null for anything else. */
+function copyFigures(data: unknown, record: MatchRecord): RecordFigures | null {
+  if (!hasExactly(data, ['innings', 'batters'])) return null;
+  const { innings, batters } = data;
+  if (!Array.isArray(innings) || !Array.isArray(batters)) return null;
+  if (innings.length !== 2 || batters.length !== 2) return null;
+  const copies = record.sides.map((side, i) => ({
+    innings: copyInnings(innings[i], side, record.teamSize),
+    batters: copyBatters(batters[i], side),
+  }));
+  if (!copies.every((copy) => copy.innings && copy.batters)) return null;
+  return {
+    innings: copies.map((copy) => copy.innings!),
+    batters: copies.map((copy) => copy.batters!),
+  };
+}
+
+/** No ball scores more than a page's last digit. */
+const MAX_BALL_RUNS = 9;
+
+function copyInnings(data: unknown, side: SideRecord, teamSize: number): InningsFigures | null {
+  if (!hasExactly(data, ['runs', 'wickets', 'sixes'])) return null;
+  const { runs, wickets, sixes } = data;
+  const balls = side.pages.length;
+  if (!isIntIn(runs, 0, MAX_BALL_RUNS * balls) || !isIntIn(wickets, 0, teamSize)) return null;
+  return isIntIn(sixes, 0, balls) ? { runs, wickets, sixes } : null;
+}
+
+function copyBatters(data: unknown, side: SideRecord): BatterFigures[] | null {
+  if (!Array.isArray(data) || data.length !== side.playerNames.length) return null;
+  const copies = data.map((batter: unknown, i): BatterFigures | null => {
+    if (!hasExactly(batter, ['name', 'runs', 'batted'])) return null;
+    const { name, runs, batted } = batter;
+    if (name !== side.playerNames[i] || typeof batted !== 'boolean') return null;
+    return isIntIn(runs, 0, MAX_BALL_RUNS * side.pages.length) ? { name, runs, batted } : null;
+  });
+  return copies.every((copy) => copy !== null) ? copies : null;
 }
 
 /** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */

@@ -65,10 +65,12 @@ export interface ReadingProgress {
  * The same reading, a small step at a time, so that a page can draw and take taps between the
  * steps: the records are found in the text one by one, each parsed and checked on its own,
  * and the rest of the file parsed without them. Refuses what `readRecordsFile` refuses, for
- * the same reason.
+ * the same reason. Each record that passes is handed to `onRecord` too, as it is checked, so a
+ * reader can pass it on before the file's end says whether the file is taken at all.
  */
 export function* readRecordsFileInSteps(
   text: string,
+  onRecord?: (record: MatchRecord) => void,
 ): Generator<ReadingProgress, FileReading, void> {
   if (text.length > MAX_FILE_BYTES) return refuse(FILE_FAULTS.tooLarge);
   const records: MatchRecord[] = [];
@@ -80,7 +82,10 @@ export function* readRecordsFileInSteps(
     }
     const record = checkRecord(JSON.parse(piece));
     if (record === null) firstBad = n;
-    else records.push(record);
+    else {
+      records.push(record);
+      onRecord?.(record);
+    }
     return records.length;
   });
   if (found === null) return refuse(FILE_FAULTS.notOurs);

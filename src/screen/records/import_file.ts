@@ -1,10 +1,12 @@
-import type { MatchRecord } from '../../model/match_record';
+import { takeCheckedRecord, type MatchRecord } from '../../model/match_record';
+import { FILE_FAULTS, MAX_FILE_BYTES, type FileReading } from '../../model/records_file';
 import {
-  FILE_FAULTS,
-  MAX_FILE_BYTES,
-  readRecordsFileInSteps,
-  type FileReading,
-} from '../../model/records_file';
+  BATCH_RECORDS,
+  serveImport,
+  type FromReader,
+  type ReaderPort,
+  type ToReader,
+} from './import_reader';
 import { faultOf, nextTask, recordsStore, RECORDS_TEXT } from './keeper';
 
 /** How far an import has come, as the Records screen shows it. */
@@ -29,7 +31,7 @@ export const IMPORT_TEXT = {
 
 /**
  * Imports the matches of a file that are not kept yet: all of them or none. The file is read
- * and checked a little at a time and written a slice at a time, so the page draws and takes
+ * and checked in a worker of its own and written a slice at a time, so the page draws and takes
  * taps throughout; `onProgress` is told as it goes. Once `signal` is aborted nothing is kept.
  */
 export async function importFile(
@@ -40,10 +42,10 @@ export async function importFile(
   const refused = (status: string) => ({ status, added: [] });
   if (file.size > MAX_FILE_BYTES) return refused(`${FILE_FAULTS.tooLarge} ${IMPORT_TEXT.nothing}`);
   onProgress({ text: 'Reading the file…', fraction: 0 });
-  // The text lives only while it is read: a smaller heap is a shorter pause to collect it.
+  // Read and checked away from the page's thread; the page checks the shape of what comes back.
   let result: FileReading | null;
   try {
-    result = await readInSlices(await textOf(file, signal), onProgress, signal);
+    result = await readAway(file, onProgress, signal);
   } catch {
     return refused(`The file could not be read. ${IMPORT_TEXT.nothing}`);
   }
@@ -72,46 +74,179 @@ export async function importFile(
 
 /** The part of the bar for reading and checking the file; the rest is for keeping it. */
 const READ_SHARE = 0.8;
-/** Work in one task: well inside the 50 ms of a long task on a phone four times slower. */
+/** The reader's work in one task where it runs in the page: well inside a long task's 50 ms. */
 const SLICE_MS = 8;
 
-/** The file's text read and checked a slice of time a task; null once `signal` is aborted. */
-async function readInSlices(
-  text: string,
+/**
+ * The file's records, read and checked by the import's reader (a worker of its own), each record
+ * that comes back taken here (its shape and figures checked) as it comes, while the reader goes
+ * on. Null once `signal` is aborted; rejects when the file cannot be read or the reader fails.
+ */
+async function readAway(
+  file: File,
   onProgress: (progress: ImportProgress) => void,
   signal: AbortSignal,
 ): Promise<FileReading | null> {
-  const reading = readRecordsFileInSteps(text);
-  let step = reading.next();
-  while (!step.done) {
-    await nextTask();
-    if (signal.aborted) return null;
-    const { matches, fraction } = step.value;
-    onProgress({ text: `${count(matches, 'match')} read`, fraction: fraction * READ_SHARE });
-    // Steps until a slice of time is spent: a few steps a task on a fast phone, one on a slow.
-    const until = performance.now() + SLICE_MS;
-    do step = reading.next();
-    while (!step.done && performance.now() < until);
+  const reader = openReader();
+  const undo: Array<() => void> = [() => reader.close()];
+  try {
+    return await new Promise<FileReading | null>((resolve, reject) => {
+      let over = false;
+      const end = (result: FileReading | null) => {
+        over = true;
+        resolve(result);
+      };
+      const fail = (error: unknown) => {
+        over = true;
+        reject(error);
+      };
+      const onAbort = () => end(null);
+      signal.addEventListener('abort', onAbort);
+      undo.push(() => signal.removeEventListener('abort', onAbort));
+      const records: MatchRecord[] = [];
+      let told = { matches: 0, fraction: 0 };
+      let shown = 0;
+      const show = () => {
+        // The part taken here of the matches the file is thought to hold, never going back.
+        const total = told.fraction > 0 ? told.matches / told.fraction : Infinity;
+        shown = Math.max(shown, READ_SHARE * Math.min(1, records.length / Math.max(1, total)));
+        onProgress({ text: `${count(records.length, 'match')} read`, fraction: shown });
+      };
+      // Each batch is taken whole in the task of its message (a small one), so the page holds
+      // only the records taken, never a queue of what the reader sent ahead.
+      const take = (batch: { records: unknown[]; figures: unknown[] }) => {
+        for (let i = 0; i < batch.records.length; i++) {
+          const record = takeCheckedRecord(batch.records[i], batch.figures[i]);
+          if (record === null) return fail(new Error('the reader sent what is not a record'));
+          records.push(record);
+        }
+        show();
+      };
+      const onMessage = (message: FromReader | null) => {
+        if (over) return;
+        if (message === null) return fail(new Error('not a reader message'));
+        if (message.kind === 'progress') {
+          told = message;
+          show();
+        } else if (message.kind === 'records') {
+          take(message);
+        } else if (message.kind === 'read') {
+          if (message.matches === records.length) end({ ok: true, records });
+          else fail(new Error('the reader sent another number of records'));
+        } else if (message.kind === 'refused') {
+          end({ ok: false, reason: message.reason });
+        } else {
+          fail(new Error('the reader failed'));
+        }
+      };
+      undo.push(reader.listen(onMessage, fail));
+      reader.send({ kind: 'file', file });
+    });
+  } finally {
+    for (const stop of undo) stop();
   }
-  return step.value;
+}
+
+/** The page's end of the import's reader. */
+interface Reader {
+  send(message: ToReader): void;
+  /** Each message that has a reader message's shape, else null; and any failure of the reader. */
+  listen(
+    onMessage: (message: FromReader | null) => void,
+    onFault: (error: unknown) => void,
+  ): () => void;
+  close(): void;
 }
 
 /**
- * The file as text, as `file.text()` reads it (UTF-8, a byte-order mark dropped), decoded a
- * megabyte a task: one decoding of a whole big file is a long task.
+ * The import's worker, fetched (from the offline copy) only when an import starts; where the
+ * browser has no workers, the same reader runs in the page, a slice a task.
  */
-async function textOf(file: File, signal: AbortSignal): Promise<string> {
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (let at = 0; at < file.size && !signal.aborted; at += READ_BYTES) {
-    const bytes = await file.slice(at, at + READ_BYTES).arrayBuffer();
-    parts.push(decoder.decode(bytes, { stream: true }));
+function openReader(): Reader {
+  if (typeof Worker === 'function') {
+    const worker = new Worker(new URL('./import_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'import',
+    });
+    return readerOn(worker, () => worker.terminate());
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  // Each side's messages handed to the other as they are: nothing leaves the page.
+  const page = new EventTarget();
+  const port: ReaderPort = {
+    postMessage: (data) => page.dispatchEvent(new MessageEvent('message', { data })),
+    onmessage: null,
+  };
+  const stop = serveImport(port, nextTask, SLICE_MS);
+  return readerOn(
+    {
+      postMessage: (data: unknown) => port.onmessage?.(new MessageEvent('message', { data })),
+      addEventListener: page.addEventListener.bind(page),
+      removeEventListener: page.removeEventListener.bind(page),
+    },
+    stop,
+  );
 }
 
-const READ_BYTES = 1024 * 1024;
+function readerOn(
+  end: Pick<Worker, 'postMessage' | 'addEventListener' | 'removeEventListener'>,
+  close: () => void,
+): Reader {
+  return {
+    send: (message) => end.postMessage(message),
+    listen: (onMessage, onFault) => {
+      const message = (event: Event) => onMessage(readerMessage((event as MessageEvent).data));
+      const fault = (event: Event) => onFault(event);
+      end.addEventListener('message', message);
+      end.addEventListener('error', fault);
+      end.addEventListener('messageerror', fault);
+      (end as Partial<MessagePort>).start?.();
+      return () => {
+        end.removeEventListener('message', message);
+        end.removeEventListener('error', fault);
+        end.removeEventListener('messageerror', fault);
+      };
+    },
+    close,
+  };
+}
+
+/**
+ * `data` as a message of the reader when it has one's shape; null for anything else. The
+ * records of a batch are checked one by one as they are taken.
+ */
+function readerMessage(data: unknown): FromReader | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+  switch (message.kind) {
+    case 'progress': {
+      const { matches, fraction } = message;
+      const isFraction = typeof fraction === 'number' && fraction >= 0 && fraction <= 1;
+      return isCount(matches) && isFraction ? { kind: 'progress', matches, fraction } : null;
+    }
+    case 'records': {
+      const { records, figures } = message;
+      const isBatch = Array.isArray(records) && records.length > 0;
+      if (!isBatch || records.length > BATCH_RECORDS) return null;
+      const isEach = Array.isArray(figures) && figures.length === records.length;
+      return isEach ? { kind: 'records', records, figures } : null;
+    }
+    case 'read':
+      return isCount(message.matches) ? { kind: 'read', matches: message.matches } : null;
+    case 'failed':
+      return { kind: 'failed' };
+    case 'refused': {
+      const { reason } = message;
+      const isReason = typeof reason === 'string' && reason.length <= MAX_REASON;
+      return isReason ? { kind: 'refused', reason } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Far longer than any reason the reader gives. */
+const MAX_REASON = 200;
 
 /** «1 match», «12 matches». */
 export function count(n: number, unit: string): string {

@@ -73,15 +73,15 @@ describe('an import on the Records screen', () => {
     await pick(fileOf(3000));
     const bar = await screen.findByRole('progressbar', { name: 'Importing' });
     expect(screen.queryByRole('button', { name: 'Import' })).toBeNull();
-    // A task of the reading: the matches read so far, and the bar part way.
-    await waitFor(() => expect(tasks.waiting).toHaveLength(1));
-    tasks.waiting.shift()!();
-    await waitFor(() =>
+    // Tasks of the reading, one at a time, until some matches are read (and checked) and the
+    // bar is part way.
+    await waitFor(() => {
+      tasks.waiting.shift()?.();
       expect(bar).toHaveAttribute(
         'aria-valuetext',
-        expect.stringMatching(/^\d+%: \d+ matches read$/),
-      ),
-    );
+        expect.stringMatching(/^([1-9]\d*)%: [1-9]\d* matches read$/),
+      );
+    });
     const percent = Number(bar.getAttribute('aria-valuenow'));
     expect(percent).toBeGreaterThan(0);
     expect(percent).toBeLessThan(80);
