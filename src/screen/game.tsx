@@ -21,7 +21,6 @@ import { adService } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
 import { keepInTab } from '../platform/services/keep_in_tab';
 import { FlipCard } from '../platform/widgets/flip_card';
-import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
@@ -118,12 +117,12 @@ export function Game(props: GameProps) {
     [live, endToss],
   );
 
-  if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
+  if (live === null) return <main className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const friend = config.friend;
   return (
     <StreamProvider key={live.id} share={share}>
-      <main ref={fitTheWindow} className="screen game" aria-label="Match">
+      <main className="screen game" aria-label="Match">
         <div className="game__card">
           <BookCard session={session} live={live} shared={friend !== undefined} />
           <MatchNotice session={session} />
@@ -138,14 +137,6 @@ export function Game(props: GameProps) {
       </main>
     </StreamProvider>
   );
-}
-
-// The height the card, slider, board (with a status line over two lines) and bar take at their
-// smallest on the narrowest phone; a lower window scales the whole column down to it.
-const MATCH_SCREEN_HEIGHT = 560;
-
-function fitTheWindow(main: HTMLElement | null): (() => void) | undefined {
-  return main ? fitToHeight(main, MATCH_SCREEN_HEIGHT) : undefined;
 }
 
 /** The interstitial's ad unit on the running platform; none elsewhere. */
