@@ -9,9 +9,12 @@ import {
   longestNamedMatches,
   longestTextMatches,
   matchScreenFitProblems,
+  matchScreenHeight,
   showTheMatch,
+  tapTargetsUnder,
+  textsDrawnSmall,
 } from './support/fit';
-import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
+import { expectApartInTheWindow, expectNothingCutOff } from './support/layout';
 import { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test, WEBKIT_NARROWEST } from './support/test';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
@@ -62,7 +65,11 @@ for (const { width, height } of SHAPES) {
       const picture = (name: string) =>
         test.info().outputPath(`${width}x${height}-${slug(text)}-${slug(name)}.png`);
 
-      test('the longest texts fit the match screen in every phase, each bar button takes a tap', async ({
+      // At 100% the whole match screen fits, but on the smallest phone (whose longest result
+      // needs more than the card); at larger text it scrolls once the book is at its smallest.
+      const scrolling = text === '100%' && height > 480 ? 'never' : 'as a last resort';
+
+      test("the longest texts fit the match screen in every phase at the player's text size, each control takes a tap", async ({
         launch,
         engine,
       }) => {
@@ -71,13 +78,15 @@ for (const { width, height } of SHAPES) {
         for (const kept of [...longestTextMatches(), ...longestNamedMatches()]) {
           await showTheMatch(app, kept);
           await letTheAnimationsEnd(app);
-          expect(await matchScreenFitProblems(app), kept.phase).toEqual([]);
+          expect(await matchScreenFitProblems(app, scrolling), kept.phase).toEqual([]);
           expect(await brokenWords(app), `${kept.phase}: words broken`).toEqual([]);
           expect(await barButtonsATapMisses(app), `${kept.phase}: taps missed`).toEqual([]);
+          expect(await textsDrawnSmall(app), `${kept.phase}: texts scaled down`).toEqual([]);
+          expect(await tapTargetsUnder(app, 44), `${kept.phase}: small targets`).toEqual([]);
           if (app instanceof PlaywrightDriver) {
             // What the parts show (spilling text included) stays in the window too.
             const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
-            await expectStackedInTheWindow(app.page, parts);
+            await expectApartInTheWindow(app.page, parts, await matchScreenHeight(app, scrolling));
             await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
             await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
           }
