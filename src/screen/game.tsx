@@ -102,11 +102,10 @@ export function Game(props: GameProps) {
     if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
   }, [handle, numPlayers]);
 
-  // The toss shows as a match screen opens from START (not brought back, not a friend's); the
-  // first match on the phone opens with the guide instead.
-  const [toss, setToss] = useState(
-    config.restore === undefined && config.friend === undefined && !guideComesNext(),
-  );
+  // The toss shows as a match screen opens from START or a friend's match begins (not brought
+  // back, nor a friend's match met again mid-way); the first match on the phone opens with the
+  // guide instead.
+  const [toss, setToss] = useState(config.restore === undefined && !guideComesNext());
   const endToss = useCallback(() => setToss(false), []);
   // A ball begun by the keyboard under it ends it too.
   useEffect(
@@ -126,7 +125,14 @@ export function Game(props: GameProps) {
         <div className="game__card">
           <BookCard session={session} live={live} shared={friend !== undefined} />
           <MatchNotice session={session} />
-          {toss && <TossOf session={session} sound={live.sound} onDone={endToss} />}
+          {toss && !(friend && bowledYet(session.score)) && (
+            <TossOf
+              session={session}
+              side={friend?.match.side}
+              sound={live.sound}
+              onDone={endToss}
+            />
+          )}
           <MatchResult session={session} friend={friend?.match} />
         </div>
         <SoundToggle sound={live.sound} />
@@ -277,12 +283,16 @@ function BookCard({ session, live, shared }: BookCardProps) {
   );
 }
 
-/** Who won the toss, and so bats first; against the device, which side is the person's. */
-function TossOf(props: { session: MatchSession; sound: Sound; onDone: () => void }) {
-  const { session, sound, onDone } = props;
+/**
+ * Who won the toss, and so bats first; which side is the person's against the device, or this
+ * phone's (`side`) with a friend.
+ */
+function TossOf(props: { session: MatchSession; side?: number; sound: Sound; onDone: () => void }) {
+  const { session, side, sound, onDone } = props;
   const { teams, origTurn, aiMode } = session.score;
   const cue = useCallback(() => sound.play('toss'), [sound]);
-  const yours = aiMode ? teams[1 - Score.AI_IDX].name : undefined;
+  const mine = side ?? (aiMode ? 1 - Score.AI_IDX : undefined);
+  const yours = mine === undefined ? undefined : teams[mine].name;
   return <Toss winner={teams[origTurn].name} yours={yours} onDone={onDone} onShown={cue} />;
 }
 
@@ -320,6 +330,11 @@ function useBookLive(session: MatchSession, shared: boolean): boolean {
 }
 
 function noop(): void {}
+
+/** Whether any ball of the match has been bowled. */
+function bowledYet(score: Score): boolean {
+  return score.teams.some((team) => team.currBalls > 0);
+}
 
 /** The book's title; `waits` while the friend's phone has the book, where a tap plays nothing. */
 function TitleFace({ book, waits }: { book: Book; waits: boolean }) {
