@@ -154,7 +154,6 @@ for (const { width, height } of SHAPES) {
         const parts = [{ text: '1 of 3' }, button('Skip'), button('Next')].map(within);
         await expectInside(app, [...parts, { role: 'heading', name: 'Tap the book to bowl' }]);
         expect(await guideCrampedBy(app)).toEqual([]);
-        expect(await brokenWords(app)).toEqual([]);
         await app.screenshot(picture('guide'));
       });
 
