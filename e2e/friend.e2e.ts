@@ -27,6 +27,7 @@ import {
   closeAnyAdvertisement,
   THE_BOOK,
   setNames,
+  skipTheToss,
   THE_SCORE_BOARD,
   THE_SLIDER,
   waitForTheScreen,
@@ -103,6 +104,8 @@ async function playABallOnBoth(host: EngineDriver, guest: EngineDriver): Promise
     await untilShown(batting, `${side.name} to bat: your turn`);
     await untilShown(waiting, `${side.name} to bat: your friend’s turn`);
   }
+  // The toss as the match begins covers the card for a moment: a tap on it bowls nothing.
+  await skipTheToss(batting);
   await batting.tap(THE_BOOK);
   let boards: MatchView[] = [];
   await waitUntil(async () => {
@@ -516,6 +519,7 @@ test.describe('a match with a friend whose phone sends what it should not', () =
         async () => (await host.attribute(THE_BOOK, 'aria-disabled')) === null,
         'the book is live',
       );
+      await skipTheToss(host);
       await host.tap(THE_BOOK);
       await waitUntil(
         async () =>
