@@ -1,7 +1,8 @@
 // The whole program: from launch through setup and a match back to the home screen.
 import type { Locator } from '@playwright/test';
 import type { Driver } from './support/driver';
-import { expectNothingCutOff, layoutBox } from './support/layout';
+import { besideTheBook, matchScreenFitProblems } from './support/fit';
+import { expectApartInTheWindow, expectNothingCutOff, layoutBox } from './support/layout';
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, expect, onlyInChromium, test } from './support/test';
 import { lookAtTheScreen, readTheMatch, readTheSetup } from './support/screen';
@@ -171,7 +172,9 @@ test.describe('in a landscape window', () => {
   onlyInChromium(CHROMIUM_ONLY.locators);
   test.use({ viewport: { width: 844, height: 390 } });
 
-  test('every screen keeps its portrait layout in a centred column', async ({ page }) => {
+  test('every screen keeps its portrait layout in a centred column, but the match screen stands the book beside the board', async ({
+    page,
+  }) => {
     const app = await openTheAppIn(page, { seed: 54 });
     await expectPortraitColumn(app, [
       app.locate(homeEntry('two players')),
@@ -193,10 +196,10 @@ test.describe('in a landscape window', () => {
       app.locate(THE_SCORE_BOARD),
       app.locate({ role: 'navigation', name: 'Match menu' }),
     ];
-    await expectPortraitColumn(app, matchScreen);
+    await expectTheBookBeside(app, matchScreen);
     // The longest texts: an outcome on the card and the result under the scores.
     await playToTheResult(app);
-    await expectPortraitColumn(app, matchScreen);
+    await expectTheBookBeside(app, matchScreen);
     await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
     await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
   });
@@ -217,6 +220,19 @@ async function expectOnlyTheHomeScreen(app: Driver): Promise<void> {
  * (scrolling where the window is lower); its parts stand one below the other inside it, in that
  * order, without overlapping.
  */
+/**
+ * The match screen on its side: the book on the left, the slider and the board beside it, the
+ * bar below, all in the window and clear of each other, with no scrolling.
+ */
+async function expectTheBookBeside(app: PlaywrightDriver, parts: Locator[]): Promise<void> {
+  await letTheAnimationsEnd(app);
+  expect(await matchScreenFitProblems(app)).toEqual([]);
+  await expectApartInTheWindow(app.page, parts);
+  const [book, slider, board] = await Promise.all(parts.slice(0, 3).map((p) => p.boundingBox()));
+  expect(besideTheBook(book!, slider!), 'the slider beside the book').toBe(true);
+  expect(besideTheBook(book!, board!), 'the board beside the book').toBe(true);
+}
+
 async function expectPortraitColumn(app: PlaywrightDriver, parts: Locator[]): Promise<void> {
   await letTheAnimationsEnd(app);
   const page = app.page;

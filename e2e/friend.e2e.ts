@@ -19,6 +19,7 @@ import {
 import { OTHER_VERSION, PROTOCOL_VERSION } from '../src/controller/friend_protocol';
 import { boardProblems, matchOnTheBoard } from './support/checks';
 import { openTheRecords, waitForTheRecords } from './support/records';
+import { announcementsSoFar, recordAnnouncements } from './support/recorders';
 import { Match, type MatchShape } from './support/rules';
 import { battingTeam, readTheMatch, type MatchView } from './support/screen';
 import {
@@ -26,6 +27,7 @@ import {
   closeAnyAdvertisement,
   THE_BOOK,
   setNames,
+  skipTheToss,
   THE_SCORE_BOARD,
   THE_SLIDER,
   waitForTheScreen,
@@ -102,6 +104,8 @@ async function playABallOnBoth(host: EngineDriver, guest: EngineDriver): Promise
     await untilShown(batting, `${side.name} to bat: your turn`);
     await untilShown(waiting, `${side.name} to bat: your friend’s turn`);
   }
+  // The toss as the match begins covers the card for a moment: a tap on it bowls nothing.
+  await skipTheToss(batting);
   await batting.tap(THE_BOOK);
   let boards: MatchView[] = [];
   await waitUntil(async () => {
@@ -232,6 +236,47 @@ async function twoPhonesAtTheMatch(
   await waitForTheScreen(guest, 'game');
   return code;
 }
+
+test.describe('the toss on a friend’s phone', () => {
+  test('both phones say who won the toss and bats first, each naming its own side', async ({
+    phones,
+  }) => {
+    const [host, guest] = (await phones(2)) as [EngineDriver, EngineDriver];
+    // Each phone keeps its page from home to the match (the guest joins by typing the code),
+    // so what the toss said, however short, is kept.
+    for (const phone of [host, guest]) {
+      await openHome(phone);
+      await phone.run(recordAnnouncements, null);
+    }
+    const code = await createInvite(host, SHAPE, { from: 'home' });
+    await tapWhenShown(guest, button('Play a Friend'));
+    await tapWhenShown(guest, button('Join'));
+    const field: Target = { role: 'textbox', name: "Your friend's code" };
+    await untilShown(guest, "Your friend's code");
+    for (const character of code) await guest.press(character, field);
+    await guest.tap(button('Join'));
+
+    const said: Array<{ winner: string; yours: string }> = [];
+    for (const phone of [host, guest]) {
+      await waitForTheScreen(phone, 'game');
+      let toss: RegExpMatchArray | null = null;
+      await waitUntil(async () => {
+        const heard = (await announcementsSoFar(phone)).map((a) => a.text);
+        toss = heard.map((text) => TOSS_LINE.exec(text)).find((m) => m !== null) ?? null;
+        return toss !== null;
+      }, 'the toss is said');
+      const [, winner, yours] = toss!;
+      said.push({ winner, yours });
+      const board = await readTheMatch(phone);
+      expect(winner, 'the side batting first').toBe(board.teams[battingTeam(board)].name);
+    }
+    expect(said[1].winner, 'the same toss on both phones').toBe(said[0].winner);
+    expect(new Set(said.map((s) => s.yours)), 'a side each').toEqual(new Set(SHAPE.names));
+  });
+});
+
+/** The toss as its live region says it: who won it, and this phone's side. */
+const TOSS_LINE = /^(.+) won the toss and will bat\s*You: (.+)$/;
 
 test.describe('a match with a friend, with names of the inviter’s own', () => {
   test('both phones play under the names the inviting phone has', async ({ phones }) => {
@@ -474,6 +519,7 @@ test.describe('a match with a friend whose phone sends what it should not', () =
         async () => (await host.attribute(THE_BOOK, 'aria-disabled')) === null,
         'the book is live',
       );
+      await skipTheToss(host);
       await host.tap(THE_BOOK);
       await waitUntil(
         async () =>

@@ -9,9 +9,12 @@ import {
   longestNamedMatches,
   longestTextMatches,
   matchScreenFitProblems,
+  matchScreenHeight,
   showTheMatch,
+  tapTargetsUnder,
+  textsDrawnSmall,
 } from './support/fit';
-import { expectNothingCutOff, expectStackedInTheWindow } from './support/layout';
+import { expectApartInTheWindow, expectNothingCutOff } from './support/layout';
 import { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test, WEBKIT_NARROWEST } from './support/test';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
@@ -20,8 +23,10 @@ import {
   dialog,
   letTheAnimationsEnd,
   openTheApp,
+  openTheNames,
   openTheScorecard,
   openTheSetup,
+  startAMatch,
   tapButton,
   THE_BOOK,
   THE_SCORE_BOARD,
@@ -50,6 +55,8 @@ const SETUP_CONTROLS = ['India', 'England', 'Fewer overs', 'More overs', 'Fewer 
 SETUP_CONTROLS.push('More players', 'START');
 const FRIEND_INVITE_CONTROLS = [...SETUP_CONTROLS.slice(0, -1), 'Create invite'];
 const CODE_FIELD: Target = { role: 'textbox', name: "Your friend's code" };
+const ROOM_CODE: Target = { text: /^[A-Z0-9]{6}$/ };
+const THE_GUIDE: Target = { role: 'dialog', name: 'How to play' };
 
 for (const { width, height } of SHAPES) {
   for (const text of TEXT_SIZES) {
@@ -62,7 +69,11 @@ for (const { width, height } of SHAPES) {
       const picture = (name: string) =>
         test.info().outputPath(`${width}x${height}-${slug(text)}-${slug(name)}.png`);
 
-      test('the longest texts fit the match screen in every phase, each bar button takes a tap', async ({
+      // At 100% the whole match screen fits, but on the smallest phone (whose longest result
+      // needs more than the card); at larger text it scrolls once the book is at its smallest.
+      const scrolling = text === '100%' && height > 480 ? 'never' : 'as a last resort';
+
+      test("the longest texts fit the match screen in every phase at the player's text size, each control takes a tap", async ({
         launch,
         engine,
       }) => {
@@ -71,13 +82,15 @@ for (const { width, height } of SHAPES) {
         for (const kept of [...longestTextMatches(), ...longestNamedMatches()]) {
           await showTheMatch(app, kept);
           await letTheAnimationsEnd(app);
-          expect(await matchScreenFitProblems(app), kept.phase).toEqual([]);
+          expect(await matchScreenFitProblems(app, scrolling), kept.phase).toEqual([]);
           expect(await brokenWords(app), `${kept.phase}: words broken`).toEqual([]);
           expect(await barButtonsATapMisses(app), `${kept.phase}: taps missed`).toEqual([]);
+          expect(await textsDrawnSmall(app), `${kept.phase}: texts scaled down`).toEqual([]);
+          expect(await tapTargetsUnder(app, 44), `${kept.phase}: small targets`).toEqual([]);
           if (app instanceof PlaywrightDriver) {
             // What the parts show (spilling text included) stays in the window too.
             const parts = [THE_BOOK, THE_SLIDER, THE_SCORE_BOARD, BAR].map((t) => app.locate(t));
-            await expectStackedInTheWindow(app.page, parts);
+            await expectApartInTheWindow(app.page, parts, await matchScreenHeight(app, scrolling));
             await expectNothingCutOff(app.locate(THE_SCORE_BOARD), 'not expected');
             await expectNothingCutOff(app.locate(THE_BOOK), 'not expected');
           }
@@ -128,6 +141,37 @@ for (const { width, height } of SHAPES) {
         await app.screenshot(picture('titles'));
       });
 
+      test('the guide keeps its title, text, count and buttons in reach, the text not in a sliver', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch({ seed: 74 }), text, { firstVisit: true });
+        await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
+        await untilShown(app, THE_GUIDE);
+        await letTheAnimationsEnd(app);
+        const within = (target: Target) => ({ ...target, within: THE_GUIDE }) as Target;
+        const parts = [{ text: '1 of 3' }, button('Skip'), button('Next')].map(within);
+        await expectInside(app, [...parts, { role: 'heading', name: 'Tap the book to bowl' }]);
+        expect(await guideCrampedBy(app)).toEqual([]);
+        await app.screenshot(picture('guide'));
+      });
+
+      test('the Names screen leaves its fields the window: Save and Reset names take no more than a third', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch(), text);
+        await openTheSetup(app, 'two players');
+        await openTheNames(app);
+        const bar = [button('Save'), button('Reset names')];
+        await expectInside(app, bar);
+        expect(await shareOfTheHeight(app, bar)).toBeLessThanOrEqual(1 / 3);
+        expect(await brokenWords(app)).toEqual([]);
+        await app.screenshot(picture('names'));
+      });
+
       test('the friend screens keep their fields and buttons inside the window, no word broken', async ({
         launch,
         engine,
@@ -158,9 +202,48 @@ for (const { width, height } of SHAPES) {
         ]);
         expect(await brokenWords(app)).toEqual([]);
         await app.screenshot(picture('join'));
+
+        // The room: its code, each of its characters, inside the window.
+        await tapButton(app, 'Back');
+        await untilShown(app, button('Invite'));
+        await tapButton(app, 'Invite');
+        await untilShown(app, button('Create invite'));
+        await tapButton(app, 'Create invite');
+        await untilShown(app, ROOM_CODE);
+        await expectInside(app, [ROOM_CODE, button('Share invite'), button('Back')]);
+        expect(await brokenWords(app)).toEqual([]);
+        await app.screenshot(picture('invite-room'));
       });
     });
   }
+}
+
+/** What of the guide is cramped: a title over half of it, or its text in a sliver to scroll. */
+function guideCrampedBy(app: EngineDriver): Promise<string[]> {
+  return app.run(() => {
+    const guide = document.querySelector('dialog[open]');
+    const title = guide?.querySelector('h2');
+    const text = guide?.querySelector('[role="region"]');
+    if (!guide || !title || !text) return ['the guide is not shown'];
+    const shown = guide.clientHeight;
+    const cramped: string[] = [];
+    const titleHeight = title.getBoundingClientRect().height;
+    if (titleHeight > shown / 2) cramped.push(`its title takes ${titleHeight} of ${shown}`);
+    const scrolls = text.scrollHeight > text.clientHeight + 1;
+    if (scrolls && text.clientHeight < shown / 2) {
+      cramped.push(`its text scrolls in ${text.clientHeight} of ${shown}`);
+    }
+    return cramped;
+  }, null);
+}
+
+/** How much of the window's height the targets take where they are shown in it. */
+async function shareOfTheHeight(app: EngineDriver, targets: Target[]): Promise<number> {
+  const { height } = await app.windowSize();
+  const boxes = await Promise.all(targets.map((target) => app.box(target)));
+  const tops = boxes.map((box) => Math.min(height, Math.max(0, box!.y)));
+  const bottoms = boxes.map((box) => Math.min(height, Math.max(0, box!.y + box!.height)));
+  return (Math.max(...bottoms) - Math.min(...tops)) / height;
 }
 
 /** Each target is shown, and from its left edge to its right inside the window's width. */
@@ -186,12 +269,16 @@ function skipWhereUnset(engine: string, text: TextSize, width: number): void {
 }
 
 /** The app at home, with the browser's default font at 32 px when asked for. */
-async function openAt(driver: EngineDriver, text: TextSize): Promise<EngineDriver> {
+async function openAt(
+  driver: EngineDriver,
+  text: TextSize,
+  { firstVisit = false } = {},
+): Promise<EngineDriver> {
   if (text === 'a 32 px default font' && driver instanceof PlaywrightDriver) {
     const cdp = await driver.page.context().newCDPSession(driver.page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
   }
-  await openTheApp(driver);
+  await openTheApp(driver, '/', { firstVisit });
   const rootFont = await driver.run(
     () => getComputedStyle(document.documentElement).fontSize,
     null,

@@ -6,6 +6,7 @@
 import type { Browser } from '@playwright/test';
 import { waitUntil, type Target } from '../../e2e/support/driver.ts';
 import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
+import { skipTheToss } from '../../e2e/support/steps.ts';
 import type { Metric } from './report.ts';
 import { PHONE, benchDriver } from './phone.ts';
 
@@ -48,6 +49,8 @@ export async function measureTheFriendBalls(browser: Browser, url: string, seed:
     for (const phone of [host, guest]) {
       await waitUntil(async () => (await phone.texts(BOOK)).length > 0, 'the match is on', 30_000);
       await phone.run(watchTheBoard, null);
+      // The toss covers the card as the match begins: a tap on it would bowl nothing.
+      await skipTheToss(phone);
     }
     const delays: number[] = [];
     for (let ball = 0; ball < BALLS; ball += 1) {

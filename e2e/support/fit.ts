@@ -59,33 +59,123 @@ export async function throughEveryPhase(
   }
 }
 
-/** What of the match screen lies outside the window, out of order, or must be scrolled to. */
-export async function matchScreenFitProblems(driver: Driver): Promise<string[]> {
+/**
+ * What of the match screen lies outside the window, out of order, or must be scrolled to. The
+ * parts stand one below the other, or (a window on its side) the book on the left, the slider
+ * above the board beside it and the bar below both. Scrolling is a fault, unless it is allowed
+ * `as a last resort`: then only while the book is no taller than it has to be (its smallest, or
+ * what the panel over it holds), and the parts lie inside the screen's scrolled height.
+ */
+export async function matchScreenFitProblems(
+  driver: Driver,
+  scrolling: 'never' | 'as a last resort' = 'never',
+): Promise<string[]> {
   const { width, height } = await driver.windowSize();
+  const [book, slider, board, status, bar] = [
+    await driver.box(THE_BOOK),
+    await driver.box(THE_SLIDER),
+    await driver.box(THE_SCORE_BOARD),
+    await driver.box({ text: STATUS_TEXT, within: THE_SCORE_BOARD }),
+    await driver.box({ role: 'navigation', name: 'Match menu' }),
+  ];
   const parts: Array<[string, Box | null]> = [
-    ['the book', await driver.box(THE_BOOK)],
-    ['the slider', await driver.box(THE_SLIDER)],
-    ['the score board', await driver.box(THE_SCORE_BOARD)],
-    ['the status line', await driver.box({ text: STATUS_TEXT, within: THE_SCORE_BOARD })],
-    ['the bar', await driver.box({ role: 'navigation', name: 'Match menu' })],
+    ['the book', book],
+    ['the slider', slider],
+    ['the score board', board],
+    ['the status line', status],
+    ['the bar', bar],
   ];
   const problems: string[] = [];
-  let above: { name: string; bottom: number } | null = null;
+  const screen = await matchScreenScroll(driver);
+  // Beside the board (a window on its side), the book's height is not what makes the screen's.
+  const shrunk = screen.bookAtItsSmallest || (book && slider && besideTheBook(book, slider));
+  const scrolls = screen.scrolls && scrolling === 'as a last resort' && shrunk === true;
+  // Boxes are read as the screen is scrolled; their place in its whole height is what counts.
+  const tall = scrolls ? screen.scrollHeight : height;
   for (const [name, box] of parts) {
     if (!box) {
       if (name !== 'the status line') problems.push(`${name} is not shown`);
       continue;
     }
-    const [top, bottom, left, right] = [box.y, box.y + box.height, box.x, box.x + box.width];
-    if (top < -0.5 || left < -0.5 || bottom > height + 0.5 || right > width + 0.5) {
+    const top = box.y + (scrolls ? screen.scrollTop : 0);
+    const [bottom, left, right] = [top + box.height, box.x, box.x + box.width];
+    if (top < -0.5 || left < -0.5 || bottom > tall + 0.5 || right > width + 0.5) {
       const at = [top, bottom, left, right].map((n) => n.toFixed(1)).join(', ');
-      problems.push(`${name} (top, bottom, left, right: ${at}) is not inside ${width}×${height}`);
+      problems.push(`${name} (top, bottom, left, right: ${at}) is not inside ${width}×${tall}`);
     }
-    if (name === 'the status line') continue;
-    if (above && top < above.bottom - 0.5) problems.push(`${name} is not below ${above.name}`);
-    above = { name, bottom };
   }
-  const scrolled = await driver.run(
+  if (book && slider && board && bar) problems.push(...outOfOrder(book, slider, board, bar));
+  for (const what of await scrolledBoxes(driver)) {
+    const why = shrunk ? '' : ' while the book could be smaller';
+    if (!(scrolls && what === 'main.screen.game'))
+      problems.push(`${what} has to be scrolled${why}`);
+  }
+  return problems;
+}
+
+/** The height the match screen's parts lie in: the window's, or the screen's scrolled height. */
+export async function matchScreenHeight(
+  driver: Driver,
+  scrolling: 'never' | 'as a last resort',
+): Promise<number> {
+  const { height } = await driver.windowSize();
+  return scrolling === 'never'
+    ? height
+    : Math.max(height, (await matchScreenScroll(driver)).scrollHeight);
+}
+
+/** Whether the shown part stands beside the book (a window on its side) rather than below it. */
+export function besideTheBook(book: Box, part: Box): boolean {
+  return part.x >= book.x + book.width - 0.5;
+}
+
+/** Where the parts break their order: the book first (above or beside), then slider, board, bar. */
+function outOfOrder(book: Box, slider: Box, board: Box, bar: Box): string[] {
+  const problems: string[] = [];
+  const below = (a: Box, b: Box) => a.y >= b.y + b.height - 0.5;
+  const beside = besideTheBook(book, slider);
+  if (!beside && !below(slider, book)) problems.push('the slider is not below the book');
+  if (beside && !besideTheBook(book, board)) problems.push('the board is not beside the book');
+  if (!below(board, slider)) problems.push('the score board is not below the slider');
+  if (!below(bar, board)) problems.push('the bar is not below the score board');
+  if (!below(bar, book)) problems.push('the bar is not below the book');
+  return problems;
+}
+
+interface ScreenScroll {
+  scrolls: boolean;
+  scrollTop: number;
+  scrollHeight: number;
+  /** The book is as low as it can be: its own least height, or what lies over it needs. */
+  bookAtItsSmallest: boolean;
+}
+
+/** How the match screen scrolls, and whether its book has given up all the height it can. */
+function matchScreenScroll(driver: Driver): Promise<ScreenScroll> {
+  return driver.run(() => {
+    const screen = document.querySelector('main[aria-label="Match"]');
+    const book = [...document.querySelectorAll('[aria-label]')].find((el) =>
+      el.getAttribute('aria-label')!.startsWith('Open the book'),
+    );
+    if (!screen || !book)
+      return { scrolls: false, scrollTop: 0, scrollHeight: 0, bookAtItsSmallest: false };
+    const over = book.parentElement!.querySelectorAll('[aria-label="Result"], [aria-label="Toss"]');
+    const least = Math.max(
+      parseFloat(getComputedStyle(book).minHeight) || 0,
+      ...[...over].map((el) => el.scrollHeight),
+    );
+    return {
+      scrolls: screen.scrollHeight > screen.clientHeight + 1,
+      scrollTop: screen.scrollTop,
+      scrollHeight: screen.scrollHeight,
+      bookAtItsSmallest: book.getBoundingClientRect().height <= least + 1,
+    };
+  }, null);
+}
+
+/** The boxes outside dialogs that hold more than they show and scroll to show it. */
+function scrolledBoxes(driver: Driver): Promise<string[]> {
+  return driver.run(
     () =>
       [...document.querySelectorAll('*')]
         .filter((el) => el.scrollHeight > el.clientHeight + 1)
@@ -97,8 +187,54 @@ export async function matchScreenFitProblems(driver: Driver): Promise<string[]> 
         .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
     null,
   );
-  for (const what of scrolled) problems.push(`${what} has to be scrolled`);
-  return problems;
+}
+
+/**
+ * The texts of the shown screen drawn smaller than their own font size (a scale or zoom on them
+ * or a box around them): the person's text size is cancelled there.
+ */
+export async function textsDrawnSmall(driver: Driver): Promise<string[]> {
+  return driver.run(() => {
+    const screens = [...document.querySelectorAll('main')].filter((m) => m.checkVisibility());
+    const shown = screens.at(-1);
+    if (!shown) return ['(no screen is shown)'];
+    const small: string[] = [];
+    // How much the transforms of an element and the boxes around it, and its zoom, scale it.
+    const scaleOf = (el: Element): number => {
+      let scale = el.currentCSSZoom;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const transform = getComputedStyle(at).transform;
+        if (transform === 'none') continue;
+        const m = new DOMMatrix(transform);
+        scale *= Math.sqrt(Math.abs(m.m11 * m.m22 - m.m12 * m.m21));
+      }
+      return scale;
+    };
+    for (const el of [shown, ...shown.querySelectorAll('*')]) {
+      if (!el.checkVisibility()) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      const scale = own ? scaleOf(el) : 1;
+      if (scale < 0.99)
+        small.push(`"${el.textContent!.trim().slice(0, 30)}" at ${scale.toFixed(2)}`);
+    }
+    return small;
+  }, null);
+}
+
+/** The controls of the shown screen smaller than a finger's tap (`least` CSS pixels each way). */
+export async function tapTargetsUnder(driver: Driver, least: number): Promise<string[]> {
+  return driver.run((px) => {
+    const screens = [...document.querySelectorAll('main')].filter((m) => m.checkVisibility());
+    const controls = screens.at(-1)?.querySelectorAll('button, input, [role="button"], a') ?? [];
+    return [...controls]
+      .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
+      .map((el) => [el, el.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.width < px - 0.5 || box.height < px - 0.5)
+      .map(([el, box]) => {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        return `${name} (${box.width.toFixed(1)}×${box.height.toFixed(1)})`;
+      });
+  }, least);
 }
 
 // ── The longest texts ───────────────────────────────────────────────────────────────────────
@@ -294,6 +430,8 @@ export async function barButtonsATapMisses(driver: Driver): Promise<string[]> {
     const bar = document.querySelector('nav[aria-label="Match menu"]');
     return [...(bar?.querySelectorAll('button') ?? [])]
       .filter((button) => {
+        // On a screen that scrolls, as the player would scroll to it.
+        button.scrollIntoView({ block: 'nearest' });
         const box = button.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         return hit === null || !button.contains(hit);

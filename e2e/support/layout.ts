@@ -47,23 +47,65 @@ export async function layoutBox(element: Locator): Promise<LayoutBox> {
 
 /**
  * The parts stand one below the other, in that order, all inside the window, none overlapping
- * another with its box or with anything it shows.
+ * another with its box or with anything it shows. A screen that scrolls gives its whole height
+ * as `tall`: the parts lie within it.
  */
-export async function expectStackedInTheWindow(page: Page, parts: Locator[]): Promise<void> {
-  const win = page.viewportSize()!;
+export async function expectStackedInTheWindow(
+  page: Page,
+  parts: Locator[],
+  tall?: number,
+): Promise<void> {
   let above: { name: string; bottom: number } | null = null;
+  for (const [part, box] of await boxesInTheWindow(page, parts, tall)) {
+    const name = part.toString();
+    if (above) {
+      expect(box.top, `${name} is below ${above.name}`).toBeGreaterThanOrEqual(above.bottom - 0.5);
+    }
+    above = { name, bottom: box.bottom };
+  }
+}
+
+/**
+ * The parts lie inside the window (or the screen's whole height, `tall`), none overlapping
+ * another with its box or with anything it shows, in whatever arrangement.
+ */
+export async function expectApartInTheWindow(
+  page: Page,
+  parts: Locator[],
+  tall?: number,
+): Promise<void> {
+  const boxes = await boxesInTheWindow(page, parts, tall);
+  for (const [i, [a, one]] of boxes.entries()) {
+    for (const [b, other] of boxes.slice(i + 1)) {
+      const apart =
+        one.right <= other.left + 0.5 ||
+        other.right <= one.left + 0.5 ||
+        one.bottom <= other.top + 0.5 ||
+        other.bottom <= one.top + 0.5;
+      expect(apart, `${a.toString()} keeps clear of ${b.toString()}`).toBe(true);
+    }
+  }
+}
+
+/** Each part with its layout box, each checked to lie inside the window. */
+async function boxesInTheWindow(
+  page: Page,
+  parts: Locator[],
+  tall?: number,
+): Promise<Array<[Locator, LayoutBox]>> {
+  const win = page.viewportSize()!;
+  const height = tall ?? win.height;
+  const boxes: Array<[Locator, LayoutBox]> = [];
   for (const part of parts) {
     const name = part.toString();
     const box = await layoutBox(part);
     expect(box.left, `${name} starts inside the window`).toBeGreaterThanOrEqual(-0.5);
     expect(box.top, `${name} starts inside the window`).toBeGreaterThanOrEqual(-0.5);
     expect(box.right, `${name} ends inside the window`).toBeLessThanOrEqual(win.width + 0.5);
-    expect(box.bottom, `${name} ends inside the window`).toBeLessThanOrEqual(win.height + 0.5);
-    if (above) {
-      expect(box.top, `${name} is below ${above.name}`).toBeGreaterThanOrEqual(above.bottom - 0.5);
-    }
-    above = { name, bottom: box.bottom };
+    expect(box.bottom, `${name} ends inside the window`).toBeLessThanOrEqual(height + 0.5);
+    boxes.push([part, box]);
   }
+  return boxes;
 }
 
 /**

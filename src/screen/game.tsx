@@ -22,7 +22,6 @@ import { adService } from '../platform/services/ads';
 import { isAndroid, isIOS } from '../platform/services/device';
 import { keepInTab } from '../platform/services/keep_in_tab';
 import { FlipCard } from '../platform/widgets/flip_card';
-import { fitToHeight } from '../platform/widgets/fit_to_height';
 import { type Random, unseededRandom } from '../platform/random';
 import { AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS } from '../settings';
 import { SharedStream, StreamProvider } from '../platform/widgets/stream_share';
@@ -122,13 +121,11 @@ export function Game(props: GameProps) {
     if (numPlayers !== null) showTheGuideOnce(handle, numPlayers);
   }, [handle, numPlayers]);
 
-  // The toss shows as a match screen opens from START (not brought back, not a friend's); the
+  // The toss shows as a match screen opens from START or a friend's match begins (not brought
+  // back, nor a friend's match met again mid-way, nor a daily match: its toss is the date's); the
   // first match on the phone opens with the guide instead.
   const [toss, setToss] = useState(
-    config.restore === undefined &&
-      config.friend === undefined &&
-      config.daily === undefined &&
-      !guideComesNext(),
+    config.restore === undefined && config.daily === undefined && !guideComesNext(),
   );
   const endToss = useCallback(() => setToss(false), []);
   // A ball begun by the keyboard under it ends it too.
@@ -140,7 +137,7 @@ export function Game(props: GameProps) {
     [live, endToss],
   );
 
-  if (live === null) return <main ref={fitTheWindow} className="screen game" aria-label="Match" />;
+  if (live === null) return <main className="screen game" aria-label="Match" />;
   const { session, share } = live;
   const friend = config.friend;
   const daily = config.daily;
@@ -148,11 +145,18 @@ export function Game(props: GameProps) {
   const remote = friend !== undefined || daily?.replay === true;
   return (
     <StreamProvider key={live.id} share={share}>
-      <main ref={fitTheWindow} className="screen game" aria-label="Match">
+      <main className="screen game" aria-label="Match">
         <div className="game__card">
           <BookCard session={session} live={live} shared={remote} replay={daily?.replay} />
           <MatchNotice session={session} replay={daily?.replay} />
-          {toss && <TossOf session={session} sound={live.sound} onDone={endToss} />}
+          {toss && !(friend && bowledYet(session.score)) && (
+            <TossOf
+              session={session}
+              side={friend?.match.side}
+              sound={live.sound}
+              onDone={endToss}
+            />
+          )}
           {daily ? (
             <daily.Result session={session} />
           ) : (
@@ -167,14 +171,6 @@ export function Game(props: GameProps) {
       </main>
     </StreamProvider>
   );
-}
-
-// The height the card, slider, board (with a status line over two lines) and bar take at their
-// smallest on the narrowest phone; a lower window scales the whole column down to it.
-const MATCH_SCREEN_HEIGHT = 560;
-
-function fitTheWindow(main: HTMLElement | null): (() => void) | undefined {
-  return main ? fitToHeight(main, MATCH_SCREEN_HEIGHT) : undefined;
 }
 
 /** The interstitial's ad unit on the running platform; none elsewhere. */
@@ -324,12 +320,16 @@ function BookCard({ session, live, shared, replay = false }: BookCardProps) {
   );
 }
 
-/** Who won the toss, and so bats first; against the device, which side is the person's. */
-function TossOf(props: { session: MatchSession; sound: Sound; onDone: () => void }) {
-  const { session, sound, onDone } = props;
+/**
+ * Who won the toss, and so bats first; which side is the person's against the device, or this
+ * phone's (`side`) with a friend.
+ */
+function TossOf(props: { session: MatchSession; side?: number; sound: Sound; onDone: () => void }) {
+  const { session, side, sound, onDone } = props;
   const { teams, origTurn, aiMode } = session.score;
   const cue = useCallback(() => sound.play('toss'), [sound]);
-  const yours = aiMode ? teams[1 - Score.AI_IDX].name : undefined;
+  const mine = side ?? (aiMode ? 1 - Score.AI_IDX : undefined);
+  const yours = mine === undefined ? undefined : teams[mine].name;
   return <Toss winner={teams[origTurn].name} yours={yours} onDone={onDone} onShown={cue} />;
 }
 
@@ -367,6 +367,11 @@ function useBookLive(session: MatchSession, shared: boolean): boolean {
 }
 
 function noop(): void {}
+
+/** Whether any ball of the match has been bowled. */
+function bowledYet(score: Score): boolean {
+  return score.teams.some((team) => team.currBalls > 0);
+}
 
 /**
  * The book's title; `waits` while the friend's phone has the book, where a tap plays nothing
