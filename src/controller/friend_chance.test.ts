@@ -17,7 +17,7 @@ const crypto: FriendCrypto = {
 };
 const sha256 = (...parts: Buffer[]) => createHash('sha256').update(Buffer.concat(parts)).digest();
 const hex = (text: string) => Buffer.from(text, 'hex');
-// Every byte value somewhere in the two secrets.
+// Secrets of bytes high and low, with every hex digit in them.
 const hostSecret = Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 37 + 5) % 256)).toString(
   'hex',
 );
