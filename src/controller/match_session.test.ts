@@ -240,6 +240,311 @@ describe('MatchSession', () => {
   );
 });
 
+describe('a match session’s own life', () => {
+  /** A session of a two-player match of 1 over, 1 batter, with no view yet. */
+  function bare(createAdvert: MatchSessionOptions['createAdvert'] = fakeAdvert) {
+    const score = new Score(2, 1, 1, ['India', 'England'], 0);
+    return new MatchSession({
+      ...options(),
+      createAdvert,
+      start: { score, book: new Book(0, score) },
+    });
+  }
+
+  it('plays the innings of a device that bats first once, however often it is started', () => {
+    const { session, told } = scriptedMatch({ numPlayers: 1, origTurn: 1, pages: [10] });
+    expect(told()).toHaveLength(2);
+    session.start();
+    expect(told()).toEqual([]);
+    // Its slider is heard once as well.
+    let changes = 0;
+    session.onChange(() => changes++);
+    session.slider.changeSlider(2);
+    expect(changes).toBe(1);
+  });
+
+  it('plays nothing when it is started after it was closed', () => {
+    const score = new Score(1, 1, 1, ['India', 'England'], 1);
+    const session = new MatchSession({ ...options(), start: { score, book: new Book(0, score) } });
+    session.dispose();
+    session.start();
+    expect(score.teams[1].deliveries).toEqual([]);
+  });
+
+  it('leaves the innings of a device that bats second, kept before its turn, to the tap', async () => {
+    const first = scriptedMatch({ numPlayers: 1, pages: [10] });
+    await flip(first.session);
+    const { session, told } = showSession(checkSavedMatch(kept(first.session))!);
+    expect(told()).toEqual([]);
+    expect(session.score.teams[1].deliveries).toEqual([]);
+  });
+
+  it('tells every change of its kept state, a move of the slider too, until undone', () => {
+    const { session } = scriptedMatch();
+    let changes = 0;
+    const undo = session.onChange(() => changes++);
+    session.slider.changeSlider(2);
+    expect(changes).toBe(1);
+    undo();
+    session.slider.changeSlider(0);
+    expect(changes).toBe(1);
+  });
+
+  it('is shown to one view, which hears the end of the match screen', async () => {
+    const session = bare();
+    const heard: unknown[] = [];
+    session.stream.listen(
+      (value) => heard.push(value),
+      () => heard.push('done'),
+    );
+    expect(() => session.stream.listen(() => {})).toThrow(Error);
+    session.start();
+    session.dispose();
+    await settle();
+    expect(heard).toEqual(['done']);
+  });
+
+  it('hands nothing to a view that cancelled', async () => {
+    const session = bare();
+    const heard: unknown[] = [];
+    session.stream.listen((value) => heard.push(value)).cancel();
+    session.start();
+    session.flipDone();
+    await settle();
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['closed', 2],
+    ['failedToShow', 2],
+    ['loaded', 1],
+  ])('after the interstitial is %s, it has been loaded %i times in all', (event, loads) => {
+    const advert = fakeAdvert();
+    let tell: (event: string) => void = () => {};
+    bare((onEvent) => {
+      tell = onEvent;
+      return advert;
+    });
+    tell(event);
+    expect(advert.load).toHaveBeenCalledTimes(loads);
+  });
+
+  it.each([
+    ['it is loaded', async () => true, 1],
+    ['whether it is loaded cannot be told', () => Promise.reject(new Error('no')), 0],
+  ])('offers the interstitial at the series’ pace when %s', async (_, isLoaded, shows) => {
+    // Long matches offer it every second decided match.
+    const { session, advert } = scriptedMatch({ overs: 10, pages: [10, 16, 10, 16] });
+    advert.isLoaded.mockImplementation(isLoaded);
+    for (let match = 0; match < 2; match++) {
+      await flip(session);
+      await flip(session);
+      expect(session.score.matchEnded).toBe(true);
+      await newGame(session);
+      expect(advert.show).toHaveBeenCalledTimes(match === 0 ? 0 : shows);
+    }
+  });
+
+  it('closes the interstitial once, however often it is closed', () => {
+    const { session, advert } = scriptedMatch();
+    session.dispose();
+    session.dispose();
+    expect(advert.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('costs the match nothing when every call of the interstitial fails', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failing = () => Promise.reject(new Error('no advert'));
+      const session = bare(() => ({
+        load: failing,
+        isLoaded: failing,
+        show: failing,
+        dispose: failing,
+      }));
+      session.start();
+      session.dispose();
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a book shared with a friend’s phone', () => {
+  /** Only the kinds of the events told since the last call. */
+  const kinds = (told: () => MatchEvent[]) => told().map((event) => event.type);
+
+  it('is shared until its undo; the undo of an earlier share leaves a later one', () => {
+    const { session } = scriptedMatch();
+    expect([session.bookIsShared(), session.ownSide(), session.bookIsLive()]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+    const undoFirst = session.shareBook(() => true, undefined, 0);
+    const undoSecond = session.shareBook(() => false, undefined, 1);
+    undoFirst();
+    expect([session.bookIsShared(), session.ownSide(), session.bookIsLive()]).toEqual([
+      true,
+      1,
+      false,
+    ]);
+    undoSecond();
+    expect([session.bookIsShared(), session.ownSide(), session.bookIsLive()]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+  });
+
+  it.each<[string, Setup, (session: MatchSession) => Promise<void> | void]>([
+    [
+      'is over',
+      { pages: [10, 16] },
+      async (session) => {
+        await flip(session);
+        await flip(session);
+      },
+    ],
+    ['is closed', {}, (session) => session.dispose()],
+    ['is the device’s to play', { numPlayers: 1, pages: [10] }, (session) => flip(session)],
+  ])('takes no tap when the match %s', async (_, setup, step) => {
+    const { session } = scriptedMatch(setup);
+    expect(session.bookIsLive()).toBe(true);
+    await step(session);
+    expect(session.bookIsLive()).toBe(false);
+  });
+
+  it('turns the card for a ball bowled on the friend’s phone, and plays it with its strategy', async () => {
+    const { session, told } = scriptedMatch({ overs: 2, teamSize: 2, origTurn: 1 });
+    session.shareBook((turn) => turn === 0);
+    expect(session.playRemoteBall(Strategy.Aggressive)).toBe(true);
+    expect(told()).toEqual([{ type: 'remoteFlip', turn: 1 }]);
+    expect(session.book.currStrategy).toBe(Strategy.Aggressive);
+    session.flipStarted();
+    await flip(session);
+    const played = told();
+    expect(played.map((event) => event.type)).toEqual(['flipStarted', 'ball']);
+    expect(played[1]).toMatchObject({ turn: 1, strategy: Strategy.Aggressive });
+  });
+
+  it.each<[string, Setup, (session: MatchSession) => Promise<void> | void]>([
+    [
+      'the book is not shared, on the device’s turn',
+      { numPlayers: 1, pages: [10] },
+      (session) => flip(session),
+    ],
+    ['the turn is this phone’s', {}, (session) => void session.shareBook(() => true)],
+    [
+      'the match is over',
+      { pages: [10, 16] },
+      async (session) => {
+        await flip(session);
+        await flip(session);
+        session.shareBook(() => false);
+      },
+    ],
+    [
+      'a ball of the friend’s is turning already',
+      { origTurn: 1 },
+      (session) => {
+        session.shareBook(() => false);
+        session.playRemoteBall(Strategy.Balanced);
+      },
+    ],
+    [
+      'a card of this phone’s is turning',
+      {},
+      (session) => {
+        let live = true;
+        session.shareBook(() => live);
+        session.flipStarted();
+        live = false;
+      },
+    ],
+  ])('refuses a ball from the friend’s phone when %s', async (_, setup, step) => {
+    const { session } = scriptedMatch(setup);
+    await step(session);
+    expect(session.playRemoteBall(Strategy.Defensive)).toBe(false);
+  });
+
+  it('plays a ball with the strategy its card began to turn with, told once', async () => {
+    const { session, told } = scriptedMatch({ overs: 2, teamSize: 2 });
+    session.shareBook(() => true);
+    session.flipStarted();
+    session.slider.changeSlider(Strategy.Aggressive);
+    // A second tap while the card turns.
+    session.flipStarted();
+    await flip(session);
+    const played = told();
+    expect(played.map((event) => event.type)).toEqual(['flipStarted', 'ball']);
+    expect(played[1]).toMatchObject({ strategy: Strategy.Balanced });
+  });
+
+  it('turns nothing at a tap of a card that is not live here, with no ball from the friend', async () => {
+    const { session, told } = scriptedMatch({ origTurn: 1 });
+    session.shareBook((turn) => turn === 0);
+    session.flipStarted();
+    await flip(session);
+    expect(told()).toEqual([]);
+  });
+
+  it('draws a card that finished turning before its page could be drawn, once it can, and only then', async () => {
+    const { session, told } = scriptedMatch({ overs: 2, teamSize: 2, pages: [16, 12, 124] });
+    let ready = true;
+    session.shareBook(
+      () => true,
+      () => ready,
+    );
+    /** A change of the book while a card turns: the ball waits for the card. */
+    const changedWhileTurning = async () => {
+      session.flipStarted();
+      session.bookChanged();
+      await settle();
+      expect(kinds(told)).toEqual(['flipStarted']);
+    };
+    await changedWhileTurning();
+    ready = false;
+    await flip(session);
+    session.bookChanged();
+    await settle();
+    expect(told()).toEqual([]);
+    ready = true;
+    session.bookChanged();
+    await settle();
+    expect(told()).toEqual([ball(0, 16, 6)]);
+
+    await changedWhileTurning();
+    await flip(session);
+    expect(told()).toEqual([ball(0, 12, 2)]);
+  });
+
+  it.each<[string, (session: MatchSession, undo: () => void) => Promise<void> | void]>([
+    ['New Game', (session) => newGame(session)],
+    ['the end of the sharing', (_, undo) => undo()],
+  ])('forgets a card held for its page at %s', async (_, end) => {
+    const { session, told } = scriptedMatch({ overs: 2, teamSize: 2, firstSides: [0] });
+    let ready = false;
+    const undo = session.shareBook(
+      () => true,
+      () => ready,
+    );
+    session.flipStarted();
+    await flip(session);
+    await end(session, undo);
+    told();
+    ready = true;
+    if (session.bookIsShared()) session.flipStarted();
+    session.bookChanged();
+    await settle();
+    expect(kinds(told).filter((kind) => kind === 'ball')).toEqual([]);
+  });
+});
+
 describe('a kept match screen that the game cannot have shown', () => {
   async function keptAfter(setup: Setup, taps = setup.pages?.length ?? 0): Promise<SavedMatch> {
     const { session } = scriptedMatch(setup);

@@ -1,4 +1,13 @@
-import { areNames, checkNames, DEFAULT_NAMES, NAME_FAULTS, nameFault, tidyName } from './names';
+import {
+  areDefaultNames,
+  areNames,
+  checkNames,
+  DEFAULT_NAMES,
+  NAME_FAULTS,
+  nameFault,
+  tidyName,
+  type Names,
+} from './names';
 import { Score, Team, TeamName } from './score';
 import { seededRandom } from '../platform/random';
 
@@ -10,6 +19,7 @@ describe('a name as typed', () => {
     { kind: 'side', text: '  Mumbai  ', others: [], fault: '' },
     { kind: 'side', text: 'Twelve chars', others: [], fault: '' },
     { kind: 'side', text: 'Thirteen char', others: [], fault: 'At most 12 characters' },
+    { kind: 'side', text: 'Zürich Zürich', others: [], fault: 'At most 12 characters' },
     { kind: 'side', text: '', others: [], fault: 'Enter a name' },
     { kind: 'side', text: ' \t\n ', others: [], fault: 'Enter a name' },
     { kind: 'side', text: 'x'.repeat(200_000), others: [], fault: 'At most 12 characters' },
@@ -92,6 +102,8 @@ describe('names as they are kept', () => {
       valid: false,
     },
     { what: 'a hidden character', names: ['In\u200Bdia'], kind: 'side', valid: false },
+    // Told apart as the form tells them: by their letters in lower case.
+    { what: 'ß beside SS', names: ['Straße', 'STRASSE'], kind: 'side', valid: true },
   ] as const)('$what: $valid', ({ names, kind, valid }) => {
     expect(areNames(kind, names)).toBe(valid);
   });
@@ -127,8 +139,24 @@ describe('names read back', () => {
     { what: 'an empty side name', data: [{ ...own[0], name: '' }, own[1]] },
     { what: 'batters not a list', data: [{ ...own[0], batters: 'A Smith' }, own[1]] },
     { what: 'a side that is text', data: ['Mumbai', 'London'] },
+    { what: 'a side that is null', data: [null, own[1]] },
   ])('are refused: $what', ({ data }) => {
     expect(checkNames(data)).toBeNull();
+  });
+});
+
+describe('the game’s own names', () => {
+  it.each<[string, Names, boolean]>([
+    ['both sides as the game has them', DEFAULT_NAMES, true],
+    ['the first side renamed', [{ ...DEFAULT_NAMES[0], name: 'Mumbai' }, DEFAULT_NAMES[1]], false],
+    ['the second side renamed', [DEFAULT_NAMES[0], { ...DEFAULT_NAMES[1], name: 'Kent' }], false],
+    [
+      'a side with its own batters',
+      [DEFAULT_NAMES[0], { ...DEFAULT_NAMES[1], batters: ELEVEN }],
+      false,
+    ],
+  ])('are %s: %s', (_, names, own) => {
+    expect(areDefaultNames(names)).toBe(own);
   });
 });
 

@@ -27,6 +27,8 @@ describe('what the offline copy accepts', () => {
     ['assets/open-sans-Ef56.woff2', 200, 'text/html', false],
     ['lib/images/six.png', 200, 'text/html', false],
     ['assets/index-Cd34.css', 200, 'text/css', true],
+    // Space is allowed before the parameters of a media type.
+    ['assets/index-Cd34.css', 200, 'text/css ; charset=utf-8', true],
     ['assets/open-sans-Ef56.woff2', 200, 'font/woff2', true],
     ['lib/images/six.png', 200, 'IMAGE/PNG', true],
     ['index.html?__WB_REVISION__=abc', 200, 'text/html; charset=utf-8', true],
@@ -55,6 +57,9 @@ describe('which navigations open the app', () => {
     [`${site}no-such-picture.png`, site, false],
     [`${site}games/pagewick/x`, `${site}games/pagewick/`, true],
     [`${site}other/x`, `${site}games/pagewick/`, false],
+    // The hashed folder holds only the build's files: a name missing there is never the app.
+    [`${site}assets/game-Ab12`, site, false],
+    [`${site}games/pagewick/assets/game-Ab12`, `${site}games/pagewick/`, false],
   ])('%s under the scope %s: %s', (url, scope, opens) => {
     expect(opensTheApp(url, scope)).toBe(opens);
   });
@@ -83,6 +88,17 @@ describe('a file of the copy checked against the build’s list', () => {
     expect(await isListedCopy(file, response)).toBe(listed);
     // The check reads a copy: the response can still be served whole.
     expect(await response.text()).not.toBe('');
+  });
+
+  test.each([
+    ['sha256', [hashOf('sha256', script)]],
+    ['sha384', [hashOf('sha384', script)]],
+    ['sha512', [hashOf('sha512', script)]],
+    ['a wrong sha512 beside a right sha384', ['sha512-AAAA', hashOf('sha384', script)]],
+  ])('a file listed with %s is accepted whole', async (_, hashes) => {
+    const listed = { ...file, integrity: hashes.join(' ') };
+    expect(await isListedCopy(listed, js(script))).toBe(true);
+    expect(await isListedCopy(listed, js(script.replace('6', '4')))).toBe(false);
   });
 
   test('one listed without a hash is checked by its kind alone', async () => {
@@ -187,7 +203,11 @@ describe('the whole copy checked at a visit', () => {
 });
 
 function sha384(text: string): string {
-  return `sha384-${createHash('sha384').update(text).digest('base64')}`;
+  return hashOf('sha384', text);
+}
+
+function hashOf(algorithm: 'sha256' | 'sha384' | 'sha512', text: string): string {
+  return `${algorithm}-${createHash(algorithm).update(text).digest('base64')}`;
 }
 
 /** A cache of the copy in memory, as much of one as the checks use. */

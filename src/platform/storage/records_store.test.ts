@@ -21,7 +21,10 @@ let store: RecordsStore | null = null;
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
-afterEach(() => store?.close());
+afterEach(() => {
+  store?.close();
+  vi.restoreAllMocks();
+});
 
 async function opened(options = {}): Promise<RecordsStore> {
   return (store = await openRecordsStore(options));
@@ -62,6 +65,12 @@ describe('the records store', () => {
     expect(await records.add(tied)).toBe(true);
     expect(await records.count()).toBe(4);
     expect(await records.newest(9)).toEqual([tied, chased, defended]);
+  });
+
+  it('opens a database of the first schema holding several values that are not records', async () => {
+    await firstSchema([{ not: 'a record' }, 'text', chased]);
+    const records = await opened();
+    expect(await records.all()).toEqual([{ not: 'a record' }, 'text', chased]);
   });
 
   it('keeps a match once, however often it is written', async () => {
@@ -134,6 +143,30 @@ describe('the records store', () => {
     expect(told.every((n) => n < 450)).toBe(true);
   });
 
+  // The phone's clock, scripted: each look at it is `msPerLook` later.
+  it.each([
+    ['a fast phone, several writes a slice', 1, (told: number[]) => told.length < 40],
+    ['a slow phone, one write a slice', 10, (told: number[]) => told.length === 40],
+  ])('writes a batch on %s, passing over the matches it has', async (_, msPerLook, slicedSo) => {
+    const records = await opened();
+    const batch = Array.from({ length: 40 }, (_, i) => ({
+      ...chased,
+      endedAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    }));
+    // The first and the last of the batch among them.
+    await records.addNew(batch.filter((_, i) => i % 3 === 0));
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerLook));
+    const told: number[] = [];
+    const added = await records.addNew(batch, { onProgress: (n) => told.push(n) });
+    expect(added).toEqual(batch.filter((_, i) => i % 3 !== 0));
+    expect(await records.count()).toBe(40);
+    expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+    expect(told.every((n) => n < 40)).toBe(true);
+    expect(told.length).toBeGreaterThan(1);
+    expect(slicedSo(told)).toBe(true);
+  });
+
   it('keeps nothing of a batch cancelled while it is written', async () => {
     const records = await opened();
     await records.add(chased);
@@ -186,6 +219,33 @@ describe('the records store', () => {
   ])('says the database is unavailable when it is %s', async (_, breakIt) => {
     breakIt();
     await expect(openRecordsStore()).rejects.toMatchObject({ kind: 'unavailable' });
+  });
+
+  it.each([
+    ['full', 'QuotaExceededError', 'quota'],
+    ['refused for another reason', 'UnknownError', 'failed'],
+  ])('says a match was not kept when the database is %s', async (_, name, kind) => {
+    const records = await opened();
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('refused', name);
+    });
+    await expect(records.add(chased)).rejects.toMatchObject({ kind });
+    await expect(records.addNew([chased])).rejects.toMatchObject({ kind });
+    vi.restoreAllMocks();
+    expect(await records.count()).toBe(0);
+  });
+
+  it('says nothing of a newer version when another tab deletes the database, and keeps the next match', async () => {
+    const onNewerVersion = vi.fn();
+    const records = await opened({ onNewerVersion });
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(DATABASE_NAME);
+      request.onsuccess = resolve;
+      request.onerror = reject;
+    });
+    expect(onNewerVersion).not.toHaveBeenCalled();
+    expect(await records.add(chased)).toBe(true);
+    expect(await records.all()).toEqual([chased]);
   });
 
   it('waits for an older tab that holds the database, saying so, then goes on', async () => {
@@ -256,6 +316,17 @@ describe('versions of the game side by side', () => {
     newer.close();
   });
 
+  it("keeps a match in its own memory while the origin's storage refuses it, and writes it", async () => {
+    localStorage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const older = await opened();
+    const newer = await openNext();
+    expect(await older.add(tied)).toBe(true);
+    await vi.waitFor(async () => expect(await keptIn(newer)).toEqual([tied]));
+    newer.close();
+  });
+
   it('an older version opening a newer schema reads and writes it', async () => {
     (await opened()).close();
     (await openNext()).close();
@@ -284,6 +355,44 @@ describe('versions of the game side by side', () => {
     const later = await opened();
     await vi.waitFor(async () => expect(await later.all()).toEqual([chased]));
     expect(localStorage.length).toBe(0);
+  });
+
+  it.each<[string, Step]>([
+    [
+      'its store gone',
+      (tx) => {
+        tx.db.deleteObjectStore('matches');
+        tx.db.createObjectStore('games');
+      },
+    ],
+    [
+      'its identities no longer unique',
+      (tx) => {
+        tx.objectStore('matches').deleteIndex('identity');
+        tx.objectStore('matches').createIndex('identity', 'identity');
+      },
+    ],
+    [
+      'its identities indexed by another path',
+      (tx) => {
+        tx.objectStore('matches').deleteIndex('identity');
+        tx.objectStore('matches').createIndex('identity', 'record.identity', { unique: true });
+      },
+    ],
+    [
+      'its end times indexed by another path',
+      (tx) => {
+        tx.objectStore('matches').deleteIndex('endedAt');
+        tx.objectStore('matches').createIndex('endedAt', 'endedAt');
+      },
+    ],
+  ])('a newer schema with %s is one this version cannot read', async (_, step) => {
+    (await opened()).close();
+    (await openNext(SCHEMA_VERSION + 1, step)).close();
+    const onNewerVersion = vi.fn();
+    const records = await opened({ onNewerVersion });
+    expect(onNewerVersion).toHaveBeenCalledWith('the records');
+    await expect(records.all()).rejects.toMatchObject({ kind: 'older' });
   });
 
   it('takes away whatever is set aside that is not a whole record, and keeps nothing of it', async () => {
