@@ -33,6 +33,14 @@ export interface MatchRecord {
    * (the friend played the other). Absent for a match on this phone alone.
    */
   friend?: { side: number };
+  /** A match of a World Cup: the cup's id and the round («Semi-final 1»). */
+  cup?: CupMark;
+}
+
+/** Which cup a match was played in, and in which of its rounds. */
+export interface CupMark {
+  id: string;
+  round: string;
 }
 
 export type MatchMode = 'twoPlayers' | 'againstDevice';
@@ -62,6 +70,8 @@ export interface RecordContext {
   appVersion: string;
   /** With a friend's phone: the side this phone played. */
   friendSide?: number | null;
+  /** A match of a World Cup: which, and its round. */
+  cup?: CupMark;
 }
 
 /** The most balls an innings can have, and so the longest list a record may hold. */
@@ -90,6 +100,7 @@ export function recordMatch(score: Score, context: RecordContext): MatchRecord {
     matchNumber: context.matchNumber,
     appVersion: context.appVersion,
     ...(context.friendSide != null && { friend: { side: context.friendSide } }),
+    ...(context.cup && { cup: { ...context.cup } }),
   };
 }
 
@@ -233,10 +244,18 @@ function isSameMatch(score: Score, record: MatchRecord): boolean {
 
 /** The record's known fields, checked for type and limits and copied; null if any is wrong. */
 function copyRecord(data: unknown): MatchRecord | null {
-  const friendly = typeof data === 'object' && data !== null && Object.hasOwn(data, 'friend');
-  if (!hasExactly(data, friendly ? [...RECORD_KEYS, 'friend'] : RECORD_KEYS)) return null;
+  const has = (key: string) =>
+    typeof data === 'object' && data !== null && Object.hasOwn(data, key);
+  const friendly = has('friend');
+  const ofCup = has('cup');
+  const keys: string[] = [...RECORD_KEYS];
+  if (friendly) keys.push('friend');
+  if (ofCup) keys.push('cup');
+  if (!hasExactly(data, keys as (typeof RECORD_KEYS)[number][])) return null;
+  const cup = ofCup ? copyCupMark((data as unknown as { cup: unknown }).cup) : undefined;
+  if (cup === null) return null;
   const { endedAt, mode, overs, teamSize, origTurn, sides, result, series } = data;
-  const friend = friendly ? copyFriend((data as { friend: unknown }).friend) : undefined;
+  const friend = friendly ? copyFriend((data as unknown as { friend: unknown }).friend) : undefined;
   if (friend === null || (friend !== undefined && mode !== 'twoPlayers')) return null;
   const { seriesWon, matchNumber, appVersion } = data;
   if (!isTime(endedAt) || (mode !== 'twoPlayers' && mode !== 'againstDevice')) return null;
@@ -267,7 +286,16 @@ function copyRecord(data: unknown): MatchRecord | null {
     matchNumber,
     appVersion,
     ...(friend && { friend }),
+    ...(cup && { cup }),
   };
+}
+
+/** The cup mark: twelve letters and digits, and a round's name as the cup words it. */
+function copyCupMark(data: unknown): CupMark | null {
+  if (!hasExactly(data, ['id', 'round'])) return null;
+  const { id, round } = data;
+  if (typeof id !== 'string' || !/^[a-z0-9]{12}$/.test(id) || !isText(round)) return null;
+  return /^[A-Za-z0-9 ,-]+$/.test(round) ? { id, round } : null;
 }
 
 /** The friend mark: this phone's side, and nothing more. */
