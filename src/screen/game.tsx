@@ -60,6 +60,8 @@ export interface GameProps {
   plugins?: readonly SessionPlugin[];
   /** A match with a friend's phone, and what its screens show over the match (their chunk's). */
   friend?: { match: FriendMatch; Overlay: ComponentType<{ match: FriendMatch }> };
+  /** False for a match kept elsewhere (a World Cup's, with its cup): not kept in the tab. */
+  keepInTab?: boolean;
 }
 
 /** A kept match screen that passed every check, with what the screens below it showed. */
@@ -166,6 +168,7 @@ interface Config {
   random: Random;
   plugins: readonly SessionPlugin[];
   friend: GameProps['friend'];
+  keepInTab: boolean;
 }
 
 interface Live {
@@ -192,6 +195,7 @@ function configOf({
   random = unseededRandom(),
   plugins = [],
   friend,
+  keepInTab = true,
 }: GameProps): Config {
   return {
     restore,
@@ -204,6 +208,7 @@ function configOf({
     random,
     plugins,
     friend,
+    keepInTab,
   };
 }
 
@@ -224,8 +229,9 @@ function setUp(config: Config): Live {
   const friendPlugin: SessionPlugin[] = config.friend
     ? [(s) => config.friend!.match.attach(s)]
     : [];
-  const undos = [keepTheMatch, matchSound(sound), ...friendPlugin, ...config.plugins].map(
-    (plugin) => plugin(session),
+  const kept = config.keepInTab ? [keepTheMatch] : [];
+  const undos = [...kept, matchSound(sound), ...friendPlugin, ...config.plugins].map((plugin) =>
+    plugin(session),
   );
   session.start();
   return {

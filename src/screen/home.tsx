@@ -7,6 +7,7 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
+import { LazyCup } from './lazy_cup';
 import { LazyFriend, LazyRecords, loadRecords } from './lazy_records';
 
 import { Lobby } from './lobby';
@@ -53,6 +54,7 @@ export function Home() {
               first="Play a Friend"
               onPress={() => nav.push(undefined, () => <LazyFriend />)}
             />
+            <MenuEntry first="World Cup" onPress={() => nav.push(undefined, () => <LazyCup />)} />
             <MenuEntry
               first="Records"
               onPress={() => {

@@ -227,7 +227,7 @@ interface StepperProps {
 }
 
 /** Minus, the label, the value and plus; a press at a limit does nothing. */
-function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
+export function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
   const labelId = useId();
   return (
     <div className="lobby__stepper" role="group" aria-labelledby={labelId}>
