@@ -54,7 +54,6 @@ export function Home() {
               first="Play a Friend"
               onPress={() => nav.push(undefined, () => <LazyFriend />)}
             />
-            <MenuEntry first="World Cup" onPress={() => nav.push(undefined, () => <LazyCup />)} />
             <MenuEntry
               first="Records"
               onPress={() => {
@@ -63,6 +62,7 @@ export function Home() {
                 nav.push(undefined, () => <LazyRecords />);
               }}
             />
+            <MenuEntry first="World Cup" onPress={() => nav.push(undefined, () => <LazyCup />)} />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
             {/* Room kept for it, so the menu does not move when an offer comes. */}
             <div className="home__install">
