@@ -19,6 +19,7 @@ import {
   sidesOf,
   winnerOf,
   withMatch,
+  summariseCups,
   type Cup,
   type CupFormat,
   type CupSetup,
@@ -362,5 +363,32 @@ describe('the path to the title', () => {
       'Round 2',
       'Round 3',
     ]);
+  });
+});
+
+describe('the cups Records counts', () => {
+  const won = (() => {
+    let cup = fourSides({ format: 'knockout' });
+    // India (seed 0) beat Pakistan, Australia beat England, India beat Australia.
+    cup = withMatch(cup, played(cup, [...full(20), 10, 10]));
+    cup = withMatch(cup, played(cup, [...full(20), 10, 10], 1));
+    return withMatch(cup, played(cup, [...full(20), 10, 10]));
+  })();
+  const lostSemi = (() => {
+    const cup = fourSides({ format: 'knockout', size: 4 });
+    return { ...withMatch(cup, played(cup, [...full(20), 10, 10], 1)), endedEarly: true };
+  })();
+  const inPlay = fourSides();
+
+  it('counts the cups over and those the person won, and finds the best run', () => {
+    expect(finishOf(won, 0)).toBe('champions');
+    expect(finishOf(lostSemi, 0)).toBe('semi');
+    const summary = summariseCups([lostSemi, won, inPlay]);
+    expect(summary).toMatchObject({ played: 2, won: 1, best: { finish: 'champions' } });
+    expect(summary.best!.cup).toBe(won);
+  });
+
+  it('counts nothing before a cup is over', () => {
+    expect(summariseCups([inPlay])).toEqual({ played: 0, won: 0, best: null });
   });
 });

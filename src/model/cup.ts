@@ -682,3 +682,33 @@ function isTime(value: unknown): value is string {
 function isIntIn(value: unknown, min: number, max: number): value is number {
   return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
 }
+
+/** What Records shows of the cups over: how many, how many the person won, the best of them. */
+export interface CupsSummary {
+  played: number;
+  won: number;
+  /** The person's furthest run, in the biggest cup of that finish, the latest of those. */
+  best: { cup: Cup; finish: Finish } | null;
+}
+
+/** Best first. */
+export const FINISHES: readonly Finish[] = ['champions', 'final', 'semi', 'quarter', 'group'];
+
+export function summariseCups(cups: readonly Cup[]): CupsSummary {
+  const over = cups.filter(isOver);
+  let best: CupsSummary['best'] = null;
+  for (const cup of over) {
+    const finish = finishOf(cup, personSeed(cup));
+    if (finish === null) continue;
+    const rank = FINISHES.indexOf(finish);
+    const bestRank = best ? FINISHES.indexOf(best.finish) : FINISHES.length;
+    const better =
+      rank < bestRank ||
+      (rank === bestRank &&
+        (cup.setup.size > best!.cup.setup.size ||
+          (cup.setup.size === best!.cup.setup.size && cup.startedAt >= best!.cup.startedAt)));
+    if (better) best = { cup, finish };
+  }
+  const won = over.filter((cup) => championOf(cup) === personSeed(cup)).length;
+  return { played: over.length, won, best };
+}
