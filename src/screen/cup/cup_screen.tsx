@@ -480,10 +480,10 @@ function Fixtures({ cup }: { cup: Cup }) {
                     key={i}
                     type="button"
                     className="cup__card-button"
+                    aria-label={`${i === 0 ? 'Scorecard' : `Super over ${i}`}: ${fixture.label}, ${names}`}
                     onClick={() => showCard(nav, record)}
                   >
                     {i === 0 ? 'Scorecard' : `Super over ${i}`}
-                    <span className="visually-hidden">{`: ${fixture.label}`}</span>
                   </button>
                 ))}
             </li>
