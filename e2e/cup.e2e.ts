@@ -52,6 +52,13 @@ test('a four-side World Cup of one-over matches is played to its end, the table 
       expect((await readTheMatch(app)).teams, 'the match is as it was').toEqual(board.teams);
     }
     await playTheMatchOut(app);
+    // The final won, the trophy shows over the cup.
+    const trophy = await app.texts(THE_TROPHY);
+    if (trophy.length > 0) {
+      expect(trophy.join(' ')).toContain('India are the champions');
+      await app.screenshot(test.info().outputPath('trophy.png'));
+      await tapButton(app, 'Close');
+    }
 
     const group = await readTheGroupMatches(app, sides);
     const faults = tableFaults(await readTheTable(app), tableOf(sides, group, ONE_OVER));
@@ -62,7 +69,6 @@ test('a four-side World Cup of one-over matches is played to its end, the table 
   await app.screenshot(test.info().outputPath('cup-over.png'));
 
   // Over, the cup is counted in Records, and the World Cup offers a new one.
-  await closeTheTrophy(app);
   await reloadAndOpenTheCup(app);
   expect(await app.texts({ role: 'heading', name: 'Your side' })).toHaveLength(1);
   await tapButton(app, 'Back');
@@ -121,6 +127,4 @@ async function reloadAndOpenTheCup(app: EngineDriver): Promise<void> {
   await openTheCup(app);
 }
 
-async function closeTheTrophy(app: EngineDriver): Promise<void> {
-  if ((await app.texts(button('Close'))).length > 0) await tapButton(app, 'Close');
-}
+const THE_TROPHY = { role: 'dialog', name: 'World Cup won' } as const;

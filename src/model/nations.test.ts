@@ -1,6 +1,6 @@
 import { areNames, NAME_LIMITS } from './names';
 import { TEAM_NAMES } from './limits';
-import { NATIONS, nationOf } from './nations';
+import { checkCupBatters, NATIONS, nationOf } from './nations';
 
 describe('the sides a cup can hold', () => {
   it('are India and England first, as the match setup has them, and at least eight more', () => {
@@ -31,5 +31,25 @@ describe('the sides a cup can hold', () => {
   it('finds a side by its id, and none for an id no side has', () => {
     expect(nationOf('new-zealand')?.name).toBe('New Zealand');
     expect(nationOf('__proto__')).toBeUndefined();
+  });
+});
+
+describe('the player’s batters of the other sides, read back', () => {
+  const eleven = Array.from({ length: 11 }, (_, i) => `Batter ${i + 1}`);
+
+  it('are taken when each is a known side’s whole team', () => {
+    expect(checkCupBatters({ ireland: eleven })).toEqual({ ireland: eleven });
+    expect(checkCupBatters({})).toEqual({});
+  });
+
+  it.each<[string, unknown]>([
+    ['India’s, named in the two sides’ own form', { india: eleven }],
+    ['a side no one knows', { atlantis: eleven }],
+    ['ten batters', { ireland: eleven.slice(1) }],
+    ['a batter twice', { ireland: [...eleven.slice(0, 10), 'batter 2'] }],
+    ['a list', [eleven]],
+    ['a text', 'ireland'],
+  ])('are refused with %s', (_, data) => {
+    expect(checkCupBatters(data)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { areNames, NAME_LIMITS } from './names';
 import { TeamName, type TeamPool } from './score';
 
 /** A side a World Cup can hold: its flag and where its batters' names come from. */
@@ -86,4 +87,25 @@ export function flagFile(id: string): string {
 
 function names(list: string): readonly string[] {
   return Object.freeze(list.split(','));
+}
+
+/** The player's own batters for the sides beyond India and England, by nation id. */
+export type CupBatters = Readonly<Record<string, readonly string[]>>;
+
+/** The sides whose batters the player names beside India's and England's. */
+export const CUP_NATIONS: readonly Nation[] = NATIONS.slice(2);
+
+/**
+ * The player's batters for the other sides read back from where they were kept: a copy when
+ * each entry is a known side's whole team of names the Names form takes, null for anything else.
+ */
+export function checkCupBatters(data: unknown): CupBatters | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const copy: Record<string, readonly string[]> = {};
+  for (const [id, batters] of Object.entries(data)) {
+    if (!CUP_NATIONS.some((nation) => nation.id === id)) return null;
+    if (!areNames('batter', batters) || batters.length !== NAME_LIMITS.batters) return null;
+    copy[id] = [...batters];
+  }
+  return copy;
 }

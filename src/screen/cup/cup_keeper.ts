@@ -19,7 +19,7 @@ import { seededRandom, unseededRandom, type Random } from '../../platform/random
 import { openCupStore, type CupStore, type LiveMatch } from '../../platform/storage/cup_store';
 import { checkSavedMatch, type SavedMatch } from '../../controller/match_session';
 import { version } from '../../../package.json';
-import { readNames } from '../names/names_store';
+import { readCupBatters, readNames } from '../names/names_store';
 import { keepRecord } from '../records/keeper';
 
 /**
@@ -138,7 +138,7 @@ export function cupMatchPlugin(cup: Cup): SessionPlugin {
 /** Each side's batters: India's and England's as the person named them, the others' own. */
 export function poolOf(id: string): TeamPool {
   const side = id === 'india' ? TeamName.India : id === 'england' ? TeamName.England : null;
-  if (side === null) return nationOf(id)!.pool;
+  if (side === null) return readCupBatters()[id] ?? nationOf(id)!.pool;
   return readNames()[side].batters ?? side;
 }
 
