@@ -98,7 +98,7 @@ test.describe('the trophy', () => {
     await app.passTime(100);
     const text = (await app.texts(trophy)).join(' ');
     expect(text).toContain('India are the champions');
-    expect(text).toMatch(/Semi-final 1|Semi-final 2/);
+    expect(text).toMatch(/Semi.final [12]/);
     expect(text).toContain('Final');
     expect(await app.texts(button('Share'))).toHaveLength(1);
     await app.screenshot(test.info().outputPath('trophy.png'));

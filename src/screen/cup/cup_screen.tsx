@@ -40,7 +40,7 @@ import {
   subscribe,
   type CupState,
 } from './cup_keeper';
-import { Flag } from './flag';
+import { Flag, unbroken } from './flag';
 import { Trophy } from './trophy';
 import './cup.css';
 
@@ -289,7 +289,9 @@ function NextMatch(props: { cup: Cup; fixture: Fixture; live: boolean; onPlay: (
   const title = `${fixture.label}${superOver ? ': super over' : ''}`;
   return (
     <>
-      <h2 className="cup__heading">{yours ? `Your next match: ${title}` : `Next: ${title}`}</h2>
+      <h2 className="cup__heading">
+        {unbroken(yours ? `Your next match: ${title}` : `Next: ${title}`)}
+      </h2>
       <p className="cup__pairing">
         <Side cup={cup} seed={sides[0]} />
         <span className="cup__vs">v</span>
@@ -406,7 +408,7 @@ function Bracket({ cup }: { cup: Cup }) {
                 .filter((fixture) => fixture.round === round)
                 .map((fixture) => (
                   <li key={fixture.index} className="cup__bracket-match" aria-label={fixture.label}>
-                    <p className="cup__bracket-label">{fixture.label}</p>
+                    <p className="cup__bracket-label">{unbroken(fixture.label)}</p>
                     <BracketLine cup={cup} fixture={fixture} at={0} />
                     <BracketLine cup={cup} fixture={fixture} at={1} />
                   </li>
@@ -430,7 +432,7 @@ function BracketLine({ cup, fixture, at }: { cup: Cup; fixture: Fixture; at: 0 |
   return (
     <p className={won ? 'cup__bracket-side cup__bracket-side--won' : 'cup__bracket-side'}>
       {seed === null ? (
-        <span className="cup__to-come">{slotStr(cup, slot)}</span>
+        <span className="cup__to-come">{unbroken(slotStr(cup, slot))}</span>
       ) : (
         <Side cup={cup} seed={seed} />
       )}
@@ -471,8 +473,8 @@ function Fixtures({ cup }: { cup: Cup }) {
               : 'To come';
           return (
             <li key={fixture.index} className="cup__fixture">
-              <span className="cup__fixture-label">{fixture.label}</span>
-              <span className="cup__fixture-names">{names}</span>
+              <span className="cup__fixture-label">{unbroken(fixture.label)}</span>
+              <span className="cup__fixture-names">{unbroken(names)}</span>
               <span className="cup__fixture-status">{status}</span>
               {result &&
                 [result.match, ...result.superOvers].map((record, i) => (

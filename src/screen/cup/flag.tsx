@@ -14,3 +14,11 @@ export function Flag({ id, size }: { id: string; size: 'small' | 'large' }) {
     />
   );
 }
+
+/**
+ * A label as shown: «Semi-final» and «Quarter-final» never break at their hyphen (a
+ * non-breaking one), which would read as two words.
+ */
+export function unbroken(text: string): string {
+  return text.replace(/-/g, '\u2011');
+}

@@ -3,7 +3,7 @@ import { championOf, nameOf, pathOf, winnerOf, type Cup } from '../../model/cup'
 import { scoreOfRecord } from '../../model/match_record';
 import { cardPictureOf } from '../../ui/score_card_picture';
 import { ShareResult } from '../../ui/share_result';
-import { Flag } from './flag';
+import { Flag, unbroken } from './flag';
 
 /**
  * The moment the person's side wins the final: the trophy with the side's flag, each match of
@@ -35,7 +35,7 @@ export function Trophy({ cup, onClose }: { cup: Cup; onClose: () => void }) {
           const won = winnerOf(cup, fixture.index) === champion;
           return (
             <li key={fixture.index} className="trophy__step">
-              <span className="trophy__round">{fixture.label}</span>
+              <span className="trophy__round">{unbroken(fixture.label)}</span>
               <span>{`v ${opponent}: ${won ? 'won' : result.match.result}`}</span>
             </li>
           );
