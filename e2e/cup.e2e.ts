@@ -3,6 +3,7 @@
 // stage (between matches and in the middle of one) finding the cup where it stood, and Records
 // counting it.
 import type { EngineDriver } from './support/driver';
+import { PlaywrightDriver } from './support/playwright';
 import {
   cupOutcome,
   nextMatch,
@@ -66,7 +67,17 @@ test('a four-side World Cup of one-over matches is played to its end, the table 
   }
   const outcome = await cupOutcome(app);
   expect(outcome).toMatch(/^Champions: /);
-  await app.screenshot(test.info().outputPath('cup-over.png'));
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ]) {
+    if (width !== 390 && !(app instanceof PlaywrightDriver)) continue;
+    if (app instanceof PlaywrightDriver) await app.page.setViewportSize({ width, height });
+    for (const part of ['table', 'bracket']) {
+      await app.run((id) => document.getElementById(id)?.scrollIntoView(), `cup-${part}`);
+      await app.screenshot(test.info().outputPath(`${part}-${width}x${height}.png`));
+    }
+  }
 
   // Over, the cup is counted in Records, and the World Cup offers a new one.
   await reloadAndOpenTheCup(app);
@@ -101,7 +112,11 @@ test.describe('the trophy', () => {
     expect(text).toMatch(/Semi.final [12]/);
     expect(text).toContain('Final');
     expect(await app.texts(button('Share'))).toHaveLength(1);
-    await app.screenshot(test.info().outputPath('trophy.png'));
+    await app.screenshot(test.info().outputPath('trophy-390x844.png'));
+    if (app instanceof PlaywrightDriver) {
+      await app.page.setViewportSize({ width: 320, height: 568 });
+      await app.screenshot(test.info().outputPath('trophy-320x568.png'));
+    }
   });
 });
 
