@@ -172,7 +172,7 @@ export function fixturesOf(size: CupSize, format: CupFormat): Fixture[] {
 
 /** The cup's fixtures. */
 export function cupFixtures(cup: Cup): Fixture[] {
-  return fixturesOf(cup.setup.size, cup.setup.format);
+  return memo(cup, 'fixtures', () => fixturesOf(cup.setup.size, cup.setup.format));
 }
 
 /** The seeds of the fixture's two sides, home first; null while either is not yet known. */
@@ -193,6 +193,10 @@ export function personSeed(cup: Cup): number {
  * the rest of the round once the person's match is over.
  */
 export function nextFixture(cup: Cup): Fixture | null {
+  return memo(cup, 'next', () => findNext(cup));
+}
+
+function findNext(cup: Cup): Fixture | null {
   if (cup.endedEarly) return null;
   const fixtures = cupFixtures(cup);
   const open = fixtures.filter((fixture) => winnerOf(cup, fixture.index) === null);
@@ -215,6 +219,10 @@ export function playedOnThePhone(cup: Cup, fixture: Fixture): boolean {
 
 /** The seed of the fixture's winner; null while unplayed, or tied and not yet decided. */
 export function winnerOf(cup: Cup, index: number): number | null {
+  return memo(cup, `winner ${index}`, () => findWinner(cup, index));
+}
+
+function findWinner(cup: Cup, index: number): number | null {
   const result = cup.results[index];
   if (!result) return null;
   const fixture = cupFixtures(cup)[index];
@@ -235,7 +243,11 @@ export function winnerOf(cup: Cup, index: number): number | null {
 export const TIED = -1;
 
 /** The group table, in order: points, then net run rate, then the matches between the sides level. */
-export function groupTable(cup: Cup): TableRow[] {
+export function groupTable(cup: Cup): readonly TableRow[] {
+  return memo(cup, 'table', () => workTheTable(cup));
+}
+
+function workTheTable(cup: Cup): TableRow[] {
   const rows = cup.sides.map((_, side) => emptyRow(side));
   const played = groupMatches(cup);
   for (const { sides, record } of played) addToTable(rows, sides, record, cup);
@@ -445,6 +457,16 @@ export function checkCup(data: unknown): Cup | null {
 /** The nation's name, as its matches' records hold it. */
 export function nameOf(id: string): string {
   return nationOf(id)?.name ?? id;
+}
+
+// A cup is never changed, only replaced (see `withMatch`): what is read of one is read once.
+const MEMO = new WeakMap<Cup, Map<string, unknown>>();
+
+function memo<T>(cup: Cup, key: string, work: () => T): T {
+  let known = MEMO.get(cup);
+  if (!known) MEMO.set(cup, (known = new Map()));
+  if (!known.has(key)) known.set(key, work());
+  return known.get(key) as T;
 }
 
 const KIND = 'pagewick.cup';

@@ -5,7 +5,8 @@ import {
   matchesPlayed,
   newCup,
   nextFixture,
-  playDeviceMatches,
+  playDeviceMatch,
+  playedOnThePhone,
   roundName,
   withMatch,
   endedEarly,
@@ -20,7 +21,7 @@ import { openCupStore, type CupStore, type LiveMatch } from '../../platform/stor
 import { checkSavedMatch, type SavedMatch } from '../../controller/match_session';
 import { version } from '../../../package.json';
 import { readCupBatters, readNames } from '../names/names_store';
-import { keepRecord } from '../records/keeper';
+import { keepRecord, nextTask } from '../records/keeper';
 
 /**
  * The cup in play and the cups over, as kept on the phone: read once, written after every
@@ -70,18 +71,21 @@ export function loadCups(): Promise<void> {
     const current = cups.filter((cup) => !isOver(cup)).at(-1) ?? null;
     const live = current && kept ? await readLive(kept, current) : null;
     set({ loading: false, current, live, over: cups.filter(isOver) });
+    // A round the device was playing when the page went goes on where it stood.
+    playOn();
   })();
   return loaded;
 }
 
 /** A new cup of `setup`; the device plays at once whatever comes before the person's match. */
 export function startCup(setup: CupSetup, random: Random = unseededRandom()): Cup {
-  const cup = playOn(newCup(setup, random, new Date()));
+  const cup = newCup(setup, random, new Date());
   // An older cup still in play is ended by the new one.
   const old = state.current;
   const over = old ? [...state.over, endedEarly(old)] : state.over;
   if (old) void write(endedEarly(old), null);
   settle(cup, null, over);
+  playOn();
   return cup;
 }
 
@@ -122,7 +126,8 @@ export function cupMatchPlugin(cup: Cup): SessionPlugin {
           cup: mark,
         });
         void keepRecord(record);
-        settle(playOn(withMatch(now, record)), null, state.over);
+        settle(withMatch(now, record), null, state.over);
+        playOn();
       } else if (event.type === 'ball' || event.type === 'deviceInnings') {
         const live = liveOf();
         set({ live: checkSavedMatch(live.saved) });
@@ -147,8 +152,37 @@ export function deviceRandom(cup: Cup): Random {
   return seededRandom(cup.seed * 1_000 + matchesPlayed(cup));
 }
 
-function playOn(cup: Cup): Cup {
-  return playDeviceMatches(cup, deviceRandom, { endedAt: new Date(), appVersion: version, poolOf });
+let playing = false;
+
+/**
+ * The device plays the cup's next matches that are not the phone's, one a task (so no task is
+ * long), each kept as it is played, until a match is the phone's or the cup is decided.
+ */
+function playOn(): void {
+  if (playing) return;
+  playing = true;
+  void (async () => {
+    try {
+      for (;;) {
+        const cup = state.current;
+        const next = cup && nextFixture(cup);
+        if (!cup || !next || playedOnThePhone(cup, next)) return;
+        await nextTask();
+        // Ended or replaced meanwhile: nothing more is played of it.
+        if (state.current !== cup) continue;
+        const context = { endedAt: new Date(), appVersion: version, poolOf };
+        settle(playDeviceMatch(cup, deviceRandom(cup), context), null, state.over);
+      }
+    } finally {
+      playing = false;
+    }
+  })();
+}
+
+/** Whether the device is playing the cup's next match (the screen waits for it). */
+export function deviceIsPlaying(cup: Cup): boolean {
+  const next = nextFixture(cup);
+  return next !== null && !playedOnThePhone(cup, next);
 }
 
 /** The cup as it now stands: kept, and moved to the cups over once it is. */

@@ -33,6 +33,7 @@ import { OVERS, Stepper, TEAM_SIZE } from '../lobby';
 import {
   cupMatchPlugin,
   cupState,
+  deviceIsPlaying,
   endCup,
   loadCups,
   poolOf,
@@ -50,7 +51,9 @@ import './cup.css';
  */
 export function CupScreen() {
   const nav = useNavHandle();
-  const state = useSyncExternalStore(subscribe, cupState);
+  // Under the match screen it is not drawn again at each change: it is, once back on top.
+  const isTop = useIsTop();
+  const state = useSyncExternalStore(isTop ? subscribe : unfollowed, cupState);
   // The cup on show: the one in play, or the one that has just ended here.
   const [shownId, setShownId] = useState<string | null>(null);
   const [setup, setSetup] = useState(false);
@@ -91,6 +94,10 @@ export function CupScreen() {
       </div>
     </main>
   );
+}
+
+function unfollowed(): () => void {
+  return () => {};
 }
 
 const UNKEPT = 'This phone does not keep the World Cup: it lasts while this page is open.';
@@ -239,7 +246,11 @@ function Tournament({ cup, state, onNew, onShow }: TournamentProps) {
   return (
     <>
       <section className="cup__next" aria-label="Next match">
-        {next ? (
+        {next && deviceIsPlaying(cup) ? (
+          <p className="cup__text" role="status">
+            The device is playing the other matches…
+          </p>
+        ) : next ? (
           <NextMatch cup={cup} fixture={next} live={inPlay && state.live !== null} onPlay={play} />
         ) : (
           <Outcome cup={cup} onNew={onNew} onTrophy={() => showTrophy(nav, cup)} />
