@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   championOf,
   cupFixtures,
@@ -51,11 +51,21 @@ import './cup.css';
  */
 export function CupScreen() {
   const nav = useNavHandle();
-  // Under the match screen it is not drawn again at each change: it is, once back on top.
-  const isTop = useIsTop();
-  const state = useSyncExternalStore(isTop ? subscribe : unfollowed, cupState);
   // The cup on show: the one in play, or the one that has just ended here.
   const [shownId, setShownId] = useState<string | null>(null);
+  // Each cup in play is the one on show, so that it stays on show once it is over.
+  const follow = useCallback(
+    (redraw: () => void) =>
+      subscribe(() => {
+        const current = cupState().current;
+        if (current) setShownId(current.id);
+        redraw();
+      }),
+    [],
+  );
+  // Under the match screen it is not drawn again at each change: it is, once back on top.
+  const isTop = useIsTop();
+  const state = useSyncExternalStore(isTop ? follow : unfollowed, cupState);
   const [setup, setSetup] = useState(false);
   useEffect(() => void loadCups(), []);
 
@@ -277,6 +287,7 @@ function Tournament({ cup, state, onNew, onShow }: TournamentProps) {
                 'End the World Cup?',
                 'The matches played stay in Records; the rest will not be played.',
                 (d) => {
+                  onShow(cup.id);
                   endCup();
                   d.pop();
                 },
