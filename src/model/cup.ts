@@ -1,7 +1,15 @@
 import type { Random } from '../platform/random';
 import { Book, Strategy } from './book';
 import { BOOK_COUNT, MATCH_LIMITS } from './limits';
-import { checkRecord, inningsOf, recordMatch, type MatchRecord } from './match_record';
+import {
+  checkRecord,
+  hasExactly,
+  inningsOf,
+  isIntIn,
+  isTime,
+  recordMatch,
+  type MatchRecord,
+} from './match_record';
 import { NATIONS, nationOf } from './nations';
 import { Score, Team, type TeamPool } from './score';
 import { ScoreEvent } from './score_event';
@@ -684,25 +692,6 @@ function shuffle<T>(list: T[], random: Random): void {
     const j = random.nextInt(i + 1);
     [list[i], list[j]] = [list[j], list[i]];
   }
-}
-
-function hasExactly<K extends string>(
-  data: unknown,
-  keys: readonly K[],
-): data is Record<K, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const own = Object.keys(data);
-  return own.length === keys.length && keys.every((key) => Object.hasOwn(data, key));
-}
-
-function isTime(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length !== 24) return false;
-  const time = new Date(value);
-  return !Number.isNaN(time.getTime()) && time.toISOString() === value;
-}
-
-function isIntIn(value: unknown, min: number, max: number): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
 }
 
 /** What Records shows of the cups over: how many, how many the person won, the best of them. */

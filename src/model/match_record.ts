@@ -344,7 +344,7 @@ function copySide(data: unknown, teamSize: number): SideRecord | null {
 }
 
 /** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */
-function hasExactly<K extends string>(
+export function hasExactly<K extends string>(
   data: unknown,
   keys: readonly K[],
 ): data is Record<K, unknown> {
@@ -358,12 +358,12 @@ function isText(value: unknown): value is string {
 }
 
 /** An ISO time exactly as `toISOString` writes it. */
-function isTime(value: unknown): value is string {
+export function isTime(value: unknown): value is string {
   if (typeof value !== 'string' || value.length !== 24) return false;
   const time = new Date(value);
   return !Number.isNaN(time.getTime()) && time.toISOString() === value;
 }
 
-function isIntIn(value: unknown, min: number, max: number): value is number {
+export function isIntIn(value: unknown, min: number, max: number): value is number {
   return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
 }

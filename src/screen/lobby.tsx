@@ -176,6 +176,20 @@ export function MatchChoices(props: MatchChoicesProps) {
           onPress={() => onFirst(1)}
         />
       </div>
+      <LengthSteppers {...{ overs, setOvers, teamSize, setTeamSize }} />
+    </>
+  );
+}
+
+export type LengthSteppersProps = Pick<
+  MatchChoicesProps,
+  'overs' | 'setOvers' | 'teamSize' | 'setTeamSize'
+>;
+
+/** The overs and the team size of a match, each stepped within its limits. */
+export function LengthSteppers({ overs, setOvers, teamSize, setTeamSize }: LengthSteppersProps) {
+  return (
+    <>
       <Stepper
         label="Overs"
         value={overs}
@@ -227,7 +241,7 @@ interface StepperProps {
 }
 
 /** Minus, the label, the value and plus; a press at a limit does nothing. */
-export function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
+function Stepper({ label, value, fewer, more, onFewer, onMore }: StepperProps) {
   const labelId = useId();
   return (
     <div className="lobby__stepper" role="group" aria-labelledby={labelId}>

@@ -26,10 +26,10 @@ import type { SessionPlugin } from '../../controller/match_session';
 import { RoundedButton } from '../../ui/rounded_button';
 import { ScreenHeader } from '../../ui/screen_header';
 import { showOneButtonDialog } from '../../ui/one_button_dialog';
-import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
+import { showTheScorecard } from '../../ui/nav_bar';
 import { restoreGame } from '../game';
 import { LazyGame } from '../lazy_game';
-import { OVERS, Stepper, TEAM_SIZE } from '../lobby';
+import { LengthSteppers, TEAM_SIZE } from '../lobby';
 import {
   cupMatchPlugin,
   cupState,
@@ -160,22 +160,7 @@ function CupSetup({ onStart }: SetupProps) {
         ]}
         onChoose={setFormat}
       />
-      <Stepper
-        label="Overs"
-        value={overs}
-        fewer="Fewer overs"
-        more="More overs"
-        onFewer={() => setOvers((n) => (n > OVERS.min ? n - 1 : n))}
-        onMore={() => setOvers((n) => (n < OVERS.max ? n + 1 : n))}
-      />
-      <Stepper
-        label="Team Size"
-        value={teamSize}
-        fewer="Fewer players"
-        more="More players"
-        onFewer={() => setTeamSize((n) => (n > TEAM_SIZE.min ? n - 1 : n))}
-        onMore={() => setTeamSize((n) => (n < TEAM_SIZE.max ? n + 1 : n))}
-      />
+      <LengthSteppers {...{ overs, setOvers, teamSize, setTeamSize }} />
       <Choice
         label="Other matches"
         value={others}
@@ -505,7 +490,7 @@ function Fixtures({ cup }: { cup: Cup }) {
                     type="button"
                     className="cup__card-button"
                     aria-label={`${i === 0 ? 'Scorecard' : `Super over ${i}`}: ${fixture.label}, ${names}`}
-                    onClick={() => showCard(nav, record)}
+                    onClick={() => showTheScorecard(nav, scoreOfRecord(record))}
                   >
                     {i === 0 ? 'Scorecard' : `Super over ${i}`}
                   </button>
@@ -531,14 +516,6 @@ function runsOf(record: MatchRecord, name: string): string {
   const index = record.sides.findIndex((side) => side.name === name);
   const innings = inningsOf(record)[index];
   return `${innings.runs}/${innings.wickets}`;
-}
-
-function showCard(nav: NavHandle, record: MatchRecord): void {
-  const score = scoreOfRecord(record);
-  nav.showDialog(() => <ScoreCard score={score} />, {
-    label: 'Scorecard',
-    className: SCORE_CARD_DIALOG_CLASS,
-  });
 }
 
 function showTrophy(nav: NavHandle, cup: Cup): void {
