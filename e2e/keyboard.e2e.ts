@@ -95,6 +95,7 @@ test.describe('keyboard alone', () => {
       'New Game Against AI',
       'Play a Friend',
       'Records',
+      'World Cup',
       'About',
     ]);
 
