@@ -91,6 +91,38 @@ test('a four-side World Cup of one-over matches is played to its end, the table 
   expect(figures.join(' ')).toContain(`World Cups won: ${won}`);
 });
 
+test('two players passing the phone play every match of a four-side knockout, each side’s name on its board', async ({
+  launch,
+}) => {
+  const app = await openTheApp(await launch({ seed: 5 }));
+  await openTheCup(app);
+  await startTheCup(app, { ...ONE_OVER, format: 'Knockout', others: 'Two players pass the phone' });
+  for (let match = 0; (await nextMatch(app)) !== null; match++) {
+    if (match > 8) throw new Error('the cup went on past its matches');
+    const [home, away] = await pairing(app);
+    await openTheNextMatch(app);
+    // Two players: both sides by their own names, neither of them the device.
+    const board = (await app.texts({ role: 'region', name: 'Score board' })).join(' ');
+    expect(board).toContain(home);
+    expect(board).toContain(away);
+    expect(board).not.toContain('the device');
+    await playTheMatchOut(app);
+    if ((await app.texts(THE_TROPHY)).length > 0) await tapButton(app, 'Close');
+  }
+  expect(await cupOutcome(app)).toMatch(/^Champions: /);
+});
+
+/** The two sides of the next match, as the cup screen pairs them (no side's name has a «v»). */
+async function pairing(app: EngineDriver): Promise<[string, string]> {
+  const [text] = await app.texts({ role: 'region', name: 'Next match' });
+  const heading = (await nextMatch(app)) ?? '';
+  const [home, away] = text
+    .replace(heading, '')
+    .replace(/(PLAY|RESUME)$/, '')
+    .split('v');
+  return [home.trim(), away.trim()];
+}
+
 test.describe('the trophy', () => {
   onlyInChromium(CHROMIUM_ONLY.chance);
 
