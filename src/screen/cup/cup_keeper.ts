@@ -3,11 +3,14 @@ import {
   checkCup,
   isOver,
   matchesPlayed,
+  matchShape,
+  nameOf,
   newCup,
   nextFixture,
   playDeviceMatch,
   playedOnThePhone,
   roundName,
+  sidesOf,
   withMatch,
   endedEarly,
   type Cup,
@@ -222,7 +225,17 @@ async function readLive(kept: CupStore, cup: Cup): Promise<SavedMatch | null> {
     if (!live || !fixture || live.fixture !== fixture.index || live.played !== matchesPlayed(cup)) {
       return null;
     }
-    return checkSavedMatch(live.saved);
+    const saved = checkSavedMatch(live.saved);
+    // The match of that fixture, of its length and sides: another one is not taken.
+    const { overs, teamSize, teamNameList, matchEnded } = saved?.match ?? {};
+    const shape = matchShape(cup, fixture);
+    const names = sidesOf(cup, fixture)!.map((side) => nameOf(cup.sides[side]));
+    const fits =
+      overs === shape.overs &&
+      teamSize === shape.teamSize &&
+      matchEnded === false &&
+      names.every((name) => teamNameList?.includes(name));
+    return fits ? saved : null;
   } catch {
     return null;
   }

@@ -2,10 +2,23 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { checkCup, matchesPlayed, newCup, playDeviceMatch, type Cup } from '../../model/cup';
+import {
+  checkCup,
+  matchesPlayed,
+  nameOf,
+  newCup,
+  nextFixture,
+  playDeviceMatch,
+  sidesOf,
+  type Cup,
+} from '../../model/cup';
+import { Book } from '../../model/book';
+import { snapshotMatch } from '../../model/match_snapshot';
+import { Score } from '../../model/score';
+import { ScoreEvent } from '../../model/score_event';
 import { Navigator, useNavHandle } from '../../platform/widgets/navigation';
 import { seededRandom } from '../../platform/random';
-import { openCupStore } from '../../platform/storage/cup_store';
+import { openCupStore, type LiveMatch } from '../../platform/storage/cup_store';
 import { forgetCups } from './cup_keeper';
 import { CupScreen } from './cup_screen';
 
@@ -30,10 +43,22 @@ function aCupInPlay(): Cup {
   return cup;
 }
 
-async function keep(value: unknown): Promise<void> {
+async function keep(value: unknown, live: LiveMatch | null = null): Promise<void> {
   const store = await openCupStore();
-  await store.put(value as Cup, null);
+  await store.put(value as Cup, live);
   store.close();
+}
+
+/** The cup's next match after a ball, as the match screen keeps it; of other sides if asked. */
+function liveMatch(cup: Cup, names?: string[]): LiveMatch {
+  const fixture = nextFixture(cup)!;
+  const sides = names ?? sidesOf(cup, fixture)!.map((side) => nameOf(cup.sides[side]));
+  const score = new Score(2, cup.setup.overs, cup.setup.teamSize, sides, 0, seededRandom(1));
+  const book = new Book(cup.books[fixture.index], score, seededRandom, () => 5);
+  const page = book.openBook();
+  score.addToScore(new ScoreEvent(0, page));
+  const saved = { match: snapshotMatch(score, book), card: page, sliderVal: 1 };
+  return { cup: cup.id, fixture: fixture.index, played: matchesPlayed(cup), saved };
 }
 
 function openTheCup() {
@@ -59,6 +84,17 @@ describe('the World Cup screen', () => {
     const table = screen.getByRole('region', { name: 'Table, scrolls sideways' });
     expect(within(table).getAllByRole('row')).toHaveLength(5);
     expect(screen.getAllByRole('button', { name: /^Scorecard: Round 1, / })).toHaveLength(2);
+  });
+
+  it.each([
+    ['its own', undefined, 'RESUME'],
+    ['of other sides', ['Scotland', 'Ireland'], 'PLAY'],
+  ])('offers the match under way back when it is %s', async (_, names, offered) => {
+    const cup = aCupInPlay();
+    await keep(JSON.parse(JSON.stringify(cup)), liveMatch(cup, names));
+    const { open } = openTheCup();
+    await open();
+    expect(await screen.findByRole('button', { name: offered })).toBeInTheDocument();
   });
 
   it('refuses a kept cup whose match was changed, and offers a new one', async () => {
