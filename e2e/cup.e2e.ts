@@ -152,7 +152,7 @@ test.describe('the trophy', () => {
   });
 });
 
-const WINNING_SEED = 3;
+const WINNING_SEED = 20;
 
 /** The side names of the table, top to bottom. */
 async function sidesInTheTable(app: EngineDriver): Promise<string[]> {

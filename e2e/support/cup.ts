@@ -29,15 +29,25 @@ export async function openTheCup(driver: Driver): Promise<void> {
 }
 
 /**
- * Polls until `done` holds. The phone's database answers in real time and the screen takes it
- * in on the page's clock, so each look lets the clock run a moment.
+ * Polls until `done` holds. The phone's database and the device's matches (a task each) answer
+ * in real time, without the page's clock: it moves on a moment only when a look in real time
+ * finds nothing new (a screen's effects wait for a frame), so that the clock reads the same at
+ * each innings (its book's seed) however long the machine takes to answer.
  */
 async function untilTheCupShows(driver: Driver, done: () => Promise<boolean>, what: string) {
-  await waitUntil(async () => {
+  for (let moments = 0; moments < 100; moments++) {
+    const seen = await waitUntil(done, what, REAL_TIME_LOOK_MS).then(
+      () => true,
+      () => false,
+    );
+    if (seen) return;
     await driver.passTime(A_MOMENT_MS);
-    return done();
-  }, what);
+  }
+  throw new Error(`timed out waiting until ${what}`);
 }
+
+/** How long a look waits in real time before the page's clock moves on a moment. */
+const REAL_TIME_LOOK_MS = 1500;
 
 export interface CupChoices {
   side?: string;
