@@ -97,6 +97,17 @@ describe('the World Cup screen', () => {
     expect(await screen.findByRole('button', { name: offered })).toBeInTheDocument();
   });
 
+  it('opens Names from its setup, with the batters of every side it can hold', async () => {
+    const { user, open } = openTheCup();
+    await open();
+    await screen.findByRole('heading', { name: 'Your side' });
+    await user.click(screen.getByRole('button', { name: 'Names' }));
+    const form = await screen.findByRole('main', { name: 'Names' });
+    expect(within(form).getByRole('textbox', { name: 'Ireland side Batter 1' })).toHaveValue(
+      'Cian O',
+    );
+  });
+
   it('refuses a kept cup whose match was changed, and offers a new one', async () => {
     const hostile = JSON.parse(JSON.stringify(aCupInPlay()));
     hostile.results.find(Boolean).match.sides[0].pages[0] = 14;

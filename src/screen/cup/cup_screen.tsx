@@ -118,6 +118,7 @@ interface SetupProps {
 
 /** The person's side, the number of sides, the format, the overs and team size, who plays. */
 function CupSetup({ onStart }: SetupProps) {
+  const nav = useNavHandle();
   const [person, setPerson] = useState('india');
   const [size, setSize] = useState<CupSize>(4);
   const [format, setFormat] = useState<CupFormat>('group');
@@ -177,6 +178,17 @@ function CupSetup({ onStart }: SetupProps) {
           onPressed={() => onStart(startCup({ person, size, format, overs, teamSize, others }))}
         />
       </div>
+      <button
+        type="button"
+        className="pill-button pill-button--small pill-button--base"
+        onClick={() =>
+          void import('../lobby_later').then(({ NamesScreen }) =>
+            nav.push(undefined, () => <NamesScreen onSaved={() => {}} />),
+          )
+        }
+      >
+        Names
+      </button>
     </section>
   );
 }
