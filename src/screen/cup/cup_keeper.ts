@@ -111,12 +111,6 @@ export function cupMatchPlugin(cup: Cup): SessionPlugin {
   return (session: MatchSession) => {
     if (!fixture) return () => {};
     const mark = { id: cup.id, round: roundName(cup, fixture) };
-    const liveOf = (): LiveMatch => ({
-      cup: cup.id,
-      fixture: fixture.index,
-      played,
-      saved: session.saved(),
-    });
     return session.on((event) => {
       const now = state.current;
       // Only while the cup is as this match found it: never a match twice.
@@ -132,9 +126,13 @@ export function cupMatchPlugin(cup: Cup): SessionPlugin {
         settle(withMatch(now, record), null, state.over);
         playOn();
       } else if (event.type === 'ball' || event.type === 'deviceInnings') {
-        const live = liveOf();
-        set({ live: checkSavedMatch(live.saved) });
-        void openStore().then((kept) => kept?.putLive(live).catch(() => {}));
+        // The ball that ends the match goes into the cup instead, in the same task.
+        if (session.score.matchEnded) return;
+        const saved = session.saved();
+        set({ live: saved });
+        void openStore().then((kept) =>
+          kept?.putLive({ cup: cup.id, fixture: fixture.index, played, saved }).catch(() => {}),
+        );
       } else if (event.type === 'newGame') {
         set({ live: null });
         void write(now, null);
