@@ -3,7 +3,7 @@
 // device scale 3, touch) on a slow network (1.6 Mbps down, 750 Kbps up, 150 ms round trip)
 // with the CPU slowed 4 times (the flip at 6 times too). Prints the medians of several runs.
 //   --runs N         runs instead of nine
-//   --only a,b       only these parts: start-up, flips, visits, records, import, link, friend,
+//   --only a,b       only these parts: start-up, flips, visits, records, cup, import, link, friend,
 //                    heap, lighthouse
 //   --dist DIR       measure that build instead of building the work tree
 // The parts live in bench/web/; the app is driven by the browser tests' own steps, whose

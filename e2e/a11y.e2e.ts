@@ -3,6 +3,13 @@
 // (Each state is reached the way a player reaches it; the dialogs of the bar are scanned over
 // a fresh match and the scorecard again over the result.)
 import AxeBuilder from '@axe-core/playwright';
+import {
+  nextMatch,
+  openTheCup,
+  openTheNextMatch,
+  playTheMatchOut,
+  startTheCup,
+} from './support/cup';
 import { openTheAppIn, type PlaywrightDriver } from './support/playwright';
 import { isResult, lookAtTheScreen, readTheMatch, type MatchView } from './support/screen';
 import {
@@ -35,6 +42,43 @@ test.describe('accessibility scan', () => {
     await tapButton(app, 'England');
     await tapButton(app, 'Fewer overs');
     await expectNoFindings(app, 'the setup screen against the device, England first');
+  });
+
+  test('the World Cup: its setup, a cup with its table, bracket and fixtures, its dialogs and the trophy', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const app = await openTheAppIn(page, { seed: 3 });
+    await openTheCup(app);
+    await expectNoFindings(app, 'the World Cup setup');
+    await startTheCup(app, { overs: 1, teamSize: 2, format: 'Knockout' });
+    await expectNoFindings(app, 'a cup in play');
+    await tapButton(app, 'Info');
+    await expectNoFindings(app, 'the World Cup Info dialog');
+    await tapOutside(app);
+    await tapButton(app, 'End the World Cup');
+    await expectNoFindings(app, 'the "End the World Cup?" dialog');
+    await tapOutside(app);
+    // Cups one after another until India win one (chance is scripted: the same one each run).
+    for (
+      let cups = 1;
+      (await app.texts({ role: 'dialog', name: 'World Cup won' })).length === 0;
+      cups++
+    ) {
+      if (cups > 12) throw new Error('India won none of 12 cups');
+      if ((await nextMatch(app)) === null) {
+        await tapButton(app, 'NEW WORLD CUP');
+        await startTheCup(app, { overs: 1, teamSize: 2, format: 'Knockout' });
+      }
+      while ((await nextMatch(app)) !== null) {
+        await openTheNextMatch(app);
+        await playTheMatchOut(app);
+      }
+    }
+    await expectNoFindings(app, 'the trophy');
+    await tapButton(app, 'Close');
+    await tapButton(app, /^Scorecard: Final/);
+    await expectNoFindings(app, 'a cup match’s scorecard');
   });
 
   test('every phase of a match and every dialog of its bar', async ({ page }) => {

@@ -96,6 +96,7 @@ test.describe('keyboard alone', () => {
       'Play a Friend',
       'Records',
       'Daily match',
+      'World Cup',
       'About',
     ]);
 

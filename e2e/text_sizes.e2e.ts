@@ -18,6 +18,7 @@ import { expectApartInTheWindow, expectNothingCutOff } from './support/layout';
 import { PlaywrightDriver } from './support/playwright';
 import { CHROMIUM_ONLY, NOT_IN_WEBKIT, expect, test, WEBKIT_NARROWEST } from './support/test';
 import { waitUntil, type EngineDriver, type Target } from './support/driver';
+import { openTheCup, startTheCup } from './support/cup';
 import {
   button,
   dialog,
@@ -54,6 +55,7 @@ const BAR = { role: 'navigation', name: 'Match menu' } as const;
 const SETUP_CONTROLS = ['India', 'England', 'Fewer overs', 'More overs', 'Fewer players'];
 SETUP_CONTROLS.push('More players', 'START');
 const FRIEND_INVITE_CONTROLS = [...SETUP_CONTROLS.slice(0, -1), 'Create invite'];
+const CUP_SETUP_CONTROLS = ['India', 'Scotland', '4', '8', 'Knockout', 'More players', 'START'];
 const CODE_FIELD: Target = { role: 'textbox', name: "Your friend's code" };
 const ROOM_CODE: Target = { text: /^[A-Z0-9]{6}$/ };
 const THE_GUIDE: Target = { role: 'dialog', name: 'How to play' };
@@ -170,6 +172,31 @@ for (const { width, height } of SHAPES) {
         expect(await shareOfTheHeight(app, bar)).toBeLessThanOrEqual(1 / 3);
         expect(await brokenWords(app)).toEqual([]);
         await app.screenshot(picture('names'));
+      });
+
+      test('the World Cup keeps its setup, table, bracket and fixtures inside the window, the page never scrolled sideways', async ({
+        launch,
+        engine,
+      }) => {
+        skipWhereUnset(engine, text, width);
+        const app = await openAt(await launch(), text);
+        await openTheCup(app);
+        await expectInside(app, [...CUP_SETUP_CONTROLS.map(button), button('Back')]);
+        expect(await brokenWords(app)).toEqual([]);
+        expect(await sidewaysOverflow(app), 'the setup scrolls sideways').toEqual([]);
+        await app.screenshot(picture('cup setup'));
+        await startTheCup(app, { sides: 8, overs: 1, teamSize: 2 });
+        await expectInside(app, [
+          { role: 'heading', name: 'Table' },
+          { role: 'heading', name: 'Bracket' },
+          { role: 'heading', name: 'Fixtures' },
+          button('PLAY'),
+          button('End the World Cup'),
+        ]);
+        expect(await brokenWords(app)).toEqual([]);
+        // Only the table itself may scroll sideways: the page, never.
+        expect(await sidewaysOverflow(app), 'the cup scrolls sideways').toEqual([]);
+        await app.screenshot(picture('cup'));
       });
 
       test('the friend screens keep their fields and buttons inside the window, no word broken', async ({
@@ -289,4 +316,26 @@ async function openAt(
 
 function slug(text: string): string {
   return text.replace(/\W+/g, '-');
+}
+
+/**
+ * What reaches past the window's right edge and is not inside a region that scrolls on its own
+ * (the cup's table): the page would scroll sideways to show it.
+ */
+async function sidewaysOverflow(app: EngineDriver): Promise<string[]> {
+  return app.run(() => {
+    const across = document.documentElement.clientWidth;
+    const scrolls = (el: Element | null): boolean =>
+      el !== null && (getComputedStyle(el).overflowX === 'auto' || scrolls(el.parentElement));
+    const out = [...document.querySelectorAll('main *')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.right > across + 0.5 && !scrolls(el.parentElement);
+    });
+    const page = document.scrollingElement!;
+    const pageScrolls = page.scrollWidth > page.clientWidth + 0.5;
+    return [
+      ...(pageScrolls ? ['the page'] : []),
+      ...out.map((el) => `${el.tagName.toLowerCase()} ${(el.textContent ?? '').slice(0, 40)}`),
+    ];
+  }, null);
 }

@@ -22,6 +22,30 @@ const IMAGES = [
   { source: 'logo.svg', output: 'public/lib/images/logo.png', width: 840, height: 420 },
   { source: 'india.svg', output: 'public/lib/images/india.png', width: 256, height: 256 },
   { source: 'england.svg', output: 'public/lib/images/england.png', width: 256, height: 256 },
+  // The World Cup's other sides.
+  { source: 'australia.svg', output: 'public/lib/images/australia.png', width: 256, height: 256 },
+  { source: 'pakistan.svg', output: 'public/lib/images/pakistan.png', width: 256, height: 256 },
+  {
+    source: 'south-africa.svg',
+    output: 'public/lib/images/south-africa.png',
+    width: 256,
+    height: 256,
+  },
+  {
+    source: 'new-zealand.svg',
+    output: 'public/lib/images/new-zealand.png',
+    width: 256,
+    height: 256,
+  },
+  { source: 'bangladesh.svg', output: 'public/lib/images/bangladesh.png', width: 256, height: 256 },
+  { source: 'ireland.svg', output: 'public/lib/images/ireland.png', width: 256, height: 256 },
+  {
+    source: 'netherlands.svg',
+    output: 'public/lib/images/netherlands.png',
+    width: 256,
+    height: 256,
+  },
+  { source: 'scotland.svg', output: 'public/lib/images/scotland.png', width: 256, height: 256 },
   // The install icons' backgrounds are gradients, which fewer colours would band; they are
   // fetched only when the app is installed.
   {

@@ -19,6 +19,7 @@ import { lighthouseScores } from './lighthouse.ts';
 import { PHONE, benchDriver } from './phone.ts';
 import { measureTheImport } from './import.ts';
 import { measureTheRecords } from './records.ts';
+import { measureTheCup } from './cup.ts';
 import { report, type HeapRun, type Run } from './report.ts';
 import type { Served } from '../../scripts/serve.mjs';
 import type { PlaywrightDriver } from '../../e2e/support/playwright.ts';
@@ -27,7 +28,7 @@ import { firstVisit, startWithoutTheWorker } from './visits.ts';
 
 const RUNS = Math.max(1, Number(argument('--runs') ?? 9));
 const PARTS = new Set(
-  (argument('--only') ?? 'start-up,flips,visits,records,import,link,friend,heap,lighthouse')
+  (argument('--only') ?? 'start-up,flips,visits,records,cup,import,link,friend,heap,lighthouse')
     .split(',')
     .map((p) => p.trim()),
 );
@@ -104,6 +105,7 @@ async function oneRun(
     await context.close();
   }
   if (PARTS.has('records')) run.records = await measureTheRecords(browser, server.url, seed);
+  if (PARTS.has('cup')) run.cup = await measureTheCup(browser, server.url, seed);
   if (PARTS.has('import')) run.import = await measureTheImport(browser, server.url, seed);
   if (relay && PARTS.has('link')) {
     run.link = await measureTheLink(browser, server.url, relay.url, seed);

@@ -10,6 +10,7 @@ import { FRIEND_METRICS, type measureTheFriendBalls } from './friend.ts';
 import type { heapRun } from './heap.ts';
 import { IMPORT_METRICS, type measureTheImport } from './import.ts';
 import { RECORDS_METRICS, type measureTheRecords } from './records.ts';
+import { CUP_METRICS, type measureTheCup } from './cup.ts';
 import type { startUp } from './start_up.ts';
 import type { firstVisit } from './visits.ts';
 import { FLIP_MS } from '../../src/platform/widgets/flip_timing.ts';
@@ -19,6 +20,7 @@ export interface Run extends StartUpFigures {
   flips: Measured<typeof measureTheFlips>;
   innings: number;
   records: Measured<typeof measureTheRecords>;
+  cup: Measured<typeof measureTheCup>;
   import: Measured<typeof measureTheImport>;
   link: Measured<typeof measureTheLink>;
   friend: Measured<typeof measureTheFriendBalls>;
@@ -172,6 +174,7 @@ export const METRICS: (string | Metric)[] = [
   },
 
   ...RECORDS_METRICS,
+  ...CUP_METRICS,
   ...IMPORT_METRICS,
   ...LINK_METRICS,
   ...FRIEND_METRICS,

@@ -122,6 +122,23 @@ describe('the record of a match with a friend', () => {
   });
 });
 
+describe('the record of a World Cup match', () => {
+  const ofCup = { ...chased, cup: { id: 'abcdef123456', round: 'Semi-final 1, super over 1' } };
+
+  it('keeps its cup and round, through its checks', () => {
+    expect(checkRecord(roundTrip(ofCup))).toEqual(ofCup);
+  });
+
+  it.each<[string, unknown]>([
+    ['an id of another shape', { id: 'ABC', round: 'Final' }],
+    ['a round holding markup', { id: 'abcdef123456', round: '<b>Final</b>' }],
+    ['more than the id and round', { id: 'abcdef123456', round: 'Final', side: 0 }],
+    ['no round', { id: 'abcdef123456' }],
+  ])('refuses a cup mark with %s', (_, cup) => {
+    expect(checkRecord({ ...roundTrip(chased), cup })).toBeNull();
+  });
+});
+
 describe('a record that the rules could not have produced is refused', () => {
   type Change = (record: Json) => void;
   const cases: Array<[string, Change]> = [

@@ -39,6 +39,14 @@ export interface MatchRecord {
    * Only a record that is that day's match, ball by ball, carries it.
    */
   daily?: { date: string };
+  /** A match of a World Cup: the cup's id and the round («Semi-final 1»). */
+  cup?: CupMark;
+}
+
+/** Which cup a match was played in, and in which of its rounds. */
+export interface CupMark {
+  id: string;
+  round: string;
 }
 
 export type MatchMode = 'twoPlayers' | 'againstDevice';
@@ -70,6 +78,8 @@ export interface RecordContext {
   friendSide?: number | null;
   /** The day's daily match: its date. */
   daily?: string | null;
+  /** A match of a World Cup: which, and its round. */
+  cup?: CupMark;
 }
 
 /** The most balls an innings can have, and so the longest list a record may hold. */
@@ -99,6 +109,7 @@ export function recordMatch(score: Score, context: RecordContext): MatchRecord {
     appVersion: context.appVersion,
     ...(context.friendSide != null && { friend: { side: context.friendSide } }),
     ...(context.daily != null && { daily: { date: context.daily } }),
+    ...(context.cup && { cup: { ...context.cup } }),
   };
 }
 
@@ -268,15 +279,25 @@ function isSameMatch(score: Score, record: MatchRecord): boolean {
 
 /** The record's known fields, checked for type and limits and copied; null if any is wrong. */
 function copyRecord(data: unknown): MatchRecord | null {
-  const friendly = typeof data === 'object' && data !== null && Object.hasOwn(data, 'friend');
-  const ofADay = typeof data === 'object' && data !== null && Object.hasOwn(data, 'daily');
-  const keys = [...RECORD_KEYS, ...(friendly ? ['friend'] : []), ...(ofADay ? ['daily'] : [])];
-  if (!hasExactly(data, keys)) return null;
+  const has = (key: string) =>
+    typeof data === 'object' && data !== null && Object.hasOwn(data, key);
+  const friendly = has('friend');
+  const ofADay = has('daily');
+  const ofCup = has('cup');
+  const keys: string[] = [...RECORD_KEYS];
+  if (friendly) keys.push('friend');
+  if (ofADay) keys.push('daily');
+  if (ofCup) keys.push('cup');
+  if (!hasExactly(data, keys as (typeof RECORD_KEYS)[number][])) return null;
+  const cup = ofCup ? copyCupMark((data as unknown as { cup: unknown }).cup) : undefined;
+  if (cup === null) return null;
   const { endedAt, mode, overs, teamSize, origTurn, sides, result, series } = data;
-  const friend = friendly ? copyFriend((data as { friend: unknown }).friend) : undefined;
+  const friend = friendly ? copyFriend((data as unknown as { friend: unknown }).friend) : undefined;
   if (friend === null || (friend !== undefined && mode !== 'twoPlayers')) return null;
-  const daily = ofADay ? copyDaily((data as { daily: unknown }).daily) : undefined;
+  const daily = ofADay ? copyDaily((data as unknown as { daily: unknown }).daily) : undefined;
   if (daily === null || (daily !== undefined && mode !== 'againstDevice')) return null;
+  // A day's chase is a match of its own, never one of a cup's.
+  if (daily && cup) return null;
   const { seriesWon, matchNumber, appVersion } = data;
   if (!isTime(endedAt) || (mode !== 'twoPlayers' && mode !== 'againstDevice')) return null;
   if (!isIntIn(overs, MATCH_LIMITS.overs.min, MATCH_LIMITS.overs.max)) return null;
@@ -307,6 +328,7 @@ function copyRecord(data: unknown): MatchRecord | null {
     appVersion,
     ...(friend && { friend }),
     ...(daily && { daily }),
+    ...(cup && { cup }),
   };
 }
 
@@ -339,6 +361,14 @@ function isTheDaysChase(record: MatchRecord, date: string): boolean {
       );
     })
   );
+}
+
+/** The cup mark: twelve letters and digits, and a round's name as the cup words it. */
+function copyCupMark(data: unknown): CupMark | null {
+  if (!hasExactly(data, ['id', 'round'])) return null;
+  const { id, round } = data;
+  if (typeof id !== 'string' || !/^[a-z0-9]{12}$/.test(id) || !isText(round)) return null;
+  return /^[A-Za-z0-9 ,-]+$/.test(round) ? { id, round } : null;
 }
 
 /** The friend mark: this phone's side, and nothing more. */
@@ -426,7 +456,7 @@ function copyBatters(data: unknown, side: SideRecord): BatterFigures[] | null {
 }
 
 /** A plain object with exactly these own keys: no more (not even `__proto__`), no fewer. */
-function hasExactly<K extends string>(
+export function hasExactly<K extends string>(
   data: unknown,
   keys: readonly K[],
 ): data is Record<K, unknown> {
@@ -440,12 +470,12 @@ function isText(value: unknown): value is string {
 }
 
 /** An ISO time exactly as `toISOString` writes it. */
-function isTime(value: unknown): value is string {
+export function isTime(value: unknown): value is string {
   if (typeof value !== 'string' || value.length !== 24) return false;
   const time = new Date(value);
   return !Number.isNaN(time.getTime()) && time.toISOString() === value;
 }
 
-function isIntIn(value: unknown, min: number, max: number): value is number {
+export function isIntIn(value: unknown, min: number, max: number): value is number {
   return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
 }

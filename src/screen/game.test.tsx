@@ -287,6 +287,13 @@ describe('Game', () => {
     view.unmount();
     expect(kept()).toEqual([]);
   });
+
+  it('keeps nothing in the tab of a match kept elsewhere (a World Cup’s, with its cup)', async () => {
+    const kept = () => Object.values({ ...sessionStorage });
+    openTheGame({ numPlayers: 1, overs: 2, teamSize: 3, keepInTab: false }, 0);
+    await tapTheBook();
+    expect(kept()).toEqual([]);
+  });
 });
 
 describe('the first-match guide', () => {

@@ -62,6 +62,8 @@ export interface GameProps {
   friend?: { match: FriendMatch; Overlay: ComponentType<{ match: FriendMatch }> };
   /** The day's daily match (see `DailyGame`). */
   daily?: DailyGame;
+  /** False for a match kept elsewhere (a World Cup's, with its cup): not kept in the tab. */
+  keepInTab?: boolean;
 }
 
 /**
@@ -192,6 +194,7 @@ interface Config {
   plugins: readonly SessionPlugin[];
   friend: GameProps['friend'];
   daily: DailyGame | undefined;
+  keepInTab: boolean;
 }
 
 interface Live {
@@ -219,6 +222,7 @@ function configOf({
   plugins = [],
   friend,
   daily,
+  keepInTab = true,
 }: GameProps): Config {
   return {
     restore,
@@ -232,6 +236,7 @@ function configOf({
     plugins,
     friend,
     daily,
+    keepInTab,
   };
 }
 
@@ -253,8 +258,9 @@ function setUp(config: Config): Live {
   const friendPlugin: SessionPlugin[] = config.friend
     ? [(s) => config.friend!.match.attach(s)]
     : [];
-  // The daily match keeps its own attempt: a copy in the tab would bring it back as another match.
-  const kept = config.daily ? [] : [keepTheMatch];
+  // A match kept elsewhere (a World Cup's, with its cup; the daily match's own attempt) is not
+  // kept in the tab: a copy there would bring it back as another match.
+  const kept = config.keepInTab && !config.daily ? [keepTheMatch] : [];
   const undos = [...kept, matchSound(sound), ...friendPlugin, ...config.plugins].map((plugin) =>
     plugin(session),
   );

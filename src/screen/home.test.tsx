@@ -100,10 +100,10 @@ describe('Home', () => {
     ]);
   });
 
-  it('lists the daily match below Records and above About', () => {
+  it('lists the daily match and the World Cup below Records and above About', () => {
     launchHome();
     const entries = screen.getAllByRole('button').map((entry) => entry.textContent);
-    expect(entries.slice(3, 6)).toEqual(['Records', 'Daily match', 'About']);
+    expect(entries.slice(3, 7)).toEqual(['Records', 'Daily match', 'World Cup', 'About']);
   });
 
   it.each([

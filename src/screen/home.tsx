@@ -7,6 +7,7 @@ import { applyPendingUpdate } from '../platform/services/updates';
 import { appFile } from '../ui/app_file';
 import { InstallHint, useInstallOffer } from '../ui/install_hint';
 import { prefetchGame } from './lazy_game';
+import { LazyCup } from './lazy_cup';
 import { LazyDaily, LazyFriend, LazyRecords, loadRecords } from './lazy_records';
 
 import { Lobby } from './lobby';
@@ -65,6 +66,7 @@ export function Home() {
               first="Daily match"
               onPress={() => nav.push(undefined, () => <LazyDaily />)}
             />
+            <MenuEntry first="World Cup" onPress={() => nav.push(undefined, () => <LazyCup />)} />
             <MenuEntry first="About" onPress={() => _showAbout(nav)} />
             {/* Room kept for it, so the menu does not move when an offer comes. */}
             <div className="home__install">

@@ -176,6 +176,20 @@ export function MatchChoices(props: MatchChoicesProps) {
           onPress={() => onFirst(1)}
         />
       </div>
+      <LengthSteppers {...{ overs, setOvers, teamSize, setTeamSize }} />
+    </>
+  );
+}
+
+export type LengthSteppersProps = Pick<
+  MatchChoicesProps,
+  'overs' | 'setOvers' | 'teamSize' | 'setTeamSize'
+>;
+
+/** The overs and the team size of a match, each stepped within its limits. */
+export function LengthSteppers({ overs, setOvers, teamSize, setTeamSize }: LengthSteppersProps) {
+  return (
+    <>
       <Stepper
         label="Overs"
         value={overs}

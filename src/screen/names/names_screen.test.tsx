@@ -6,6 +6,9 @@ import { Navigator, useNavHandle } from '../../platform/widgets/navigation';
 import { scriptedRandom } from '../../test/scripted_random';
 import type { GameProps } from '../game';
 import { Lobby, type LobbySettings } from '../lobby';
+import { NATIONS } from '../../model/nations';
+import { poolOf } from '../cup/cup_keeper';
+import { readCupBatters } from './names_store';
 
 // The match screen shows what it was given and has a way back.
 vi.mock('../game', () => ({
@@ -279,5 +282,29 @@ describe('names kept on the phone', () => {
       'aria-pressed',
       'true',
     );
+  });
+});
+
+describe('the Names form for the World Cup’s other sides', () => {
+  it('keeps a side’s batters typed, and the World Cup draws them', async () => {
+    const user = await openTheSetup();
+    await openTheForm(user);
+    expect(field('Ireland side Batter 1')).toHaveValue('Cian O');
+    await typeInto(user, 'Ireland side Batter 1', 'Aoife Q');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(readCupBatters().ireland?.[0]).toBe('Aoife Q');
+    expect(poolOf('ireland')).toContain('Aoife Q');
+    expect(poolOf('scotland')).toEqual(NATIONS.find((n) => n.id === 'scotland')!.pool);
+  });
+
+  it('refuses a batter twice in one side, and keeps nothing', async () => {
+    const user = await openTheSetup();
+    await openTheForm(user);
+    await typeInto(user, 'Scotland side Batter 2', 'calum m');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(field('Scotland side Batter 2')).toHaveAccessibleDescription(
+      'Another batter has this name',
+    );
+    expect(readCupBatters()).toEqual({});
   });
 });

@@ -5,7 +5,8 @@ import { useNavHandle } from '../../platform/widgets/navigation';
 import { appFile } from '../../ui/app_file';
 import { showOneButtonDialog } from '../../ui/one_button_dialog';
 import { ScreenHeader } from '../../ui/screen_header';
-import { defaultBatters, keepNames, readNames } from './names_store';
+import { CUP_NATIONS, flagFile } from '../../model/nations';
+import { cupBatters, defaultBatters, keepCupBatters, keepNames, readNames } from './names_store';
 import './names_screen.css';
 
 export interface NamesScreenProps {
@@ -23,11 +24,14 @@ const FLAGS = ['lib/images/india.png', 'lib/images/england.png'];
 export function NamesScreen({ onSaved }: NamesScreenProps) {
   const nav = useNavHandle();
   const [fields, setFields] = useState(() => fieldsOf(readNames()));
+  // The World Cup's other sides: their batters alone (their names are the sides' own).
+  const [cupFields, setCupFields] = useState(cupFieldsOf);
   // Fields are checked from the first Save on, and then again as they change.
   const [checked, setChecked] = useState(false);
   const [status, setStatus] = useState('');
   const form = useRef<HTMLFormElement>(null);
   const faults = checked ? faultsOf(fields) : null;
+  const cupFaults = checked ? cupFaultsOf(cupFields) : null;
 
   const onInput = (side: number, field: number, text: string) => {
     setStatus('');
@@ -36,9 +40,16 @@ export function NamesScreen({ onSaved }: NamesScreenProps) {
     );
   };
 
+  const onCupInput = (side: number, field: number, text: string) => {
+    setStatus('');
+    setCupFields((all) =>
+      all.map((f, i) => (i === side ? f.map((old, j) => (j === field ? text : old)) : f)),
+    );
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    const found = faultsOf(fields);
+    const found = [...faultsOf(fields), ...cupFaultsOf(cupFields)];
     if (found.flat().some(Boolean)) {
       setChecked(true);
       setStatus('Some names cannot be taken: see the marked fields.');
@@ -49,13 +60,16 @@ export function NamesScreen({ onSaved }: NamesScreenProps) {
       return;
     }
     keepNames(namesOf(fields));
+    keepCupBatters(cupBattersOf(cupFields));
     onSaved();
     nav.pop();
   };
 
   const reset = () => {
     keepNames(DEFAULT_NAMES);
+    keepCupBatters({});
     setFields(fieldsOf(DEFAULT_NAMES));
+    setCupFields(cupFieldsOf());
     setChecked(false);
     setStatus('The game’s own names are back.');
     onSaved();
@@ -85,6 +99,15 @@ export function NamesScreen({ onSaved }: NamesScreenProps) {
               fields={sideFields}
               faults={faults?.[side]}
               onInput={(field, text) => onInput(side, field, text)}
+            />
+          ))}
+          {cupFields.map((batters, side) => (
+            <CupSideFieldset
+              key={CUP_NATIONS[side].id}
+              side={side}
+              fields={batters}
+              faults={cupFaults?.[side]}
+              onInput={(field, text) => onCupInput(side, field, text)}
             />
           ))}
         </div>
@@ -131,6 +154,42 @@ function SideFieldset({ side, fields, faults, onInput }: SideFieldsetProps) {
           label={field === 0 ? 'Name' : `Batter ${field}`}
           context={`${flag} side`}
           side={field === 0}
+          text={text}
+          fault={faults?.[field] ?? ''}
+          onInput={(value) => onInput(field, value)}
+        />
+      ))}
+    </fieldset>
+  );
+}
+
+/** A World Cup side: its flag and name, and its eleven batters. */
+function CupSideFieldset({
+  side,
+  fields,
+  faults,
+  onInput,
+}: Omit<SideFieldsetProps, 'side'> & { side: number }) {
+  const nation = CUP_NATIONS[side];
+  const context = `${nation.name} side`;
+  return (
+    <fieldset className="names__side">
+      <legend className="names__legend">
+        <img
+          className="names__flag"
+          src={appFile(flagFile(nation.id))}
+          alt=""
+          width={32}
+          height={32}
+        />
+        {`${context} (World Cup)`}
+      </legend>
+      {fields.map((text, field) => (
+        <NameField
+          key={field}
+          label={`Batter ${field + 1}`}
+          context={context}
+          side={false}
           text={text}
           fault={faults?.[field] ?? ''}
           onInput={(value) => onInput(field, value)}
@@ -205,4 +264,24 @@ function namesOf(fields: readonly string[][]): Names {
     return { name: tidyName(f[0]), batters: own ? batters : null };
   });
   return [first, second];
+}
+
+/** The World Cup sides' batters as the form shows them: the player's, or each side's own. */
+function cupFieldsOf(): string[][] {
+  return CUP_NATIONS.map((nation) => [...cupBatters(nation)]);
+}
+
+function cupFaultsOf(fields: readonly string[][]): string[][] {
+  return fields.map((f) => f.map((text, field) => nameFault('batter', text, f.slice(0, field))));
+}
+
+/** Kept only where they differ from the side's own, tidied as every name is. */
+function cupBattersOf(fields: readonly string[][]): Record<string, string[]> {
+  const kept: Record<string, string[]> = {};
+  fields.forEach((f, side) => {
+    const batters = f.map(tidyName);
+    const own = CUP_NATIONS[side].pool as readonly string[];
+    if (batters.some((name, i) => name !== own[i])) kept[CUP_NATIONS[side].id] = batters;
+  });
+  return kept;
 }

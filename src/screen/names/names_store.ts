@@ -5,6 +5,7 @@ import {
   NAME_LIMITS,
   type Names,
 } from '../../model/names';
+import { checkCupBatters, type CupBatters, type Nation } from '../../model/nations';
 import { Team, type TeamPool } from '../../model/score';
 import { readPreference, writePreference } from '../../platform/services/preferences';
 
@@ -52,4 +53,29 @@ export function matchNames(order: readonly number[]): {
 /** The batters the form shows for a side that has none of its own: its pool's first eleven. */
 export function defaultBatters(side: number): string[] {
   return Team.defaultPlayerNames(side).slice(0, NAME_LIMITS.batters);
+}
+
+const CUP_KEY = 'cup-batters';
+let unkeptCup: CupBatters | undefined;
+
+/** The player's batters of the World Cup's other sides, by nation id (none: the sides' own). */
+export function readCupBatters(): CupBatters {
+  if (unkeptCup) return unkeptCup;
+  const text = readPreference(CUP_KEY);
+  if (text === null) return {};
+  try {
+    return checkCupBatters(JSON.parse(text)) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** Keeps them on the phone, from the next match on. */
+export function keepCupBatters(batters: CupBatters): void {
+  unkeptCup = writePreference(CUP_KEY, JSON.stringify(batters)) ? undefined : batters;
+}
+
+/** The batters the form shows for one of those sides: the player's, or the side's own. */
+export function cupBatters(nation: Nation): readonly string[] {
+  return readCupBatters()[nation.id] ?? (nation.pool as readonly string[]);
 }

@@ -17,6 +17,7 @@ import { saveFile } from '../../platform/services/save_file';
 import { useNavHandle, type NavHandle } from '../../platform/widgets/navigation';
 import { SCORE_CARD_DIALOG_CLASS, ScoreCard } from '../../ui/score_card';
 import { ScreenHeader } from '../../ui/screen_header';
+import { CupRecords } from './cup_records';
 import { DailyHistory } from './daily_history';
 import { count, importFile, type ImportProgress } from './import_file';
 import { faultOf, nextTask, readRecords, recordsStore, RECORDS_TEXT } from './keeper';
@@ -132,6 +133,7 @@ export function RecordsScreen() {
             ) : (
               <p className="records__text">Counting…</p>
             )}
+            <CupRecords />
             <section className="records__section" aria-labelledby="records-recent">
               <h2 className="records__heading" id="records-recent">
                 Recent matches
@@ -154,6 +156,12 @@ export function RecordsScreen() {
                       </span>{' '}
                       <span className="records__totals">{totalsStr(record)}</span>{' '}
                       <span className="records__result">{record.result}</span>
+                      {record.cup && (
+                        <>
+                          {' '}
+                          <span className="records__round">{`World Cup, ${record.cup.round}`}</span>
+                        </>
+                      )}
                       {record.friend && (
                         <>
                           {' '}
