@@ -11,6 +11,7 @@ import { prerenderPlugin } from './build/prerender-plugin.ts';
 import { servingPlugin } from './build/serving-plugin.ts';
 import { themeColourPlugin } from './build/theme.ts';
 import { linkOrigins, linkSettingsFrom } from './src/settings.ts';
+import { CUP_NATIONS, flagFile } from './src/model/nations.ts';
 
 // The output folder as finally resolved (`vite build --outDir x` included), for the precache.
 let outDir = 'dist';
@@ -49,8 +50,17 @@ export default defineConfig({
         // plugin adds the web manifest itself (a glob for it would list it twice).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         // Play a Friend needs the network to reach the friend at all, so its screens and the
-        // link (a fifth of the whole copy) are fetched when it is first opened, not on the first visit.
-        globIgnores: ['icons/**', 'screenshots/**', 'assets/friend_screens-*'],
+        // link (a fifth of the whole copy) are fetched when it is first opened, not on the first
+        // visit. The World Cup's screens and flags come when first shown too, and are kept from
+        // then on (see src/sw.ts): with them the first visit would pass its 200 KB.
+        globIgnores: [
+          'icons/**',
+          'screenshots/**',
+          'assets/friend_screens-*',
+          // The World Cup's own chunks: a chunk another screen needs must never be among them.
+          'assets/cup_{screen,keeper,records}-*',
+          ...CUP_NATIONS.map(({ id }) => flagFile(id)),
+        ],
         // Each file carries the hash of its content: the browser refuses a file of another
         // build (a deploy half done, a rebuild while serving) and the install fails whole.
         manifestTransforms: [

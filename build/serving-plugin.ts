@@ -70,6 +70,16 @@ function writeThePage(
   const from = base.startsWith('/') ? base : './';
   const withStyles = inlineStylesheets(html, bundle, from);
   const withScript = inlineTheEntryScript(withStyles.page, bundle, from);
+  // A stylesheet written into the page has no file: a chunk that would still fetch it (Vite
+  // lists the entry's stylesheet among the dependencies of a chunk that uses the entry's modules
+  // when another chunk than the entry loads it) would fail to load. Load such a chunk from the
+  // entry's code instead (as src/screen/lazy_*.tsx do).
+  for (const file of withStyles.files) {
+    const asker = Object.values(bundle).find(
+      (out) => out.type === 'chunk' && out.code.includes(posix.basename(file)),
+    );
+    if (asker) throw new Error(`${asker.fileName} still loads ${file}, which is in the page`);
+  }
   const policy = policyWithInline({
     styles: withStyles.styles.map(sha256),
     scripts: withScript.script === null ? [] : [sha256(withScript.script)],
@@ -88,8 +98,9 @@ function inlineStylesheets(
   html: string,
   bundle: OutputBundle,
   from: string,
-): { page: string; styles: string[] } {
+): { page: string; styles: string[]; files: string[] } {
   const styles: string[] = [];
+  const files: string[] = [];
   const linked = new RegExp(
     `<link rel="stylesheet"[^>]*href="${escapeRegExp(from)}([^"]+\\.css)"[^>]*>`,
     'g',
@@ -104,10 +115,11 @@ function inlineStylesheets(
         `url(${quote}${from}${posix.join(folder, path)}${quote})`,
     );
     delete bundle[file];
+    files.push(file);
     styles.push(text);
     return `<style>${text}</style>`;
   });
-  return { page, styles };
+  return { page, styles, files };
 }
 
 /**

@@ -2,7 +2,7 @@
 // matches, the table checked against the tests' own rules after each round, a reload at each
 // stage (between matches and in the middle of one) finding the cup where it stood, and Records
 // counting it.
-import type { EngineDriver } from './support/driver';
+import { waitUntil, type EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import {
   cupOutcome,
@@ -85,7 +85,10 @@ test('a four-side World Cup of one-over matches is played to its end, the table 
   await tapButton(app, 'Back');
   await waitForTheScreen(app, 'home');
   await openTheRecords(app);
-  const figures = await app.texts({ role: 'region', name: 'World Cup' });
+  // The section comes with the cup's code, after the list.
+  const cups = { role: 'region', name: 'World Cup' } as const;
+  await waitUntil(async () => (await app.texts(cups)).length > 0, 'Records show the World Cup');
+  const figures = await app.texts(cups);
   expect(figures.join(' ')).toContain('World Cups played: 1');
   const won = outcome === 'Champions: India' ? 1 : 0;
   expect(figures.join(' ')).toContain(`World Cups won: ${won}`);

@@ -11,6 +11,7 @@ import { waitUntil, type EngineDriver } from './support/driver';
 import { PlaywrightDriver } from './support/playwright';
 import { importTheFile, openTheRecords, waitForTheRecords } from './support/records';
 import { teamNames } from './support/rules';
+import { openTheCup } from './support/cup';
 import { readTheMatch } from './support/screen';
 import {
   leaveForTheMainMenu,
@@ -129,6 +130,30 @@ test('regression: a damaged match script in the copy was served as it was, and t
     );
   } finally {
     await server.close();
+  }
+});
+
+test('the World Cup, left out of the first visit, is kept once opened and opens with no network', async ({
+  launch,
+}) => {
+  const app = await launch(REAL_TIME);
+  let server: Served | null = await serve({ root: FIRST_BUILD });
+  try {
+    await openTheApp(app, server.url);
+    await waitUntil(
+      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+      'the worker runs the page',
+    );
+    await openTheCup(app);
+    await waitUntil(() => app.run(flagsDrawn, null), 'the flags are drawn');
+    await server.close();
+    server = null;
+    await app.reload();
+    await waitForTheScreen(app, 'home');
+    await openTheCup(app);
+    await waitUntil(() => app.run(flagsDrawn, null), 'the flags are drawn with no network');
+  } finally {
+    await server?.close();
   }
 });
 
@@ -434,4 +459,10 @@ async function linkedFrom(
 function pngSize(png: Buffer): string {
   expect(png.subarray(1, 4).toString('latin1'), 'a PNG file').toBe('PNG');
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+/** Whether every flag on the screen has its picture (none broken, at least one). */
+function flagsDrawn(): boolean {
+  const flags = [...document.querySelectorAll<HTMLImageElement>('img[src*="lib/images/"]')];
+  return flags.length > 2 && flags.every((img) => img.complete && img.naturalWidth > 0);
 }

@@ -5,7 +5,9 @@
 // (a disk error, a browser's fault) is fetched again whole, so the copy mends itself.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import {
   isExpectedResponse,
   mendedCopy,
@@ -80,6 +82,26 @@ registerRoute(
     request.mode === 'navigate' && opensTheApp(url.href, worker.registration.scope),
   appPage,
 );
+
+// The app's files left out of the copy to keep the first visit small (the World Cup's screens
+// and flags, Play a Friend's): fetched when first asked, checked as the copy's are, then kept.
+// Script and style names carry their content's hash, so a kept one is never stale; a picture's
+// does not, so a kept one is shown and fetched again behind it.
+const keptOnFirstUse = {
+  cacheName: 'pagewick-kept-on-first-use',
+  plugins: [
+    {
+      cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) =>
+        isExpectedResponse(request.url, response) ? response : null,
+    },
+    new ExpirationPlugin({ maxEntries: 48 }),
+  ],
+};
+const laterFile = (url: URL, folder: string) =>
+  url.origin === location.origin &&
+  url.pathname.startsWith(new URL(folder, worker.registration.scope).pathname);
+registerRoute(({ url }) => laterFile(url, 'assets/'), new CacheFirst(keptOnFirstUse));
+registerRoute(({ url }) => laterFile(url, 'lib/images/'), new StaleWhileRevalidate(keptOnFirstUse));
 
 // The first install controls the open page at once, so it works offline from the first visit.
 // A later version waits for the app's word: see src/platform/services/updates.ts.

@@ -6,3 +6,8 @@ export const LazyCup = lazyScreen(
   'The World Cup could not be loaded.',
   fetchOnce(() => import('./cup/cup_screen').then((m) => m.CupScreen)),
 );
+
+/** The World Cups' section of Records, fetched with the cup's code (see `CupRecords`). */
+export function loadCupRecords() {
+  return import('./cup/cup_records').then((m) => m.CupRecords);
+}

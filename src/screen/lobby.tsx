@@ -32,7 +32,8 @@ type Later = typeof import('./lobby_later');
 // Fetched as the setup screen opens; once here, START and Names act at once, in the tap.
 let later: Later | undefined;
 
-function loadLater(): Promise<Later> {
+/** The setup's later code (the Names screen among it), fetched once. */
+export function loadLater(): Promise<Later> {
   return import('./lobby_later').then((m) => (later = m));
 }
 

@@ -3,6 +3,7 @@
 // it stood. Nothing leaves the phone.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { Cup } from '../../model/cup';
+import { CUP_DATABASE } from './cup_database';
 
 /** Every value read back is unchecked: a caller checks it (`checkCup`) before use. */
 export interface CupStore {
@@ -28,8 +29,6 @@ export interface LiveMatch {
   played: number;
   saved: unknown;
 }
-
-export const CUP_DATABASE = 'pagewick-cups';
 
 export async function openCupStore(): Promise<CupStore> {
   const db = await openDB<Schema>(CUP_DATABASE, 1, {

@@ -29,7 +29,7 @@ import { showOneButtonDialog } from '../../ui/one_button_dialog';
 import { showTheScorecard } from '../../ui/nav_bar';
 import { restoreGame } from '../game';
 import { LazyGame } from '../lazy_game';
-import { LengthSteppers, TEAM_SIZE } from '../lobby';
+import { LengthSteppers, loadLater, TEAM_SIZE } from '../lobby';
 import {
   cupMatchPlugin,
   cupState,
@@ -182,7 +182,8 @@ function CupSetup({ onStart }: SetupProps) {
         type="button"
         className="pill-button pill-button--small pill-button--base"
         onClick={() =>
-          void import('../lobby_later').then(({ NamesScreen }) =>
+          // Through the setup screen's loader: it is the entry's, which has the page's styles.
+          void loadLater().then(({ NamesScreen }) =>
             nav.push(undefined, () => <NamesScreen onSaved={() => {}} />),
           )
         }
