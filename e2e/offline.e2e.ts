@@ -69,11 +69,7 @@ test('regression: offline never came back once the caches were cleared while the
   const app = await launch(REAL_TIME);
   let server: Served | null = await serve({ root: FIRST_BUILD });
   try {
-    await openTheApp(app, server.url);
-    await waitUntil(
-      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
-      'the worker runs the page',
-    );
+    await openWithTheWorker(app, server.url);
     await app.run(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     }, null);
@@ -105,11 +101,7 @@ test('regression: a damaged match script in the copy was served as it was, and t
   const app = await launch(REAL_TIME);
   const server = await serve({ root: FIRST_BUILD });
   try {
-    await openTheApp(app, server.url);
-    await waitUntil(
-      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
-      'the worker runs the page',
-    );
+    await openWithTheWorker(app, server.url);
     await startAMatch(app, { mode: 'two players', overs: 1, teamSize: 2 });
     await playABall(app);
     const shown = await readTheMatchAndScorecard(app);
@@ -139,11 +131,7 @@ test('the World Cup, left out of the first visit, is kept once opened and opens 
   const app = await launch(REAL_TIME);
   let server: Served | null = await serve({ root: FIRST_BUILD });
   try {
-    await openTheApp(app, server.url);
-    await waitUntil(
-      () => app.run(() => navigator.serviceWorker?.controller !== null, null),
-      'the worker runs the page',
-    );
+    await openWithTheWorker(app, server.url);
     await openTheCup(app);
     await waitUntil(() => app.run(flagsDrawn, null), 'the flags are drawn');
     await server.close();
@@ -465,4 +453,13 @@ function pngSize(png: Buffer): string {
 function flagsDrawn(): boolean {
   const flags = [...document.querySelectorAll<HTMLImageElement>('img[src*="lib/images/"]')];
   return flags.length > 2 && flags.every((img) => img.complete && img.naturalWidth > 0);
+}
+
+/** Opens the app at `url` and waits until its service worker runs the page. */
+async function openWithTheWorker(app: EngineDriver, url: string): Promise<void> {
+  await openTheApp(app, url);
+  await waitUntil(
+    () => app.run(() => navigator.serviceWorker?.controller !== null, null),
+    'the worker runs the page',
+  );
 }
